@@ -1,0 +1,276 @@
+import { ApiError } from './errors';
+import { jwtExpiresAtMs } from './jwt';
+import {
+  clearSession,
+  getOrCreateDeviceId,
+  loadSession,
+  saveSession,
+  type WireSession,
+} from './session';
+import { API_BASE_URL } from './settings';
+import { getSupabaseAuthClient } from './supabaseAuth';
+import { publishAccessToken } from './tokenEvents';
+
+export const REFRESH_MARGIN_MS = 90_000;
+
+export type RefreshOutcome = 'skipped' | 'refreshed' | 'invalid' | 'network';
+
+export interface ApiRequestOptions extends Omit<RequestInit, 'body' | 'headers' | 'method'> {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** false: no bearer token and never a refresh. */
+  auth?: boolean;
+}
+
+interface ReadBody {
+  value: unknown;
+  /** The service declared JSON but sent something that does not parse. */
+  malformedJson: boolean;
+}
+
+type JsonObject = Record<string, unknown>;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function hasHeader(headers: Record<string, string>, name: string): boolean {
+  const lower = name.toLowerCase();
+  return Object.keys(headers).some((key) => key.toLowerCase() === lower);
+}
+
+async function readBody(response: Response): Promise<ReadBody> {
+  const text = await response.text();
+  if (!text) return { value: undefined, malformedJson: false };
+  try {
+    return { value: JSON.parse(text), malformedJson: false };
+  } catch {
+    const declaredJson = /json/i.test(response.headers.get('content-type') ?? '');
+    return { value: text, malformedJson: declaredJson };
+  }
+}
+
+export function bodyErrorMessage(body: unknown, fallback: string): string {
+  if (!isObject(body)) return fallback;
+  const { error } = body;
+  if (typeof error === 'string') return error;
+  if (isObject(error) && typeof error.message === 'string' && error.message) return error.message;
+  return fallback;
+}
+
+function bodyErrorCode(body: unknown): string | undefined {
+  if (isObject(body) && isObject(body.error) && typeof body.error.code === 'string') {
+    return body.error.code;
+  }
+  return undefined;
+}
+
+function transportError(error: unknown): ApiError {
+  const message =
+    error instanceof Error && error.message ? error.message : 'Network request failed';
+  return new ApiError(message, 0, 'network_error');
+}
+
+async function deviceIdHeader(): Promise<Record<string, string>> {
+  try {
+    return { 'X-Device-Id': await getOrCreateDeviceId() };
+  } catch {
+    return {};
+  }
+}
+
+async function bearerHeader(path: string): Promise<Record<string, string>> {
+  await ensureFreshAccessToken();
+  let session = await loadSession();
+  if (!session?.accessToken && session?.refreshToken) {
+    if ((await refreshAccessToken()) === 'refreshed') session = await loadSession();
+  }
+  if (!session?.accessToken) {
+    console.warn(`[api] ${path}: not signed in`);
+    throw new ApiError('Not signed in', 401, 'no_session');
+  }
+  return { Authorization: `Bearer ${session.accessToken}` };
+}
+
+async function send<T>(path: string, options: ApiRequestOptions, retried: boolean): Promise<T> {
+  const { auth = true, headers: callerHeaders, method = 'GET', body, ...transport } = options;
+  const headers: Record<string, string> = { ...callerHeaders };
+  if (body !== undefined && !hasHeader(headers, 'Content-Type')) {
+    headers['Content-Type'] = 'application/json';
+  }
+  if (auth) Object.assign(headers, await bearerHeader(path));
+  Object.assign(headers, await deviceIdHeader());
+
+  let response: Response;
+  let read: ReadBody;
+  try {
+    response = await fetch(`${API_BASE_URL}${path}`, { ...transport, method, headers, body });
+    read = await readBody(response);
+  } catch (error) {
+    throw transportError(error);
+  }
+  const { status } = response;
+  if (read.malformedJson) {
+    throw new ApiError(
+      `The service sent an unreadable answer (${status})`,
+      status,
+      'invalid_response',
+    );
+  }
+  const payload = read.value;
+
+  if (status >= 200 && status < 300) {
+    if (isObject(payload) && payload.success === false) {
+      throw new ApiError(bodyErrorMessage(payload, 'Request failed'), status);
+    }
+    if (isObject(payload) && 'data' in payload) return payload.data as T;
+    return payload as T;
+  }
+
+  if (status === 401 && auth && !retried && path !== '/auth/refresh') {
+    const outcome = await refreshAccessToken();
+    if (outcome === 'refreshed') return send<T>(path, options, true);
+    if (outcome === 'invalid') await clearSession();
+  }
+
+  const code = bodyErrorCode(payload) ?? (status === 401 ? 'unauthorized' : undefined);
+  throw new ApiError(bodyErrorMessage(payload, `Request failed (${status})`), status, code);
+}
+
+/** The one road to the service's REST API. Raises `ApiError` for every failure. */
+export function apiRequest<T = unknown>(path: string, options: ApiRequestOptions = {}): Promise<T> {
+  return send<T>(path, options, false);
+}
+
+export interface PersistOptions {
+  /** "refresh" keeps stored fields the answer omits; a sign-in replaces them. */
+  kind?: 'sign-in' | 'refresh';
+}
+
+export async function persistSupabaseSession(
+  wire: WireSession,
+  options: PersistOptions = {},
+): Promise<void> {
+  if (!wire.access_token) {
+    throw new ApiError('Sign-in did not return an access token', 400, 'no_session');
+  }
+  if (!wire.refresh_token) {
+    console.warn('[auth] session missing refresh_token — will not survive access expiry');
+  }
+  await saveSession(
+    { accessToken: wire.access_token, refreshToken: wire.refresh_token, userId: wire.user?.id },
+    { replace: (options.kind ?? 'sign-in') === 'sign-in' },
+  );
+  publishAccessToken(wire.access_token);
+}
+
+export async function ensureFreshAccessToken(
+  marginMs = REFRESH_MARGIN_MS,
+): Promise<RefreshOutcome> {
+  const session = await loadSession();
+  if (!session) return 'skipped';
+  if (!session.accessToken) return refreshAccessToken();
+  const expiresAt = jwtExpiresAtMs(session.accessToken);
+  if (expiresAt !== undefined && expiresAt - Date.now() > marginMs) return 'skipped';
+  return session.refreshToken ? refreshAccessToken() : 'skipped';
+}
+
+const DEFINITIVE_REFUSALS = [
+  'invalid refresh',
+  'refresh token not found',
+  'already used',
+  'session not found',
+  'invalid token',
+  'user not found',
+];
+
+export function isDefinitiveRefusal(reason: string): boolean {
+  const lower = reason.toLowerCase();
+  return DEFINITIVE_REFUSALS.some((phrase) => lower.includes(phrase));
+}
+
+async function refreshWithAuthClient(refreshToken: string): Promise<RefreshOutcome> {
+  const client = getSupabaseAuthClient();
+  if (!client) return refreshWithApi(refreshToken);
+  try {
+    const { data, error } = await client.refreshSession({ refresh_token: refreshToken });
+    const session = data?.session;
+    if (!error && session?.access_token) {
+      await persistSupabaseSession(
+        {
+          access_token: session.access_token,
+          refresh_token: session.refresh_token || refreshToken,
+          user: session.user ?? data.user,
+        },
+        { kind: 'refresh' },
+      );
+      return 'refreshed';
+    }
+    const reason = error?.message || 'refresh_failed';
+    console.warn('[auth] supabase refresh failed', reason);
+    return isDefinitiveRefusal(reason) ? 'invalid' : 'network';
+  } catch (failure) {
+    console.warn('[auth] supabase refresh network error', failure);
+    return 'network';
+  }
+}
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
+
+async function refreshWithApi(refreshToken: string): Promise<RefreshOutcome> {
+  try {
+    const response = await fetch(`${API_BASE_URL}/auth/refresh`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(await deviceIdHeader()) },
+      body: JSON.stringify({ refreshToken }),
+    });
+    const { value: body, malformedJson } = await readBody(response);
+    if (response.status < 200 || response.status >= 300) {
+      if (response.status === 401) return 'invalid';
+      const reason = bodyErrorMessage(body, 'refresh_failed');
+      return response.status === 400 && isDefinitiveRefusal(reason) ? 'invalid' : 'network';
+    }
+    // A success status whose body cannot be read says nothing about the token: keep the session.
+    if (malformedJson) return 'network';
+    const payload = isObject(body) && isPresent(body.data) ? body.data : body;
+    const session = isObject(payload) && isObject(payload.session) ? payload.session : undefined;
+    if (!session || typeof session.access_token !== 'string' || !session.access_token) {
+      return 'network';
+    }
+    await persistSupabaseSession(
+      {
+        access_token: session.access_token,
+        refresh_token:
+          typeof session.refresh_token === 'string' && session.refresh_token
+            ? session.refresh_token
+            : refreshToken,
+        user: isObject(session.user) ? (session.user as WireSession['user']) : undefined,
+      },
+      { kind: 'refresh' },
+    );
+    return 'refreshed';
+  } catch {
+    return 'network';
+  }
+}
+
+let inFlightRefresh: Promise<RefreshOutcome> | null = null;
+
+async function runRefresh(): Promise<RefreshOutcome> {
+  const session = await loadSession();
+  if (!session?.refreshToken) return 'skipped';
+  return refreshWithAuthClient(session.refreshToken);
+}
+
+/** Single-flight: every caller during a refresh shares its outcome. */
+export function refreshAccessToken(): Promise<RefreshOutcome> {
+  if (!inFlightRefresh) {
+    inFlightRefresh = runRefresh().finally(() => {
+      inFlightRefresh = null;
+    });
+  }
+  return inFlightRefresh;
+}
