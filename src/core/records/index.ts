@@ -1,0 +1,2 @@
+export * from './types';
+export type { Session, WireSession } from '@/core/session';
