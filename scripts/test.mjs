@@ -1,0 +1,72 @@
+#!/usr/bin/env node
+// Runs every check in order and ends with one "N passed, N failed" line counted from the runners' own reports.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const outDir = path.join(root, '.test-output');
+rmSync(outDir, { recursive: true, force: true });
+mkdirSync(outDir, { recursive: true });
+
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+let passed = 0;
+let failed = 0;
+
+function run(label, command, args, extraEnv = {}) {
+  console.log(`\n▶ ${label}`);
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...extraEnv },
+  });
+  return result.status === 0;
+}
+
+// Static checks add no passes of their own, only a failure when they fail.
+function check(label, command, args) {
+  if (!run(label, command, args)) failed += 1;
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+check('typecheck', bin('tsc'), ['--noEmit']);
+check('lint', bin('eslint'), ['.', '--max-warnings=0']);
+check('format', bin('prettier'), ['--check', '.', '--log-level=warn']);
+
+const jestReport = path.join(outDir, 'jest.json');
+const jestOk = run('unit and integration tests', bin('jest'), [
+  '--ci',
+  '--json',
+  `--outputFile=${jestReport}`,
+]);
+const jest = readJson(jestReport);
+if (jest) {
+  passed += jest.numPassedTests;
+  failed += jest.numFailedTests + jest.numRuntimeErrorTestSuites;
+}
+if (!jestOk && (!jest || jest.numFailedTests + jest.numRuntimeErrorTestSuites === 0)) failed += 1;
+
+if (existsSync(path.join(root, 'scripts', 'e2e.ts'))) {
+  const e2eReport = path.join(outDir, 'e2e.json');
+  const e2eOk = run('browser tests', bin('tsx'), ['scripts/e2e.ts'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
+  });
+  const stats = readJson(e2eReport)?.stats;
+  if (stats) {
+    passed += stats.expected + stats.flaky;
+    failed += stats.unexpected;
+  }
+  if (!e2eOk && (!stats || stats.unexpected === 0)) failed += 1;
+}
+
+const summary = `${passed} passed, ${failed} failed`;
+writeFileSync(path.join(outDir, 'summary.txt'), `${summary}\n`);
+console.log(`\n${summary}`);
+process.exit(failed === 0 ? 0 : 1);
