@@ -41,12 +41,16 @@ export function attachmentUri(objectKey: string, cdnBaseUrl: string = CDN_BASE_U
   return cdnBaseUrl ? `${cdnBaseUrl}/${path}` : path;
 }
 
+function readMimeType(value: unknown): string {
+  return typeof value === 'string' && value.includes('/') ? value.trim() : DEFAULT_MIME_TYPE;
+}
+
 /** An attachment row; a row without an object key names nothing that could be shown. */
 export function mapAttachment(value: unknown): Attachment | undefined {
   const row = asRow(value);
   const objectKey = readFilledText(row?.object_key);
   if (!row || objectKey === undefined) return undefined;
-  const mimeType = readFilledText(row.content_type) ?? DEFAULT_MIME_TYPE;
+  const mimeType = readMimeType(row.content_type);
   return withoutUndefined<Attachment>({
     id: readFilledText(row.id) ?? objectKey,
     uri: attachmentUri(objectKey),
