@@ -14,4 +14,13 @@ export {
 export { mapPaymentIntent } from './payment';
 export { mapAppBanReview, mapReport } from './report';
 export { emptySearchResult, mapSearch } from './search';
-export { mapRows } from './wire';
+export {
+  asRow,
+  embeddedRow,
+  mapRows,
+  readFilledText,
+  readNumber,
+  readText,
+  type WireRow,
+} from './wire';
+export { withoutUndefined } from './wire';

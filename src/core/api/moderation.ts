@@ -1,0 +1,139 @@
+import {
+  asRow,
+  mapAppBanReview,
+  mapCommunity,
+  mapCommunityMember,
+  mapReport,
+  mapRows,
+  readFilledText,
+  type WireRow,
+} from '@/core/records';
+
+import { get, path, send } from './requests';
+import { requireRecord, wrapped, wrappedVoid } from './resultStyles';
+import type {
+  CreateCommunityInput,
+  CreatedCommunity,
+  DeviceBanInput,
+  DeviceBanRow,
+  IpBanRow,
+  ReportInput,
+  ResolveReportInput,
+} from './types';
+
+const REPORT_REASON_MAX_CHARS = 120;
+
+/** Cut by code points, so an emoji at the boundary is never split into half a character. */
+export function reportReason(description: string): string {
+  return description
+    ? Array.from(description).slice(0, REPORT_REASON_MAX_CHARS).join('')
+    : 'Report';
+}
+
+function objectRows(answer: unknown): WireRow[] {
+  return mapRows(answer, asRow);
+}
+
+function reportFromResolveAnswer(answer: unknown) {
+  const row = asRow(answer);
+  return mapReport(row && asRow(row.report) ? row.report : answer);
+}
+
+export const moderationApi = {
+  submitReport: (input: ReportInput) =>
+    wrapped(async () => {
+      const description = input.description.trim();
+      return requireRecord(
+        mapReport(
+          await send('POST', '/reports', {
+            communityId: input.communityId,
+            messageId: input.messageId,
+            groupId: input.groupId,
+            reason: reportReason(description),
+            detail: description,
+          }),
+        ),
+      );
+    }),
+
+  listReports: (communityId?: string) =>
+    wrapped(async () => {
+      const reports = mapRows(await get('/admin/reports'), mapReport);
+      return communityId === undefined
+        ? reports
+        : reports.filter((report) => report.communityId === communityId);
+    }),
+
+  resolveReport: (reportId: string, input: ResolveReportInput) =>
+    wrapped(async () =>
+      requireRecord(
+        reportFromResolveAnswer(
+          await send('POST', path`/admin/reports/${reportId}/resolve`, input),
+        ),
+      ),
+    ),
+
+  listAppBanReviews: () =>
+    wrapped(async () => mapRows(await get('/admin/app-ban-reviews'), mapAppBanReview)),
+
+  dismissAppBanReview: (id: string) =>
+    wrappedVoid(() => send('POST', path`/admin/app-ban-reviews/${id}/dismiss`, {})),
+
+  escalateToAppBan: (id: string, reason: string) =>
+    wrappedVoid(() => send('POST', path`/admin/app-ban-reviews/${id}/escalate`, { reason })),
+
+  /** Without `expiresAt` the ban is permanent. */
+  banUser: (communityId: string, userId: string, reason: string, expiresAt?: string) =>
+    wrappedVoid(() =>
+      send('POST', path`/admin/communities/${communityId}/bans`, { userId, reason, expiresAt }),
+    ),
+
+  addCommunityAdmin: (communityId: string, userId: string) =>
+    wrappedVoid(() => send('POST', path`/admin/communities/${communityId}/admins`, { userId })),
+
+  removeCommunityAdmin: (communityId: string, userId: string) =>
+    wrappedVoid(() => send('DELETE', path`/admin/communities/${communityId}/admins/${userId}`)),
+
+  setCommunityOwner: (communityId: string, userId: string) =>
+    wrappedVoid(() => send('POST', path`/admin/communities/${communityId}/owner`, { userId })),
+
+  createCommunity: (input: CreateCommunityInput) =>
+    wrapped(async (): Promise<CreatedCommunity> => {
+      const answer = asRow(
+        await send('POST', '/admin/communities', {
+          id: input.id,
+          name: input.name,
+          description: input.description,
+          priceCents: input.priceCents,
+          priceLabel: input.priceLabel,
+          imageUri: input.imageUri,
+          ownerUserId: input.ownerUserId,
+        }),
+      );
+      const community = requireRecord(mapCommunity(answer?.community));
+      const ownerUserId = readFilledText(answer?.ownerUserId);
+      return ownerUserId === undefined ? { community } : { community, ownerUserId };
+    }),
+
+  listCommunityMembers: (communityId: string) =>
+    wrapped(async () =>
+      mapRows(await get(path`/admin/communities/${communityId}/members`), mapCommunityMember),
+    ),
+
+  listIpBans: () => wrapped(async () => objectRows(await get('/admin/ip-bans')) as IpBanRow[]),
+
+  createIpBan: (ip: string, reason: string) =>
+    wrappedVoid(() => send('POST', '/admin/ip-bans', { ip, reason })),
+
+  revokeIpBan: (id: string) =>
+    wrappedVoid(() => send('POST', path`/admin/ip-bans/${id}/revoke`, {})),
+
+  listDeviceBans: () =>
+    wrapped(async () => objectRows(await get('/admin/device-bans')) as DeviceBanRow[]),
+
+  createDeviceBan: (input: DeviceBanInput) =>
+    wrappedVoid(() => send('POST', '/admin/device-bans', input)),
+
+  revokeDeviceBan: (id: string) =>
+    wrappedVoid(() => send('POST', path`/admin/device-bans/${id}/revoke`, {})),
+};

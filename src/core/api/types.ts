@@ -1,0 +1,135 @@
+import type { WireSession } from '@/core/session';
+import type {
+  Community,
+  Message,
+  OutgoingAttachment,
+  PaymentMethod,
+  ReplyRef,
+  WireProfile,
+} from '@/core/records';
+
+export interface Credentials {
+  username: string;
+  password: string;
+}
+
+export interface SignUpAnswer {
+  recoveryCode?: string;
+  session?: WireSession;
+  [member: string]: unknown;
+}
+
+export interface SignInAnswer {
+  session: WireSession;
+  user?: { id?: string } | null;
+  [member: string]: unknown;
+}
+
+export interface MeAnswer {
+  /** `id` is "" for the not-signed-in placeholder. */
+  user: { id: string; email?: string };
+  profile: WireProfile | null;
+  isPlatformOwner: boolean;
+  isAppleReview: boolean;
+}
+
+export interface ProfileInput {
+  displayName: string;
+  avatarColor: string;
+}
+
+export interface RecoveryInput {
+  username: string;
+  recoveryCode: string;
+  newPassword: string;
+}
+
+export interface GroupInput {
+  name: string;
+  description: string;
+}
+
+export interface GroupPatch {
+  name?: string;
+  locked?: boolean;
+}
+
+export interface MessagePage {
+  /** Oldest first. */
+  messages: Message[];
+  /** When the user last read the group before this fetch. */
+  previousLastReadAt?: string;
+}
+
+export interface SendMessageInput {
+  groupId: string;
+  body: string;
+  replyTo?: ReplyRef;
+  attachments?: OutgoingAttachment[];
+}
+
+export interface ReactionOptions {
+  remove?: boolean;
+}
+
+export interface ReportInput {
+  communityId: string;
+  messageId?: string;
+  groupId?: string;
+  description: string;
+}
+
+export interface ResolveReportInput {
+  status: 'resolved' | 'dismissed';
+  note?: string;
+  banUser?: boolean;
+  deleteMessage?: boolean;
+  banReason?: string;
+}
+
+export interface CreateCommunityInput {
+  id: string;
+  name: string;
+  description: string;
+  priceCents: number;
+  priceLabel: string;
+  imageUri: string;
+  ownerUserId?: string;
+}
+
+export interface CreatedCommunity {
+  community: Community;
+  ownerUserId?: string;
+}
+
+export interface IpBanRow {
+  id?: string;
+  ip?: string;
+  reason?: string;
+  [member: string]: unknown;
+}
+
+export interface DeviceBanRow {
+  id?: string;
+  device_id?: string;
+  onesignal_subscription_id?: string;
+  token?: string;
+  reason?: string;
+  onesignal_external_id?: string;
+  [member: string]: unknown;
+}
+
+export interface DeviceBanInput {
+  userId: string;
+  reason: string;
+}
+
+export interface DeviceRegistration {
+  platform: string;
+  token?: string;
+  onesignalSubscriptionId?: string;
+  apnsEnvironment?: string;
+  deviceId?: string;
+}
+
+export type { PaymentMethod };
