@@ -1,0 +1,85 @@
+import { screen } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import Index from '@/routes/index';
+import NotFoundScreen from '@/routes/+not-found';
+import { useAuth } from '@/state/AuthProvider';
+
+import { RootNavigator } from './RootNavigator';
+
+jest.mock('@/state/AuthProvider', () => ({ useAuth: jest.fn() }));
+
+type AccountState = 'signed out' | 'profile pending' | 'signed in';
+
+function authFor(state: AccountState) {
+  const user = state === 'signed out' ? null : { id: 'u1', name: 'Ada' };
+  const needsProfileSetup = state === 'profile pending';
+  return {
+    isBooting: false,
+    user,
+    needsProfileSetup,
+    isAuthenticated: user !== null && !needsProfileSetup,
+  };
+}
+
+const screenOf = (name: string) => () => <Text>{`screen:${name}`}</Text>;
+
+const routes = {
+  _layout: RootNavigator,
+  index: Index,
+  terms: screenOf('terms'),
+  '(tabs)/_layout': require('expo-router').Slot,
+  '(tabs)/index': screenOf('home'),
+  'group/[id]': screenOf('group'),
+  share: screenOf('share'),
+  admin: screenOf('admin'),
+  owner: screenOf('owner'),
+  'payment-return': screenOf('payment-return'),
+  'auth/_layout': require('expo-router').Slot,
+  'auth/sign-in': screenOf('sign-in'),
+  'auth/profile': screenOf('profile-setup'),
+  '+not-found': NotFoundScreen,
+};
+
+describe('route guard', () => {
+  it.each<[AccountState, string, string]>([
+    ['signed out', '/', 'sign-in'],
+    ['signed out', '/group/g1', 'sign-in'],
+    ['signed out', '/auth/sign-in', 'sign-in'],
+    ['signed out', '/terms', 'terms'],
+    ['signed out', '/admin', 'sign-in'],
+    ['profile pending', '/', 'profile-setup'],
+    ['profile pending', '/group/g1', 'profile-setup'],
+    ['profile pending', '/auth/profile', 'profile-setup'],
+    ['profile pending', '/terms', 'terms'],
+    ['signed in', '/', 'home'],
+    ['signed in', '/group/g1', 'group'],
+    ['signed in', '/auth/sign-in', 'home'],
+    ['signed in', '/terms', 'terms'],
+    ['signed in', '/payment-return', 'payment-return'],
+  ])('%s person opening %s lands on %s', async (state, path, expected) => {
+    jest.mocked(useAuth).mockReturnValue(authFor(state) as ReturnType<typeof useAuth>);
+    renderRouter(routes, { initialUrl: path });
+    expect(await screen.findByText(`screen:${expected}`)).toBeTruthy();
+  });
+
+  it('shows only the waiting view while the sign-in is being restored', () => {
+    jest
+      .mocked(useAuth)
+      .mockReturnValue({ ...authFor('signed in'), isBooting: true } as ReturnType<typeof useAuth>);
+    renderRouter(routes, { initialUrl: '/group/g1' });
+    expect(screen.getByLabelText('Loading…')).toBeTruthy();
+    expect(screen.queryByText('screen:group')).toBeNull();
+  });
+
+  it.each<AccountState>(['signed out', 'signed in'])(
+    'shows the not-found screen for an unknown path when %s',
+    async (state) => {
+      jest.mocked(useAuth).mockReturnValue(authFor(state) as ReturnType<typeof useAuth>);
+      renderRouter(routes, { initialUrl: '/no/such/place' });
+      expect(await screen.findByText("This screen doesn't exist.")).toBeTruthy();
+      expect(screen.getByText('Go home')).toBeTruthy();
+    },
+  );
+});

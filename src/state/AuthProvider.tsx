@@ -1,0 +1,444 @@
+import * as Linking from 'expo-linking';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import { api } from '@/core/api';
+import { errorMessage } from '@/core/errors';
+import { ensureFreshAccessToken, persistSupabaseSession } from '@/core/http';
+import type { ApiResult, WireProfile } from '@/core/records';
+import { clearSession, loadSession } from '@/core/session';
+
+import { clearNeedsProfileFlag, setNeedsProfileFlag } from './needsProfileFlag';
+import {
+  clearTelegramFlow,
+  isTelegramFlowPending,
+  markTelegramFlowStarted,
+  telegramTicketFromLink,
+  type TelegramFlowKind,
+} from './telegramFlow';
+import { exchangeTelegramTicket } from './telegramTickets';
+import {
+  hasTelegram,
+  isProfileIncomplete,
+  normalizeUsername,
+  placeholderUser,
+  telegramIdentityFromProfile,
+  userFromProfile,
+  type TelegramIdentity,
+  type User,
+} from './user';
+
+export interface AuthResult {
+  success: boolean;
+  error?: string;
+  recoveryCode?: string;
+  needsProfileSetup?: boolean;
+  telegram?: TelegramIdentity;
+}
+
+/** Tells the push service who the user is; login is fire-and-forget, logout is awaited. */
+export interface PushIdentity {
+  login(userId: string): Promise<void>;
+  logout(): Promise<void>;
+}
+
+const noPushIdentity: PushIdentity = {
+  login: async () => undefined,
+  logout: async () => undefined,
+};
+
+export interface AuthState {
+  user: User | null;
+  isLoading: boolean;
+  isBooting: boolean;
+  needsProfileSetup: boolean;
+  isAuthenticated: boolean;
+  isPlatformOwner: boolean;
+  pendingTelegram: TelegramIdentity | null;
+  lastRecoveryCode: string | null;
+  accessToken: string | null;
+  isPendingReview: false;
+}
+
+export interface AuthOperations {
+  signUp(username: string, password: string): Promise<AuthResult>;
+  signIn(username: string, password: string): Promise<AuthResult>;
+  signInWithTelegram(): Promise<AuthResult>;
+  linkTelegram(): Promise<AuthResult>;
+  /** Redeems a ticket from a callback link, only for a Telegram flow this app started. */
+  redeemTelegramTicket(ticket: string): Promise<AuthResult>;
+  completeProfile(name: string, avatarColor: string): Promise<AuthResult>;
+  updateLocalProfile(name: string, avatarColor: string): Promise<AuthResult>;
+  recoverAccount(
+    recoveryCode: string,
+    username: string,
+    newPassword: string,
+  ): Promise<ApiResult<unknown>>;
+  signOut(): Promise<void>;
+  deleteLocalAccount(): Promise<AuthResult>;
+  refreshMe(): Promise<void>;
+}
+
+export type AuthContextValue = AuthState & AuthOperations;
+
+const AuthContext = createContext<AuthContextValue | null>(null);
+
+type HeldValues = Omit<AuthState, 'isAuthenticated' | 'isLoading' | 'isPendingReview'>;
+
+const SIGNED_OUT = { user: null, accessToken: null, needsProfileSetup: false } as const;
+
+interface MeAnswer {
+  user: { id: string; email?: string };
+  profile: WireProfile | null;
+  isPlatformOwner: boolean;
+}
+
+async function askMe(): Promise<MeAnswer | null> {
+  try {
+    return (await api.me()) as MeAnswer;
+  } catch {
+    return null;
+  }
+}
+
+/** An incomplete profile owes setup whatever the stored flag says; a complete one clears it. */
+async function resolveNeedsProfile(profile: WireProfile | null | undefined): Promise<boolean> {
+  if (isProfileIncomplete(profile)) return true;
+  await clearNeedsProfileFlag().catch(() => undefined);
+  return false;
+}
+
+export function AuthProvider({
+  children,
+  push = noPushIdentity,
+}: {
+  children: ReactNode;
+  push?: PushIdentity;
+}) {
+  const [held, setHeld] = useState<HeldValues>({
+    user: null,
+    isBooting: true,
+    needsProfileSetup: false,
+    isPlatformOwner: false,
+    pendingTelegram: null,
+    lastRecoveryCode: null,
+    accessToken: null,
+  });
+  // A counter rather than a flag: one operation ending must not hide another still running.
+  const [runningOperations, setRunningOperations] = useState(0);
+  // Bumped by sign-out and deletion so a restore that was already under way cannot sign back in.
+  const generation = useRef(0);
+  const mounted = useRef(true);
+  const pushRef = useRef(push);
+  pushRef.current = push;
+
+  const update = useCallback((patch: Partial<HeldValues>) => {
+    if (mounted.current) setHeld((current) => ({ ...current, ...patch }));
+  }, []);
+
+  const withLoading = useCallback(async <T,>(operation: () => Promise<T>): Promise<T> => {
+    setRunningOperations((count) => count + 1);
+    try {
+      return await operation();
+    } finally {
+      if (mounted.current) setRunningOperations((count) => count - 1);
+    }
+  }, []);
+
+  const refreshMe = useCallback(async () => {
+    const startedIn = generation.current;
+    const apply = (patch: Partial<HeldValues>) => {
+      if (generation.current === startedIn) update(patch);
+    };
+    const signedOut = { ...SIGNED_OUT, isPlatformOwner: false };
+    try {
+      if (!(await loadSession())) return apply(signedOut);
+      if ((await ensureFreshAccessToken()) === 'invalid') {
+        await clearSession();
+        return apply(signedOut);
+      }
+      const session = await loadSession();
+      if (!session?.accessToken) {
+        if (!session?.refreshToken) apply(SIGNED_OUT);
+        return;
+      }
+      apply({ accessToken: session.accessToken });
+      const me = (await api.me()) as MeAnswer;
+      if (me.user.id) {
+        if (me.profile) {
+          const needsProfileSetup = await resolveNeedsProfile(me.profile);
+          apply({
+            isPlatformOwner: me.isPlatformOwner,
+            user: userFromProfile(me.profile),
+            needsProfileSetup,
+          });
+          pushRef.current
+            .login(me.profile.id)
+            .catch((error) => console.warn('[auth] onesignal login failed', error));
+        } else {
+          await setNeedsProfileFlag().catch(() => undefined);
+          apply({
+            isPlatformOwner: me.isPlatformOwner,
+            needsProfileSetup: true,
+            user: placeholderUser(me.user.id, me.user.email),
+          });
+        }
+      } else if (!(await loadSession())?.refreshToken) {
+        apply(SIGNED_OUT);
+      }
+    } catch (error) {
+      console.warn('[auth] refreshMe failed', error);
+      const code = (error as { code?: unknown } | null)?.code;
+      const status = (error as { status?: unknown } | null)?.status;
+      if (status === 401 && code === 'no_session' && !(await loadSession())?.refreshToken) {
+        apply(SIGNED_OUT);
+      }
+    }
+  }, [update]);
+
+  const redeemTicket = useCallback(
+    async (ticket: string, failure: string): Promise<AuthResult> => {
+      if (!(await exchangeTelegramTicket(ticket))) return { success: false, error: failure };
+      await refreshMe();
+      return { success: true };
+    },
+    [refreshMe],
+  );
+
+  /** Runs the browser part of a Telegram flow with the pending marker set around it. */
+  const runTelegramFlow = useCallback(async (kind: TelegramFlowKind) => {
+    await markTelegramFlowStarted(kind).catch(() => undefined);
+    try {
+      return kind === 'link' ? await api.linkTelegram() : await api.beginTelegramOAuth(false);
+    } catch (error) {
+      return { success: false, error: errorMessage(error, '') } as Awaited<
+        ReturnType<typeof api.beginTelegramOAuth>
+      >;
+    }
+  }, []);
+
+  const operations = useMemo<AuthOperations>(() => {
+    const holdTelegramFromMe = async (): Promise<TelegramIdentity | undefined> => {
+      const me = await askMe();
+      if (!me?.profile || !hasTelegram(me.profile)) return undefined;
+      const telegram = telegramIdentityFromProfile(me.profile);
+      update({ pendingTelegram: telegram });
+      return telegram;
+    };
+
+    const completeProfile = (name: string, avatarColor: string) =>
+      withLoading(async (): Promise<AuthResult> => {
+        const displayName = name.trim();
+        if (!displayName) return { success: false, error: 'Enter your name.' };
+        const result = await api.updateProfile({ displayName, avatarColor });
+        if (!result.success) {
+          return { success: false, error: result.error || 'Unable to save your profile.' };
+        }
+        await refreshMe();
+        update({ needsProfileSetup: false });
+        await clearNeedsProfileFlag().catch(() => undefined);
+        return { success: true };
+      });
+
+    return {
+      signUp: (username, password) =>
+        withLoading(async () => {
+          const result = await api.signUp({ username: normalizeUsername(username), password });
+          if (!result.success || !result.data) {
+            return { success: false, error: result.error || 'Unable to sign up.' };
+          }
+          const recoveryCode = result.data.recoveryCode || undefined;
+          update({ lastRecoveryCode: recoveryCode ?? null, needsProfileSetup: true });
+          await setNeedsProfileFlag().catch(() => undefined);
+          if (result.data.session) await refreshMe().catch(() => undefined);
+          // The account exists even when the answer carried no code; profile setup comes next.
+          update({ needsProfileSetup: true });
+          return { success: true, recoveryCode, needsProfileSetup: true };
+        }),
+
+      signIn: (username, password) =>
+        withLoading(async () => {
+          try {
+            const result = await api.signIn({ username: normalizeUsername(username), password });
+            if (!result.success)
+              return { success: false, error: result.error || 'Unable to sign in.' };
+            await refreshMe();
+            if (!(await loadSession())?.accessToken) {
+              return { success: false, error: 'Sign-in did not establish a session. Try again.' };
+            }
+            const me = (await api.me()) as MeAnswer;
+            if (!me.user.id) {
+              return { success: false, error: 'Signed in, but your account could not be loaded.' };
+            }
+            const needsProfileSetup = await resolveNeedsProfile(me.profile);
+            update({ needsProfileSetup });
+            if (needsProfileSetup) {
+              return {
+                success: false,
+                error: 'Finish setting up your profile to continue.',
+                needsProfileSetup: true,
+              };
+            }
+            return { success: true };
+          } catch (error) {
+            return { success: false, error: errorMessage(error, 'Unable to sign in.') };
+          }
+        }),
+
+      signInWithTelegram: () =>
+        withLoading(async () => {
+          try {
+            const result = await runTelegramFlow('sign-in');
+            if (!result.success || !result.data) {
+              return { success: false, error: result.error || 'Telegram sign-in failed.' };
+            }
+            const { session, ticket } = result.data;
+            if (session) {
+              await persistSupabaseSession(session);
+              await refreshMe();
+              const needsProfileSetup = await resolveNeedsProfile((await askMe())?.profile);
+              update({ needsProfileSetup });
+              return { success: true, needsProfileSetup };
+            }
+            if (ticket) return redeemTicket(ticket, 'Telegram session failed.');
+            return { success: false, error: 'Telegram sign-in failed.' };
+          } finally {
+            await clearTelegramFlow();
+          }
+        }),
+
+      linkTelegram: () =>
+        withLoading(async () => {
+          try {
+            const result = await runTelegramFlow('link');
+            if (!result.success || !result.data) {
+              return { success: false, error: result.error || 'Unable to connect Telegram.' };
+            }
+            const { linked, session, ticket } = result.data;
+            if (linked) {
+              await refreshMe();
+              const telegram = await holdTelegramFromMe();
+              return telegram
+                ? { success: true, telegram }
+                : { success: false, error: 'Telegram was not linked. Try again.' };
+            }
+            if (session) {
+              await persistSupabaseSession(session);
+              await refreshMe();
+              const telegram = await holdTelegramFromMe();
+              return telegram ? { success: true, telegram } : { success: true };
+            }
+            if (ticket) {
+              const redeemed = await redeemTicket(ticket, 'Unable to connect Telegram.');
+              if (!redeemed.success) return redeemed;
+              const telegram = await holdTelegramFromMe();
+              if (telegram) return { success: true, telegram };
+              return (await loadSession())?.accessToken
+                ? { success: true }
+                : {
+                    success: false,
+                    error: 'Telegram connection is still syncing. Please try again in a moment.',
+                  };
+            }
+            return { success: false, error: 'Unable to connect Telegram.' };
+          } finally {
+            await clearTelegramFlow();
+          }
+        }),
+
+      redeemTelegramTicket: (ticket) =>
+        withLoading(async () => {
+          if (!(await isTelegramFlowPending())) {
+            return { success: false, error: 'This Telegram sign-in was not started here.' };
+          }
+          try {
+            return await redeemTicket(ticket, 'Telegram session failed.');
+          } finally {
+            await clearTelegramFlow();
+          }
+        }),
+
+      completeProfile,
+      updateLocalProfile: completeProfile,
+
+      recoverAccount: (recoveryCode, username, newPassword) =>
+        withLoading(async () => {
+          const normalized = normalizeUsername(username);
+          const recovered = await api.recoverAccount({
+            username: normalized,
+            recoveryCode,
+            newPassword,
+          });
+          if (!recovered.success) {
+            return { success: false, error: recovered.error || 'Unable to recover account.' };
+          }
+          return api.signIn({ username: normalized, password: newPassword });
+        }),
+
+      signOut: async () => {
+        generation.current += 1;
+        await pushRef.current.logout().catch(() => undefined);
+        await api.signOut();
+        update({ ...SIGNED_OUT, pendingTelegram: null, isPlatformOwner: false });
+      },
+
+      deleteLocalAccount: () =>
+        withLoading(async () => {
+          await pushRef.current.logout().catch(() => undefined);
+          const result = await api.deleteAccount();
+          // Only a confirmed deletion signs out: the tokens stay, so the screen must too.
+          if (!result.success)
+            return { success: false, error: result.error || 'Unable to delete account.' };
+          generation.current += 1;
+          update({ ...SIGNED_OUT, pendingTelegram: null, isPlatformOwner: false });
+          return { success: true };
+        }),
+
+      refreshMe,
+    };
+  }, [redeemTicket, refreshMe, runTelegramFlow, update, withLoading]);
+
+  useEffect(() => {
+    mounted.current = true;
+    refreshMe().finally(() => update({ isBooting: false }));
+    const subscription = Linking.addEventListener('url', ({ url }) => {
+      const ticket = telegramTicketFromLink(url);
+      if (!ticket) return;
+      void withLoading(async () => {
+        if (!(await isTelegramFlowPending())) return;
+        if (await exchangeTelegramTicket(ticket)) await refreshMe();
+      }).catch(() => undefined);
+    });
+    return () => {
+      mounted.current = false;
+      subscription.remove();
+    };
+  }, [refreshMe, update, withLoading]);
+
+  const value = useMemo<AuthContextValue>(
+    () => ({
+      ...held,
+      ...operations,
+      isLoading: runningOperations > 0,
+      isAuthenticated: held.user !== null && !held.needsProfileSetup,
+      isPendingReview: false,
+    }),
+    [held, operations, runningOperations],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthContextValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth must be used inside <AuthProvider>.');
+  return value;
+}
