@@ -1,4 +1,5 @@
 import { screen } from '@testing-library/react-native';
+import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -23,20 +24,24 @@ function authFor(state: AccountState) {
   };
 }
 
-const screenOf = (name: string) => () => <Text>{`screen:${name}`}</Text>;
+function screenOf(name: string) {
+  return function Screen() {
+    return <Text>{`screen:${name}`}</Text>;
+  };
+}
 
 const routes = {
   _layout: RootNavigator,
   index: Index,
   terms: screenOf('terms'),
-  '(tabs)/_layout': require('expo-router').Slot,
+  '(tabs)/_layout': Slot,
   '(tabs)/index': screenOf('home'),
   'group/[id]': screenOf('group'),
   share: screenOf('share'),
   admin: screenOf('admin'),
   owner: screenOf('owner'),
   'payment-return': screenOf('payment-return'),
-  'auth/_layout': require('expo-router').Slot,
+  'auth/_layout': Slot,
   'auth/sign-in': screenOf('sign-in'),
   'auth/profile': screenOf('profile-setup'),
   '+not-found': NotFoundScreen,

@@ -138,7 +138,9 @@ export function AuthProvider({
   const generation = useRef(0);
   const mounted = useRef(true);
   const pushRef = useRef(push);
-  pushRef.current = push;
+  useEffect(() => {
+    pushRef.current = push;
+  }, [push]);
 
   const update = useCallback((patch: Partial<HeldValues>) => {
     if (mounted.current) setHeld((current) => ({ ...current, ...patch }));
