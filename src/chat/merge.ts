@@ -126,14 +126,17 @@ function insertionIndex(sorted: readonly Message[], message: Message): number {
 export function upsertMessage(list: readonly Message[], message: Message): Message[] {
   let stored: Message | undefined;
   let inOrder = true;
+  let previousKey = Number.NEGATIVE_INFINITY;
   const others: Message[] = [];
   for (const entry of list) {
     if (entry.id === message.id) {
       stored ??= entry;
       continue;
     }
-    if (inOrder && others.length > 0 && compareByTime(others[others.length - 1], entry) > 0) {
-      inOrder = false;
+    if (inOrder) {
+      const key = sortKey(entry);
+      inOrder = previousKey <= key;
+      previousKey = key;
     }
     others.push(entry);
   }
