@@ -1,5 +1,5 @@
 import type { Attachment } from '@/core/records';
-import { MAX_MEDIA_PER_MESSAGE, MAX_SHARE_RECEIVE_COUNT } from '@/core/constants';
+import { MAX_SHARE_RECEIVE_COUNT } from '@/core/constants';
 
 import { extractShareAttachments, extractShareText } from './intake';
 import { buildShareDraftMessages, describeSharePlan } from './plan';
