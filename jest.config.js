@@ -1,4 +1,7 @@
-/** Two projects: the app under jest-expo, and the local service under plain Node. */
+/**
+ * Three projects: app unit tests under jest-expo, app tests against one shared local service
+ * (`*.integration.test.ts(x)`), and the local service itself under plain Node.
+ */
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
@@ -7,7 +10,17 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.integration\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      moduleNameMapper: alias,
+    },
+    {
+      displayName: 'integration',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.integration.test.ts?(x)'],
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+      globalSetup: '<rootDir>/src/testing/integrationSetup.ts',
+      globalTeardown: '<rootDir>/src/testing/integrationTeardown.ts',
       moduleNameMapper: alias,
     },
     {

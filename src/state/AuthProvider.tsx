@@ -416,7 +416,9 @@ export function AuthProvider({
       if (!ticket) return;
       void withLoading(async () => {
         if (!(await isTelegramFlowPending())) return;
-        if (await exchangeTelegramTicket(ticket)) await refreshMe();
+        if (!(await exchangeTelegramTicket(ticket))) return;
+        await clearTelegramFlow();
+        await refreshMe();
       }).catch(() => undefined);
     });
     return () => {
