@@ -65,6 +65,16 @@ describe('buildShareDraftMessages and describeSharePlan', () => {
       'Will send as 2 messages · 1 file separately',
     ],
     [
+      '5 photos and a file',
+      'hi',
+      [...photos(5), file(1)],
+      [
+        ['hi', 'm1,m2,m3,m4,m5'],
+        ['', 'f1'],
+      ],
+      'Will send as 2 messages · 1 file separately',
+    ],
+    [
       'two files and no text',
       '',
       [file(1), file(2)],
