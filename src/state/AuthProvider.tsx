@@ -24,7 +24,7 @@ import {
   telegramTicketFromLink,
   type TelegramFlowKind,
 } from './telegramFlow';
-import { exchangeTelegramTicket } from './telegramTickets';
+import { exchangeTelegramTicket, type TelegramRedemption } from './telegramTickets';
 import {
   hasTelegram,
   isProfileIncomplete,
@@ -73,8 +73,8 @@ export interface AuthOperations {
   signIn(username: string, password: string): Promise<AuthResult>;
   signInWithTelegram(): Promise<AuthResult>;
   linkTelegram(): Promise<AuthResult>;
-  /** Redeems a ticket from a callback link, only for a Telegram flow this app started. */
-  redeemTelegramTicket(ticket: string): Promise<AuthResult>;
+  /** Redeems a ticket (or code) from a callback link, only for a Telegram flow this app started. */
+  redeemTelegramTicket(ticket: TelegramRedemption): Promise<AuthResult>;
   completeProfile(name: string, avatarColor: string): Promise<AuthResult>;
   updateLocalProfile(name: string, avatarColor: string): Promise<AuthResult>;
   recoverAccount(
@@ -207,7 +207,7 @@ export function AuthProvider({
   }, [update]);
 
   const redeemTicket = useCallback(
-    async (ticket: string, failure: string): Promise<AuthResult> => {
+    async (ticket: TelegramRedemption, failure: string): Promise<AuthResult> => {
       if (!(await exchangeTelegramTicket(ticket))) return { success: false, error: failure };
       await refreshMe();
       return { success: true };

@@ -23,9 +23,11 @@ export interface TelegramIdentity {
   photoUrl?: string;
 }
 
-function initialOf(name: string): string {
-  const trimmed = name.trim();
-  return trimmed ? trimmed[0].toUpperCase() : '?';
+/** The avatar letter: the trimmed name's first character upper-cased, or "?" for a blank name. */
+export function initialOf(name: string): string {
+  // By code point, so a name that starts with an emoji keeps the whole character.
+  const [first] = Array.from(name.trim());
+  return first ? first.toUpperCase() : '?';
 }
 
 function textOrUndefined(value: unknown): string | undefined {
