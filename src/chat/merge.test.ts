@@ -67,6 +67,8 @@ describe('readMessageTime', () => {
     ['2024-01-01T14:00:00.123+02', noon],
     ['2024-01-01T07:30:00.123-0430', noon],
     ['2024-01-01T12:00:00.123', noon],
+    ['2024-13-01T12:00:00Z', undefined],
+    ['2024-01-01T25:00:00Z', undefined],
     ['not a time', undefined],
     ['', undefined],
   ])('reads %j', (text, expected) => {

@@ -7,7 +7,7 @@ import type { Message, MessageAuthor, ReactionSummary } from '@/core/records';
 import { asRow, readFilledText, readText, withoutUndefined } from '@/core/records/wire';
 
 /** The name a realtime row's author gets until the full message is fetched. */
-export const PLACEHOLDER_AUTHOR_NAME = 'Member';
+const PLACEHOLDER_AUTHOR_NAME = 'Member';
 const UNKNOWN_AUTHOR_ID = 'unknown';
 
 // "2026-12-22 20:13:00.123456+00" (Postgres text) and "…T…Z" / "…+00:00" (ISO) alike.
@@ -26,6 +26,15 @@ export function readMessageTime(text: string): number | undefined {
     return Number.isNaN(parsed) ? undefined : parsed;
   }
   const [, year, month, day, hour, minute, second = '0', fraction = '', zone = 'Z'] = match;
+  const outOfRange =
+    +month < 1 ||
+    +month > 12 ||
+    +day < 1 ||
+    +day > 31 ||
+    +hour > 23 ||
+    +minute > 59 ||
+    +second > 59;
+  if (outOfRange) return undefined;
   const millis = Number(fraction.padEnd(3, '0').slice(0, 3));
   const local = Date.UTC(+year, +month - 1, +day, +hour, +minute, +second, millis);
   if (zone.toUpperCase() === 'Z') return local;
