@@ -30,13 +30,13 @@ export interface TelegramSessionAnswer {
 /** Redirect sessions may also say when the access token ends. */
 type RedirectSession = WireSession & { expires_at?: number };
 
-function queryParam(params: Linking.QueryParams | null, name: string): string | undefined {
-  const value = params?.[name];
-  return readFilledText(Array.isArray(value) ? value[0] : value);
+function queryParam(params: URLSearchParams, name: string): string | undefined {
+  return readFilledText(params.get(name));
 }
 
 async function outcomeOfRedirect(url: string): Promise<TelegramOAuthOutcome> {
-  const params = Linking.parse(url).queryParams;
+  // Parsed once: a second decoding would corrupt tokens that hold "%".
+  const params = new URL(url).searchParams;
   const accessToken = queryParam(params, 'access_token');
   if (accessToken) {
     const refreshToken = queryParam(params, 'refresh_token');
