@@ -96,11 +96,11 @@ describe('beginTelegramOAuth', () => {
   });
 
   it.each([
-    ['closed by the person', { type: 'cancel' as const }],
-    ['dismissed', { type: 'dismiss' as const }],
-    ['ended without an address', { type: 'success' as const, url: '' }],
+    ['closed by the person', { type: 'cancel' }],
+    ['dismissed', { type: 'dismiss' }],
+    ['ended without an address', { type: 'success', url: '' }],
   ])('is cancelled when the browser session is %s', async (_, outcome) => {
-    openAuthSession.mockResolvedValue(outcome);
+    openAuthSession.mockResolvedValue(outcome as WebBrowser.WebBrowserAuthSessionResult);
     await expect(beginTelegramOAuth()).resolves.toEqual({
       success: false,
       error: 'Telegram sign-in was cancelled.',
