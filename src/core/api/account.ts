@@ -50,8 +50,10 @@ export const accountApi = {
       const answer = await send<SignUpAnswer>('POST', '/auth/sign-up', credentialsBody(input), {
         auth: false,
       });
-      const session = asRow(asRow(answer)?.session);
-      if (session) await persistSupabaseSession(session as WireSession);
+      // The account exists once the service answers: a session without a token must not turn
+      // that into a failure, or the one-time recovery code would be lost.
+      const session = asRow(asRow(answer)?.session) as WireSession | undefined;
+      if (session?.access_token) await persistSupabaseSession(session);
       return answer;
     }),
 

@@ -59,9 +59,7 @@ export const moderationApi = {
   listReports: (communityId?: string) =>
     wrapped(async () => {
       const reports = mapRows(await get('/admin/reports'), mapReport);
-      return communityId === undefined
-        ? reports
-        : reports.filter((report) => report.communityId === communityId);
+      return communityId ? reports.filter((report) => report.communityId === communityId) : reports;
     }),
 
   resolveReport: (reportId: string, input: ResolveReportInput) =>

@@ -203,6 +203,15 @@ describe('stored credentials', () => {
     expect(storedItem(STORE_KEYS.userId)).toBe('user-1');
   });
 
+  it('a sign-up answer whose session has no token still hands back the recovery code', async () => {
+    serve({ 'POST /auth/sign-up': ok({ recoveryCode: 'RC', session: { refresh_token: 'r9' } }) });
+    await expect(api.signUp({ username: 'a', password: 'b' })).resolves.toEqual({
+      success: true,
+      data: { recoveryCode: 'RC', session: { refresh_token: 'r9' } },
+    });
+    expect(storedItem(STORE_KEYS.refreshToken)).toBe('refresh-1');
+  });
+
   it('a sign-up answer without a session stores nothing', async () => {
     serve({ 'POST /auth/sign-up': ok({ recoveryCode: 'RC' }) });
     await expect(api.signUp({ username: 'a', password: 'b' })).resolves.toEqual({
