@@ -24,7 +24,8 @@ export function computeCanAccessAdmin(isAppOwner: boolean, memberships: Membersh
     isAppOwner ||
     memberships.some(
       (membership) =>
-        membership.status === 'active' && (membership.role === 'admin' || membership.role === 'owner'),
+        membership.status === 'active' &&
+        (membership.role === 'admin' || membership.role === 'owner'),
     )
   );
 }

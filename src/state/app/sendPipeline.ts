@@ -1,0 +1,113 @@
+import type { SendMessageInput } from '@/core/api';
+import {
+  DEFAULT_MIME_TYPE,
+  type ApiResult,
+  type Attachment,
+  type AttachmentType,
+  type Message,
+  type OutgoingAttachment,
+  type ReplyRef,
+} from '@/core/records';
+import { errorMessage } from '@/core/errors';
+
+export interface SendMessageDraft {
+  groupId: string;
+  content: string;
+  replyTo?: ReplyRef;
+  replyToMessageId?: string;
+  /** Local attachments, uploaded in this order. */
+  attachments?: Attachment[];
+  /** Overall upload progress in [0, 1] across every attachment. */
+  onUploadProgress?: (fraction: number) => void;
+}
+
+export interface SendPipelineCatalogue {
+  uploadAttachment(
+    attachment: Attachment,
+    onProgress?: (fraction: number) => void,
+  ): Promise<ApiResult<Attachment>>;
+  sendMessage(input: SendMessageInput): Promise<ApiResult<Message>>;
+}
+
+const CONTENT_TYPE_BY_KIND: Record<AttachmentType, string> = {
+  image: 'image/jpeg',
+  video: 'video/mp4',
+  file: DEFAULT_MIME_TYPE,
+};
+
+/** Overall progress while attachment `index` of `count` is `fraction` done. */
+export function overallProgress(index: number, count: number, fraction: number): number {
+  const done = Math.min(Math.max(Number.isFinite(fraction) ? fraction : 0, 0), 1);
+  return (index + done) / Math.max(count, 1);
+}
+
+/** A bare message id becomes a reference without author or text; the service fills those in. */
+export function replyReferenceFor(
+  replyTo: ReplyRef | undefined,
+  replyToMessageId: string | undefined,
+): ReplyRef | undefined {
+  if (replyTo) return replyTo;
+  if (replyToMessageId)
+    return { messageId: replyToMessageId, userId: '', userName: '', content: '' };
+  return undefined;
+}
+
+export function toOutgoingAttachment(uploaded: Attachment): OutgoingAttachment {
+  const outgoing: OutgoingAttachment = {
+    objectKey: uploaded.id,
+    contentType: uploaded.mimeType || CONTENT_TYPE_BY_KIND[uploaded.type] || DEFAULT_MIME_TYPE,
+    sizeBytes: uploaded.size ?? 0,
+  };
+  if (uploaded.blurhash !== undefined) outgoing.blurhash = uploaded.blurhash;
+  return outgoing;
+}
+
+function report(onUploadProgress: SendMessageDraft['onUploadProgress'], fraction: number): void {
+  try {
+    onUploadProgress?.(fraction);
+  } catch (error) {
+    console.warn('[app] upload progress listener failed', error);
+  }
+}
+
+async function uploadOne(
+  catalogue: SendPipelineCatalogue,
+  attachment: Attachment,
+  onProgress: (fraction: number) => void,
+): Promise<ApiResult<Attachment>> {
+  try {
+    return await catalogue.uploadAttachment(attachment, onProgress);
+  } catch (error) {
+    return { success: false, error: errorMessage(error, 'Upload failed.') };
+  }
+}
+
+/**
+ * Uploads the attachments strictly one after another, then sends the message. The first failed
+ * upload ends it: nothing is sent, and files already stored stay where they are.
+ */
+export async function runSendPipeline(
+  catalogue: SendPipelineCatalogue,
+  draft: SendMessageDraft,
+): Promise<ApiResult<Message>> {
+  const attachments = draft.attachments ?? [];
+  const outgoing: OutgoingAttachment[] = [];
+  for (const [index, attachment] of attachments.entries()) {
+    const uploaded = await uploadOne(catalogue, attachment, (fraction) =>
+      report(draft.onUploadProgress, overallProgress(index, attachments.length, fraction)),
+    );
+    if (!uploaded.success || !uploaded.data) {
+      return { success: false, error: uploaded.error || 'Upload failed.' };
+    }
+    outgoing.push(toOutgoingAttachment(uploaded.data));
+  }
+  if (attachments.length > 0) report(draft.onUploadProgress, 1);
+
+  const replyTo = replyReferenceFor(draft.replyTo, draft.replyToMessageId);
+  return catalogue.sendMessage({
+    groupId: draft.groupId,
+    body: draft.content,
+    ...(replyTo ? { replyTo } : {}),
+    attachments: outgoing,
+  });
+}
