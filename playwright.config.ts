@@ -1,0 +1,42 @@
+import { defineConfig, devices } from '@playwright/test';
+
+import { findChromium } from './e2e/harness/chromium';
+import { DEFAULT_JSON_REPORT, PHONE_VIEWPORT, TEST_OUTPUT_DIR } from './e2e/harness/settings';
+
+/** Run through `npm run e2e`, which builds the app, starts the service and sets E2E_BASE_URL. */
+const baseURL = process.env.E2E_BASE_URL;
+if (!baseURL) {
+  throw new Error('E2E_BASE_URL is not set: run the browser tests with "npm run e2e".');
+}
+
+export default defineConfig({
+  testDir: './e2e',
+  testMatch: '**/*.e2e.ts',
+  outputDir: `${TEST_OUTPUT_DIR}/e2e-artifacts`,
+  fullyParallel: true,
+  forbidOnly: Boolean(process.env.CI),
+  retries: 0,
+  workers: process.env.CI ? 2 : undefined,
+  timeout: 30_000,
+  expect: { timeout: 10_000 },
+  reporter: [
+    ['list'],
+    ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ?? DEFAULT_JSON_REPORT }],
+  ],
+  use: {
+    baseURL,
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+  projects: [
+    {
+      name: 'phone',
+      use: {
+        ...devices['Desktop Chrome'],
+        viewport: PHONE_VIEWPORT,
+        hasTouch: true,
+        launchOptions: { executablePath: findChromium() ?? undefined },
+      },
+    },
+  ],
+});
