@@ -21,6 +21,6 @@ export {
   readFilledText,
   readNumber,
   readText,
+  withoutUndefined,
   type WireRow,
 } from './wire';
-export { withoutUndefined } from './wire';
