@@ -20,6 +20,8 @@ export interface Session {
 export interface WireSession {
   access_token?: string;
   refresh_token?: string;
+  /** Seconds since the epoch. */
+  expires_at?: number;
   user?: { id?: string } | null;
 }
 

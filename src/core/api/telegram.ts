@@ -27,9 +27,6 @@ export interface TelegramSessionAnswer {
   [member: string]: unknown;
 }
 
-/** Redirect sessions may also say when the access token ends. */
-type RedirectSession = WireSession & { expires_at?: number };
-
 function queryParam(params: URLSearchParams, name: string): string | undefined {
   return readFilledText(params.get(name));
 }
@@ -42,7 +39,7 @@ async function outcomeOfRedirect(url: string): Promise<TelegramOAuthOutcome> {
     const refreshToken = queryParam(params, 'refresh_token');
     const expiresAt = readNumber(queryParam(params, 'expires_at'));
     const userId = queryParam(params, 'user_id');
-    const session: RedirectSession = {
+    const session: WireSession = {
       access_token: accessToken,
       ...(refreshToken ? { refresh_token: refreshToken } : {}),
       ...(expiresAt !== undefined ? { expires_at: expiresAt } : {}),
