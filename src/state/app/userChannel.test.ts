@@ -1,0 +1,40 @@
+import type { RealtimeChannel } from '@/live/realtime';
+
+import { openUserChannel, type UserChannelFeed } from './userChannel';
+
+function deferredFeed() {
+  let resolve: (channel: RealtimeChannel | null) => void = () => undefined;
+  const feed = {
+    subscribe: jest.fn(
+      () =>
+        new Promise<RealtimeChannel | null>((done) => {
+          resolve = done;
+        }),
+    ),
+    remove: jest.fn(async () => undefined),
+  } satisfies UserChannelFeed;
+  return { feed, open: (channel: RealtimeChannel | null) => resolve(channel) };
+}
+
+const channel = { topic: 'realtime:user:u1:1' } as RealtimeChannel;
+
+describe('user channel', () => {
+  it('removes the channel on close', async () => {
+    const { feed, open } = deferredFeed();
+    const opened = openUserChannel('u1', {}, feed);
+    open(channel);
+    await Promise.resolve();
+    opened.close();
+    expect(feed.remove).toHaveBeenCalledWith(channel);
+  });
+
+  it('removes at once a channel whose subscription completes after close', async () => {
+    const { feed, open } = deferredFeed();
+    const opened = openUserChannel('u1', {}, feed);
+    opened.close();
+    expect(feed.remove).toHaveBeenLastCalledWith(null);
+    open(channel);
+    await Promise.resolve();
+    expect(feed.remove).toHaveBeenLastCalledWith(channel);
+  });
+});
