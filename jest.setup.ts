@@ -13,3 +13,9 @@ jest.mock('expo-secure-store', () => {
     __items: items,
   };
 });
+
+// Native modules without a JS fallback: their packages ship mocks for Jest.
+jest.mock('react-native-keyboard-controller', () =>
+  jest.requireActual('react-native-keyboard-controller/jest'),
+);
+require('react-native-gesture-handler/jestSetup');

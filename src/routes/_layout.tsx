@@ -1,5 +1,43 @@
-import { Stack } from 'expo-router';
+import { ThemeProvider } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+
+import { navigationTheme } from '@/shell/navigationTheme';
+import { RootNavigator } from '@/shell/RootNavigator';
+import { UpdateGate } from '@/shell/UpdateGate';
+import { AppProvider } from '@/state/AppProvider';
+import { AuthProvider } from '@/state/AuthProvider';
+import { colors } from '@/ui/theme';
+
+export { ErrorBoundary } from 'expo-router';
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  useEffect(() => {
+    SystemUI.setBackgroundColorAsync(colors.bgEnd).catch(() => undefined);
+  }, []);
+
+  return (
+    <ThemeProvider value={navigationTheme}>
+      <GestureHandlerRootView style={styles.root}>
+        <UpdateGate>
+          <AuthProvider>
+            <KeyboardProvider preload={false}>
+              <AppProvider>
+                <StatusBar style="light" />
+                <RootNavigator />
+              </AppProvider>
+            </KeyboardProvider>
+          </AuthProvider>
+        </UpdateGate>
+      </GestureHandlerRootView>
+    </ThemeProvider>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.bgEnd },
+});

@@ -1,0 +1,32 @@
+import { ThemeProvider } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { navigationTheme } from '@/shell/navigationTheme';
+import { RootNavigator } from '@/shell/RootNavigator';
+import { AppProvider } from '@/state/AppProvider';
+import { AuthProvider } from '@/state/AuthProvider';
+import { colors } from '@/ui/theme';
+
+export { ErrorBoundary } from 'expo-router';
+
+/** The browser build has no update gate, keyboard tracking, app lock or push. */
+export default function WebRootLayout() {
+  return (
+    <ThemeProvider value={navigationTheme}>
+      <GestureHandlerRootView style={styles.root}>
+        <AuthProvider>
+          <AppProvider>
+            <StatusBar style="light" />
+            <RootNavigator />
+          </AppProvider>
+        </AuthProvider>
+      </GestureHandlerRootView>
+    </ThemeProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.bgEnd },
+});

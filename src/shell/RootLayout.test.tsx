@@ -1,0 +1,38 @@
+import { screen } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import RootLayout from '@/routes/_layout';
+import { useApp } from '@/state/AppProvider';
+import { useAuth } from '@/state/AuthProvider';
+
+jest.mock('@/core/api', () => {
+  const actual = jest.requireActual('@/core/api');
+  return {
+    ...actual,
+    api: {
+      ...actual.api,
+      me: jest.fn(async () => ({ user: { id: '' }, profile: null, isPlatformOwner: false })),
+    },
+  };
+});
+
+function SignInProbe() {
+  const auth = useAuth();
+  const app = useApp();
+  return <Text>{`auth:${auth.user === null} app:${app.homeFeed.length}`}</Text>;
+}
+
+describe('root layout', () => {
+  it('nests the holders so each one can read those outside it', async () => {
+    renderRouter(
+      {
+        _layout: RootLayout,
+        index: require('@/routes/index').default,
+        'auth/sign-in': SignInProbe,
+      },
+      { initialUrl: '/' },
+    );
+    expect(await screen.findByText('auth:true app:0')).toBeTruthy();
+  });
+});
