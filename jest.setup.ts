@@ -1,3 +1,5 @@
+import 'react-native-gesture-handler/jestSetup';
+
 // The native secure store does not exist under Jest: keep its items in memory, per test file.
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();
@@ -18,4 +20,3 @@ jest.mock('expo-secure-store', () => {
 jest.mock('react-native-keyboard-controller', () =>
   jest.requireActual('react-native-keyboard-controller/jest'),
 );
-require('react-native-gesture-handler/jestSetup');

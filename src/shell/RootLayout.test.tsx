@@ -3,6 +3,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import RootLayout from '@/routes/_layout';
+import Index from '@/routes/index';
 import { useApp } from '@/state/AppProvider';
 import { useAuth } from '@/state/AuthProvider';
 
@@ -28,7 +29,7 @@ describe('root layout', () => {
     renderRouter(
       {
         _layout: RootLayout,
-        index: require('@/routes/index').default,
+        index: Index,
         'auth/sign-in': SignInProbe,
       },
       { initialUrl: '/' },
