@@ -1,0 +1,157 @@
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { useAuth } from '@/state/AuthProvider';
+import { AppIcon } from '@/ui/AppIcon';
+import { Text } from '@/ui/Text';
+import { colors, radii, spacing } from '@/ui/theme';
+
+import { AuthFrame } from './AuthFrame';
+import { FormButton, FormField } from './controls';
+import { signUpProblem, TERMS_REQUIRED } from './formChecks';
+import { ErrorLine, Lead, LinkText, Title } from './FormParts';
+import { settle, useExclusiveSubmit } from './submission';
+
+const CHECKBOX_SIZE = 22;
+
+export function SignUpScreen() {
+  const router = useRouter();
+  const { signUp, signInWithTelegram, isLoading } = useAuth();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [agreedToTerms, setAgreedToTerms] = useState(false);
+  const [error, setError] = useState('');
+  const passwordField = useRef<TextInput>(null);
+  const confirmationField = useRef<TextInput>(null);
+  const submit = useExclusiveSubmit(isLoading);
+  const buttonsDisabled = isLoading || !agreedToTerms;
+
+  const createAccount = () =>
+    submit(async (isOpen) => {
+      const problem = signUpProblem({ username, password, confirmation, agreedToTerms });
+      if (problem) return setError(problem);
+      setError('');
+      const result = await settle(signUp(username.trim(), password));
+      if (!isOpen()) return;
+      if (!result.success) return setError(result.error || 'Unable to create account.');
+      // The code stays in the signed-in state's memory, never in the address. An account created
+      // without a code still exists, so it goes on to its profile.
+      router.replace(result.recoveryCode ? '/auth/recovery-code' : '/auth/profile');
+    });
+
+  const signUpWithTelegram = () =>
+    submit(async (isOpen) => {
+      if (!agreedToTerms) return setError(TERMS_REQUIRED);
+      setError('');
+      const result = await settle(signInWithTelegram());
+      if (!isOpen()) return;
+      if (result.success) router.replace(result.needsProfileSetup ? '/auth/profile' : '/');
+      else setError(result.error || 'Telegram sign up failed.');
+    });
+
+  return (
+    <AuthFrame>
+      <Title>Create account</Title>
+      <Lead>Choose how you want to access Zellora.</Lead>
+
+      <FormField
+        label="Username"
+        value={username}
+        onChangeText={setUsername}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
+      />
+      <FormField
+        ref={passwordField}
+        label="Password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => confirmationField.current?.focus()}
+      />
+      <FormField
+        ref={confirmationField}
+        label="Confirm password"
+        value={confirmation}
+        onChangeText={setConfirmation}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="done"
+        onSubmitEditing={createAccount}
+      />
+
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: agreedToTerms }}
+        onPress={() => setAgreedToTerms((agreed) => !agreed)}
+        style={styles.termsRow}
+      >
+        <View style={[styles.checkbox, agreedToTerms ? styles.checkboxChecked : null]}>
+          {agreedToTerms ? <AppIcon name="checkmark" size={16} tintColor={colors.text} /> : null}
+        </View>
+        <Text tone="muted" style={styles.termsText}>
+          I agree to the{' '}
+          <LinkText onPress={() => router.push('/terms')}>Terms & Conditions</LinkText>
+        </Text>
+      </Pressable>
+
+      <ErrorLine message={error} />
+      <FormButton
+        variant="accent"
+        title={isLoading ? 'Creating account…' : 'Create account'}
+        disabled={buttonsDisabled}
+        onPress={createAccount}
+      />
+
+      <View style={styles.divider}>
+        <View style={styles.hairline} />
+        <Text tone="muted" variant="caption">
+          or
+        </Text>
+        <View style={styles.hairline} />
+      </View>
+
+      <FormButton
+        title="Sign up with Telegram"
+        disabled={buttonsDisabled}
+        onPress={signUpWithTelegram}
+      />
+
+      <Text tone="muted" variant="caption" style={styles.centred}>
+        After creating your account, you will receive a recovery code. Store it somewhere safe.
+      </Text>
+      <Text tone="muted" style={styles.centred}>
+        Already have an account?{' '}
+        <LinkText onPress={() => router.replace('/auth/sign-in')}>Sign in</LinkText>
+      </Text>
+    </AuthFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  termsRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  checkbox: {
+    width: CHECKBOX_SIZE,
+    height: CHECKBOX_SIZE,
+    borderRadius: radii.sm / 2,
+    borderWidth: 1.5,
+    borderColor: colors.borderStrong,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkboxChecked: { backgroundColor: colors.accentEnd, borderColor: colors.accentEnd },
+  termsText: { flex: 1 },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  hairline: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.borderStrong },
+  centred: { textAlign: 'center' },
+});

@@ -1,0 +1,1 @@
+export { RecoveryCodeScreen as default } from '@/account/RecoveryCodeScreen';

@@ -1,0 +1,1 @@
+export { TelegramCallbackScreen as default } from '@/account/TelegramCallbackScreen';
