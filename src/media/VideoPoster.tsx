@@ -30,18 +30,15 @@ export function VideoPoster({
   playIconSize = MEDIA_TUNING.posterPlayIconSize,
   testID,
 }: VideoPosterProps) {
-  const [poster, setPoster] = useState<VideoStill | undefined>(thumbnailUri);
+  // Kept with the video it belongs to, so a late answer for an earlier video is never shown.
+  const [resolved, setResolved] = useState<{ uri: string; still: VideoStill }>();
 
   useEffect(() => {
-    if (thumbnailUri) {
-      setPoster(thumbnailUri);
-      return;
-    }
-    setPoster(undefined);
+    if (thumbnailUri) return;
     let current = true;
     getVideoThumbnail(uri).then(
       (still) => {
-        if (current && still) setPoster(still);
+        if (current && still) setResolved({ uri, still });
       },
       () => undefined,
     );
@@ -50,6 +47,7 @@ export function VideoPoster({
     };
   }, [uri, thumbnailUri]);
 
+  const poster = thumbnailUri || (resolved?.uri === uri ? resolved.still : undefined);
   const placeholder = placeholderFor(blurhash);
   return (
     <View style={[styles.tile, style]} testID={testID}>
