@@ -1,0 +1,52 @@
+import type { Ref } from 'react';
+import {
+  StyleSheet,
+  TextInput,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+
+import { Glass } from './Glass';
+import { INPUT_MIN_HEIGHT } from './glassTuning';
+import { colors, radii, spacing } from './theme';
+
+export type GlassInputProps = TextInputProps & {
+  containerStyle?: StyleProp<ViewStyle>;
+  ref?: Ref<TextInput>;
+};
+
+export function GlassInput({
+  containerStyle,
+  style,
+  placeholderTextColor = colors.textMuted,
+  ref,
+  ...rest
+}: GlassInputProps) {
+  return (
+    <Glass style={[styles.container, containerStyle]}>
+      <TextInput
+        ref={ref}
+        placeholderTextColor={placeholderTextColor}
+        selectionColor={colors.accentEnd}
+        cursorColor={colors.accentEnd}
+        style={[styles.input, style]}
+        {...rest}
+      />
+    </Glass>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    borderRadius: radii.lg,
+    minHeight: INPUT_MIN_HEIGHT,
+    justifyContent: 'center',
+  },
+  input: {
+    color: colors.text,
+    fontSize: 16,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+  },
+});
