@@ -1,0 +1,539 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { useEffect } from 'react';
+import { AppState, Text, View, type AppStateStatus } from 'react-native';
+
+import { api } from '@/core/api';
+import type { Attachment, HomeEntry, Membership } from '@/core/records';
+import { localCache } from '@/live/localCache';
+import {
+  removeRealtimeChannel,
+  subscribeUserRealtime,
+  type RealtimeChannel,
+  type UserRealtimeHandlers,
+} from '@/live/realtime';
+
+import { AppProvider, useApp, type AppContextValue } from './AppProvider';
+import type { AuthContextValue } from './AuthProvider';
+
+jest.mock('@/core/api', () => ({
+  api: {
+    listHomeFeed: jest.fn(),
+    listAvailableCommunities: jest.fn(),
+    listMemberships: jest.fn(),
+    grantPendingZellora: jest.fn(),
+    uploadAttachment: jest.fn(),
+    sendMessage: jest.fn(),
+    editMessage: jest.fn(),
+    listMessages: jest.fn(),
+    leaveCommunity: jest.fn(),
+    createGroup: jest.fn(),
+    banUser: jest.fn(),
+    submitReport: jest.fn(),
+    search: jest.fn(),
+    updateProfile: jest.fn(),
+    deleteAccount: jest.fn(),
+    createCheckoutIntent: jest.fn(),
+    listReports: jest.fn(),
+  },
+}));
+jest.mock('@/live/localCache', () => ({
+  localCache: {
+    readHome: jest.fn(),
+    writeHome: jest.fn(),
+    readMessages: jest.fn(),
+    writeMessages: jest.fn(),
+    clearUser: jest.fn(),
+  },
+}));
+jest.mock('@/live/realtime', () => ({
+  subscribeUserRealtime: jest.fn(),
+  removeRealtimeChannel: jest.fn(),
+}));
+jest.mock('expo-router', () => ({ router: { navigate: jest.fn() } }));
+
+const mockAuth: { current: Partial<AuthContextValue> } = { current: {} };
+jest.mock('@/state/AuthProvider', () => ({ useAuth: () => mockAuth.current }));
+
+const mockedApi = jest.mocked(api);
+const mockedCache = jest.mocked(localCache);
+const mockedSubscribe = jest.mocked(subscribeUserRealtime);
+
+function authFor(userId: string | null, extra: Partial<AuthContextValue> = {}) {
+  return {
+    user:
+      userId === null
+        ? null
+        : {
+            id: userId,
+            username: userId,
+            name: userId,
+            isAppleReview: false,
+            avatarColor: '#6C5CE7',
+            avatarInitial: 'A',
+            createdAt: '2026-01-01T00:00:00.000Z',
+          },
+    isAuthenticated: userId !== null,
+    isPlatformOwner: false,
+    refreshMe: jest.fn(async () => undefined),
+    ...extra,
+  };
+}
+
+function entry(name: string): HomeEntry {
+  return {
+    community: {
+      id: name.toLowerCase().replace(/\s+/g, '-'),
+      name,
+      description: '',
+      billingType: 'one_time',
+      memberCount: 1,
+    },
+    status: 'active',
+    role: 'member',
+    muted: false,
+    locked: false,
+    groups: [],
+  };
+}
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+let app: AppContextValue;
+
+function Probe() {
+  const current = useApp();
+  useEffect(() => {
+    app = current;
+  });
+  return (
+    <View>
+      <Text>{current.isHomeLoading ? 'Loading' : 'Ready'}</Text>
+      {current.homeFeed.map(({ community }) => (
+        <Text key={community.id}>{community.name}</Text>
+      ))}
+    </View>
+  );
+}
+
+const tree = () => (
+  <AppProvider>
+    <Probe />
+  </AppProvider>
+);
+
+/** Lets every pending answer and state update land. */
+async function settle() {
+  await act(async () => {
+    await new Promise((done) => setImmediate(done));
+  });
+}
+
+/** Timers on a fake clock; answers still land on their own. */
+function useFakeClock() {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+}
+
+function latestHandlers(): UserRealtimeHandlers {
+  const call = mockedSubscribe.mock.calls.at(-1);
+  if (!call) throw new Error('no user channel was opened');
+  return call[1];
+}
+
+function channelNamed(name: string) {
+  return { topic: `realtime:${name}` } as RealtimeChannel;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockAuth.current = authFor('u1');
+  mockedCache.readHome.mockResolvedValue(null);
+  mockedCache.writeHome.mockResolvedValue(undefined);
+  mockedCache.writeMessages.mockResolvedValue(undefined);
+  mockedApi.grantPendingZellora.mockResolvedValue({ success: true });
+  mockedApi.listHomeFeed.mockResolvedValue([entry('Fresh Club')]);
+  mockedApi.listAvailableCommunities.mockResolvedValue([]);
+  mockedApi.listMemberships.mockResolvedValue([]);
+  let opened = 0;
+  mockedSubscribe.mockImplementation(async (userId) => channelNamed(`user:${userId}:${++opened}`));
+  jest.mocked(removeRealtimeChannel).mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('useApp', () => {
+  it('throws a clear error outside the provider', () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => render(<Probe />)).toThrow('useApp must be used inside <AppProvider>.');
+    error.mockRestore();
+  });
+});
+
+describe('bootstrap', () => {
+  it('shows the cached home before the service answers, then the fresh one', async () => {
+    const fresh = deferred<HomeEntry[]>();
+    mockedCache.readHome.mockResolvedValue({
+      homeFeed: [entry('Cached Club')],
+      available: [],
+      memberships: [],
+    });
+    mockedApi.listHomeFeed.mockReturnValue(fresh.promise);
+
+    render(tree());
+    expect(await screen.findByText('Cached Club')).toBeTruthy();
+    expect(screen.getByText('Ready')).toBeTruthy();
+    expect(mockedCache.readHome).toHaveBeenCalledWith('u1');
+    await waitFor(() => expect(mockedApi.listHomeFeed).toHaveBeenCalled());
+    expect(mockedApi.grantPendingZellora.mock.invocationCallOrder[0]).toBeLessThan(
+      mockedApi.listHomeFeed.mock.invocationCallOrder[0],
+    );
+
+    await act(async () => fresh.resolve([entry('Fresh Club')]));
+    expect(await screen.findByText('Fresh Club')).toBeTruthy();
+    expect(screen.queryByText('Cached Club')).toBeNull();
+    expect(mockedCache.writeHome).toHaveBeenCalledWith('u1', {
+      homeFeed: [entry('Fresh Club')],
+      available: [],
+      memberships: [],
+    });
+  });
+
+  it('keeps loading until the first answer when nothing is cached, and keeps the lists on failure', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const first = deferred<HomeEntry[]>();
+    mockedApi.listHomeFeed.mockReturnValueOnce(first.promise);
+    render(tree());
+    await settle();
+    expect(screen.getByText('Loading')).toBeTruthy();
+    await act(async () => first.resolve([entry('Fresh Club')]));
+    expect(await screen.findByText('Fresh Club')).toBeTruthy();
+
+    mockedApi.listMemberships.mockRejectedValueOnce(new Error('Request failed (502)'));
+    await act(() => app.refresh());
+    expect(screen.getByText('Fresh Club')).toBeTruthy();
+    expect(screen.getByText('Ready')).toBeTruthy();
+    expect(warn).toHaveBeenCalledWith('[app] refresh failed', expect.any(Error));
+    expect(mockedCache.writeHome).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+});
+
+describe('answers for somebody else', () => {
+  it('drops a reload that answers after its user was replaced', async () => {
+    const adaAnswer = deferred<HomeEntry[]>();
+    mockedApi.listHomeFeed.mockReturnValueOnce(adaAnswer.promise);
+    const view = render(tree());
+    await waitFor(() => expect(mockedApi.listHomeFeed).toHaveBeenCalledTimes(1));
+
+    mockAuth.current = authFor('u2');
+    mockedApi.listHomeFeed.mockResolvedValue([entry('Bob Club')]);
+    view.rerender(tree());
+    expect(await screen.findByText('Bob Club')).toBeTruthy();
+
+    await act(async () => adaAnswer.resolve([entry('Ada Club')]));
+    await settle();
+    expect(screen.queryByText('Ada Club')).toBeNull();
+    expect(screen.getByText('Bob Club')).toBeTruthy();
+    expect(mockedCache.writeHome.mock.calls.map(([userId]) => userId)).toEqual(['u2']);
+  });
+
+  it('drops a cached record that is read after its user was replaced', async () => {
+    const adaCache = deferred<Awaited<ReturnType<typeof localCache.readHome>>>();
+    mockedCache.readHome.mockImplementation((userId) =>
+      userId === 'u1' ? adaCache.promise : Promise.resolve(null),
+    );
+    mockedApi.listHomeFeed.mockResolvedValue([entry('Bob Club')]);
+    const view = render(tree());
+    await settle();
+
+    mockAuth.current = authFor('u2');
+    view.rerender(tree());
+    expect(await screen.findByText('Bob Club')).toBeTruthy();
+
+    await act(async () =>
+      adaCache.resolve({ homeFeed: [entry('Ada Club')], available: [], memberships: [] }),
+    );
+    await settle();
+    expect(screen.queryByText('Ada Club')).toBeNull();
+    expect(mockedApi.grantPendingZellora).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows and caches nothing from a reload that answers after sign-out', async () => {
+    const answer = deferred<HomeEntry[]>();
+    mockedApi.listHomeFeed.mockReturnValueOnce(answer.promise);
+    const view = render(tree());
+    await waitFor(() => expect(mockedApi.listHomeFeed).toHaveBeenCalledTimes(1));
+
+    mockAuth.current = authFor(null);
+    view.rerender(tree());
+    await act(async () => answer.resolve([entry('Ada Club')]));
+    await settle();
+    expect(screen.queryByText('Ada Club')).toBeNull();
+    expect(screen.getByText('Ready')).toBeTruthy();
+    expect(mockedCache.writeHome).not.toHaveBeenCalled();
+  });
+
+  it('keeps a newer reload when an older one answers after it', async () => {
+    render(tree());
+    expect(await screen.findByText('Fresh Club')).toBeTruthy();
+
+    const older = deferred<HomeEntry[]>();
+    mockedApi.listHomeFeed.mockReturnValueOnce(older.promise);
+    let olderDone: Promise<void> = Promise.resolve();
+    act(() => {
+      olderDone = app.refresh();
+    });
+    mockedApi.listHomeFeed.mockResolvedValueOnce([entry('Newer Club')]);
+    await act(() => app.refresh());
+    expect(screen.getByText('Newer Club')).toBeTruthy();
+
+    await act(async () => {
+      older.resolve([entry('Older Club')]);
+      await olderDone;
+    });
+    expect(screen.queryByText('Older Club')).toBeNull();
+    expect(screen.getByText('Newer Club')).toBeTruthy();
+    expect(mockedCache.writeHome).toHaveBeenLastCalledWith('u1', {
+      homeFeed: [entry('Newer Club')],
+      available: [],
+      memberships: [],
+    });
+  });
+
+  it('does not cache or show messages that answer after the user changed', async () => {
+    const page = deferred<Awaited<ReturnType<typeof api.listMessages>>>();
+    mockedApi.listMessages.mockReturnValueOnce(page.promise);
+    const view = render(tree());
+    await settle();
+    let listed: Promise<unknown> = Promise.resolve();
+    act(() => {
+      listed = app.listMessages('g1');
+    });
+
+    mockAuth.current = authFor('u2');
+    view.rerender(tree());
+    await settle();
+    const adaMessage = {
+      id: 'm1',
+      groupId: 'g1',
+      user: { id: 'u1', name: 'Ada' },
+      content: 'private',
+      createdAt: '2026-01-01T00:00:00.000Z',
+    };
+    page.resolve({ messages: [adaMessage] });
+    await expect(listed).resolves.toEqual({ messages: [] });
+    expect(mockedCache.writeMessages).not.toHaveBeenCalled();
+
+    mockedApi.listMessages.mockResolvedValueOnce({ messages: [adaMessage] });
+    await expect(app.listMessages('g1')).resolves.toEqual({ messages: [adaMessage] });
+    expect(mockedCache.writeMessages).toHaveBeenCalledWith('u2', 'g1', { messages: [adaMessage] });
+  });
+});
+
+describe('realtime', () => {
+  it('reloads once, 400 ms after the last of ten changes', async () => {
+    useFakeClock();
+    render(tree());
+    expect(await screen.findByText('Fresh Club')).toBeTruthy();
+    await settle();
+    mockedApi.listHomeFeed.mockClear();
+    const handlers = latestHandlers();
+    const change = { eventType: 'UPDATE' as const, new: {}, old: {} };
+    const burst = [
+      handlers.onMembership,
+      handlers.onGroup,
+      handlers.onCommunity,
+      handlers.onProfile,
+      handlers.onCommunityBan,
+    ];
+
+    for (let index = 0; index < 10; index += 1) {
+      act(() => {
+        burst[index % burst.length]?.(change);
+        jest.advanceTimersByTime(30);
+      });
+    }
+    act(() => jest.advanceTimersByTime(369));
+    expect(mockedApi.listHomeFeed).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(mockedApi.listHomeFeed).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
+    expect(mockedApi.listHomeFeed).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks the card once per paid intent, goes Home and reloads every time', async () => {
+    useFakeClock();
+    render(tree());
+    expect(await screen.findByText('Fresh Club')).toBeTruthy();
+    await settle();
+    mockedApi.listHomeFeed.mockClear();
+    const paid = {
+      eventType: 'UPDATE' as const,
+      new: { id: 'pi_9', community_id: 'paid-club', status: 'paid' },
+      old: {},
+    };
+
+    act(() => latestHandlers().onPayment?.(paid));
+    expect(router.navigate).toHaveBeenCalledWith('/(tabs)');
+    expect(app.getPendingManageGroupsCommunityId()).toBe('paid-club');
+    expect(app.consumeManageGroupsPrompt('paid-club')).toBe(true);
+    await act(async () => {
+      jest.advanceTimersByTime(400);
+    });
+    expect(mockedApi.listHomeFeed).toHaveBeenCalledTimes(1);
+
+    act(() => latestHandlers().onPayment?.(paid));
+    expect(app.getPendingManageGroupsCommunityId()).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(400);
+    });
+    expect(mockedApi.listHomeFeed).toHaveBeenCalledTimes(2);
+  });
+
+  it('reopens the channel for a replaced user record and on return to the foreground', async () => {
+    let onAppState: (state: AppStateStatus) => void = () => undefined;
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      onAppState = listener;
+      return { remove: jest.fn() };
+    });
+    const view = render(tree());
+    expect(await screen.findByText('Fresh Club')).toBeTruthy();
+    await settle();
+    const opened = mockedSubscribe.mock.calls.length;
+    expect(mockedSubscribe).toHaveBeenLastCalledWith('u1', expect.any(Object));
+
+    mockAuth.current = authFor('u1');
+    view.rerender(tree());
+    await settle();
+    expect(mockedSubscribe).toHaveBeenCalledTimes(opened + 1);
+    expect(removeRealtimeChannel).toHaveBeenLastCalledWith(channelNamed(`user:u1:${opened}`));
+    expect(mockedApi.grantPendingZellora).toHaveBeenCalledTimes(1);
+
+    act(() => onAppState('background'));
+    expect(mockedSubscribe).toHaveBeenCalledTimes(opened + 1);
+    act(() => onAppState('active'));
+    await settle();
+    expect(mockedSubscribe).toHaveBeenCalledTimes(opened + 2);
+  });
+
+  it('closes the channel and opens none after sign-out', async () => {
+    const view = render(tree());
+    expect(await screen.findByText('Fresh Club')).toBeTruthy();
+    await settle();
+    const opened = mockedSubscribe.mock.calls.length;
+
+    mockAuth.current = authFor(null);
+    view.rerender(tree());
+    await settle();
+    expect(mockedSubscribe).toHaveBeenCalledTimes(opened);
+    expect(removeRealtimeChannel).toHaveBeenLastCalledWith(channelNamed(`user:u1:${opened}`));
+  });
+});
+
+describe('sendMessage', () => {
+  const photo = (id: string): Attachment => ({
+    id,
+    uri: `file:///tmp/${id}.jpg`,
+    mimeType: 'image/jpeg',
+    type: 'image',
+  });
+
+  it('leaves the message unsent when an upload fails', async () => {
+    mockedApi.uploadAttachment.mockResolvedValue({
+      success: false,
+      error: 'Upload to storage failed (HTTP 500).',
+    });
+    render(tree());
+    await settle();
+    const progress: number[] = [];
+    const result = await app.sendMessage({
+      groupId: 'g1',
+      content: 'look',
+      attachments: [photo('a'), photo('b')],
+      onUploadProgress: (fraction) => progress.push(fraction),
+    });
+    expect(result).toEqual({ success: false, error: 'Upload to storage failed (HTTP 500).' });
+    expect(mockedApi.uploadAttachment).toHaveBeenCalledTimes(1);
+    expect(mockedApi.sendMessage).not.toHaveBeenCalled();
+    expect(progress).not.toContain(1);
+  });
+});
+
+describe('permissions', () => {
+  it.each([
+    ['the service’s owner flag', authFor('u1', { isPlatformOwner: true }), [], true, true],
+    [
+      'a pending owner',
+      authFor('u1'),
+      [{ communityId: 'fresh-club', status: 'pending', role: 'owner', muted: false }],
+      false,
+      false,
+    ],
+    [
+      'an active admin',
+      authFor('u1'),
+      [{ communityId: 'fresh-club', status: 'active', role: 'admin', muted: false }],
+      false,
+      true,
+    ],
+  ] as const)('%s', async (_case, auth, memberships, isAppOwner, canAccessAdmin) => {
+    mockAuth.current = auth;
+    mockedApi.listMemberships.mockResolvedValue([...memberships] as Membership[]);
+    render(tree());
+    expect(await screen.findByText('Fresh Club')).toBeTruthy();
+    expect(app.isAppOwner).toBe(isAppOwner);
+    expect(app.canAccessAdmin).toBe(canAccessAdmin);
+    expect(app.isCommunityAdmin('fresh-club')).toBe(isAppOwner || memberships.length > 0);
+  });
+});
+
+describe('without a signed-in user', () => {
+  beforeEach(() => {
+    mockAuth.current = authFor(null);
+  });
+
+  it.each([
+    ['sendMessage', () => app.sendMessage({ groupId: 'g1', content: 'hi', attachments: [] })],
+    ['editMessage', () => app.editMessage('m1', 'hi')],
+    ['leaveCommunity', () => app.leaveCommunity('club')],
+    ['createGroup', () => app.createGroup('club', { name: 'Chat', description: '' })],
+    ['banUser', () => app.banUser('club', 'u9')],
+    [
+      'timeoutUser',
+      () =>
+        app.timeoutUser({ communityId: 'c', targetUserId: 'u9', reason: '', durationMinutes: 5 }),
+    ],
+    ['reportMessage', () => app.reportMessage('m1', 'spam')],
+    ['updateProfile', () => app.updateProfile({ name: 'Ada', avatarColor: '#fff' })],
+    ['deleteAccount', () => app.deleteAccount()],
+    ['purchaseMembership', () => app.purchaseMembership('club', 'stripe')],
+    ['listReports', () => app.listReports()],
+  ])('%s fails with "Not signed in." without a request', async (_name, operation) => {
+    render(tree());
+    await settle();
+    await expect(operation()).resolves.toEqual({ success: false, error: 'Not signed in.' });
+    for (const request of Object.values(mockedApi)) expect(request).not.toHaveBeenCalled();
+  });
+
+  it('search gives three empty lists without a request', async () => {
+    render(tree());
+    await settle();
+    await expect(app.search('club')).resolves.toEqual({
+      communities: [],
+      groups: [],
+      messages: [],
+    });
+    expect(mockedApi.search).not.toHaveBeenCalled();
+    expect(screen.getByText('Ready')).toBeTruthy();
+  });
+});
