@@ -1,0 +1,18 @@
+import type { Sessions } from './auth/sessions';
+import type { ChangeFeed } from './changes';
+import type { ServiceConfig } from './config';
+import type { Data } from './data';
+import type { ObjectStore } from './storage/objectStore';
+
+/** The running service's parts, handed to every handler. */
+export interface App {
+  config: ServiceConfig;
+  data: Data;
+  sessions: Sessions;
+  feed: ChangeFeed;
+  objects: ObjectStore;
+  /** Key of the signed upload addresses. */
+  uploadSecret: string;
+  /** The address clients reach this service at; known once it listens. */
+  origin(): string;
+}

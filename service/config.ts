@@ -1,0 +1,82 @@
+import path from 'node:path';
+
+import { LOCAL_SUPABASE_ANON_KEY } from '../src/core/settings';
+
+/** Everything the service is started with; read once from the command line and the environment. */
+export interface ServiceConfig {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** A PostgreSQL connection string; without one the embedded database under `dataDir` is used. */
+  databaseUrl?: string;
+  anonKey: string;
+  accessTokenTtlS: number;
+  /** Web origins the checkout and Telegram pages may send a person back to. */
+  appOrigins: string[];
+  quiet: boolean;
+  resetOnly: boolean;
+  /** Wipe and re-seed before listening. */
+  reset: boolean;
+  /** The address clients use to reach this service; fixed once the port is known. */
+  publicOrigin?: string;
+}
+
+/** Tuning constants of the service, kept in one place. */
+export const LIMITS = {
+  jsonBodyBytes: 256 * 1024,
+  refreshTokenTtlS: 60 * 60 * 24 * 30,
+  uploadUrlTtlS: 15 * 60,
+  telegramStateTtlS: 10 * 60,
+  telegramTicketTtlS: 2 * 60,
+  messagePageDefault: 50,
+  messagePageMax: 200,
+  messageBodyChars: 4000,
+  replyPreviewChars: 200,
+  groupPreviewChars: 120,
+  reportReasonChars: 120,
+  reportDetailChars: 2000,
+  nameChars: 80,
+  descriptionChars: 1000,
+  searchChars: 200,
+  searchResults: 25,
+  mediaPerMessage: 5,
+  recentIpDays: 30,
+} as const;
+
+const DEFAULT_APP_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:*', 'http://localhost:*'];
+
+function flagValue(argv: string[], name: string): string | undefined {
+  const index = argv.indexOf(name);
+  if (index >= 0) return argv[index + 1];
+  const inline = argv.find((arg) => arg.startsWith(`${name}=`));
+  return inline?.slice(name.length + 1);
+}
+
+function positiveInt(text: string | undefined, fallback: number, label: string): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${label} must be a whole number`);
+  return value;
+}
+
+export function readConfig(
+  argv: string[] = process.argv.slice(2),
+  env: NodeJS.ProcessEnv = process.env,
+): ServiceConfig {
+  const origins = env.ZELLORA_APP_ORIGINS?.split(',')
+    .map((origin: string) => origin.trim())
+    .filter((origin: string) => origin !== '');
+  const ttl = positiveInt(env.ZELLORA_ACCESS_TOKEN_TTL_S, 3600, 'ZELLORA_ACCESS_TOKEN_TTL_S');
+  return {
+    host: flagValue(argv, '--host') ?? env.ZELLORA_HOST ?? 'localhost',
+    port: positiveInt(flagValue(argv, '--port') ?? env.ZELLORA_PORT, 4400, 'port'),
+    dataDir: path.resolve(flagValue(argv, '--data-dir') ?? env.ZELLORA_DATA_DIR ?? '.data'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    anonKey: env.ZELLORA_ANON_KEY || LOCAL_SUPABASE_ANON_KEY,
+    accessTokenTtlS: Math.max(1, ttl),
+    appOrigins: origins && origins.length > 0 ? origins : DEFAULT_APP_ORIGINS,
+    quiet: env.ZELLORA_QUIET === '1',
+    resetOnly: argv.includes('--reset-only'),
+    reset: argv.includes('--reset'),
+  };
+}

@@ -1,0 +1,75 @@
+import { PGlite } from '@electric-sql/pglite';
+import pg from 'pg';
+
+/** The one shape every storage backend offers: parameterised SQL and transactions. */
+export interface Sql {
+  query<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
+}
+
+export interface Database extends Sql {
+  /** Runs `work` in one transaction: all of it commits, or none of it does. */
+  transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
+  /** Runs a script of several statements (migrations). */
+  exec(script: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Embedded PostgreSQL (WASM) persisted in a directory. */
+export async function openPglite(dataDir: string): Promise<Database> {
+  const db = await PGlite.create(dataDir);
+  return {
+    async query<T>(text: string, params: unknown[] = []) {
+      return (await db.query<T>(text, params)).rows;
+    },
+    transaction(work) {
+      return db.transaction((tx) =>
+        work({
+          async query<T>(text: string, params: unknown[] = []) {
+            return (await tx.query<T>(text, params)).rows;
+          },
+        }),
+      );
+    },
+    async exec(script) {
+      await db.exec(script);
+    },
+    close: () => db.close(),
+  };
+}
+
+// Same wire types as the embedded engine: counts and sums come back as numbers, not strings.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
+
+/** A real PostgreSQL server reached through a connection pool. */
+export async function openPostgres(connectionString: string): Promise<Database> {
+  const pool = new pg.Pool({ connectionString, max: 10 });
+  await pool.query('select 1');
+  return {
+    async query<T>(text: string, params: unknown[] = []) {
+      return (await pool.query(text, params)).rows as T[];
+    },
+    async transaction(work) {
+      const client = await pool.connect();
+      try {
+        await client.query('begin');
+        const result = await work({
+          async query<T>(text: string, params: unknown[] = []) {
+            return (await client.query(text, params)).rows as T[];
+          },
+        });
+        await client.query('commit');
+        return result;
+      } catch (error) {
+        await client.query('rollback').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    async exec(script) {
+      await pool.query(script);
+    },
+    close: () => pool.end(),
+  };
+}

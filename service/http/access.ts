@@ -1,0 +1,101 @@
+/** Who may do what. Each check refuses with the status and message the app shows. */
+import { APP_OWNER_USER_ID } from '../../src/core/constants';
+import type { Data, GroupAccessFacts, Row } from '../data';
+import { forbidden, notFound } from './errors';
+
+export interface Caller {
+  userId: string;
+  sessionId: string;
+  profile: Row;
+  isAppOwner: boolean;
+}
+
+export function isAppOwnerId(userId: string): boolean {
+  return userId === APP_OWNER_USER_ID;
+}
+
+export function requireAppOwner(caller: Caller): void {
+  if (!caller.isAppOwner) throw forbidden('Only the app owner can do this.', 'not_app_owner');
+}
+
+const isModeratorRole = (membership: Row | undefined) =>
+  membership?.status === 'active' && (membership.role === 'admin' || membership.role === 'owner');
+
+/** The caller's standing in a community, refusing anyone banned from it. */
+export async function communityStanding(
+  data: Data,
+  caller: Caller,
+  communityId: string,
+): Promise<{ community: Row; membership: Row | undefined }> {
+  const community = await data.getCommunity(communityId);
+  if (!community) throw notFound('Community not found.');
+  const [membership, ban] = await Promise.all([
+    data.getMembership(communityId, caller.userId),
+    data.activeCommunityBan(communityId, caller.userId),
+  ]);
+  if (ban && !caller.isAppOwner) throw forbidden('You are banned from this community.', 'banned');
+  return { community, membership };
+}
+
+export async function requireCommunityMember(data: Data, caller: Caller, communityId: string) {
+  const standing = await communityStanding(data, caller, communityId);
+  if (!caller.isAppOwner && standing.membership?.status !== 'active') {
+    throw forbidden('Join this community first.', 'not_member');
+  }
+  return standing;
+}
+
+export async function requireCommunityAdmin(data: Data, caller: Caller, communityId: string) {
+  const standing = await communityStanding(data, caller, communityId);
+  if (!caller.isAppOwner && !isModeratorRole(standing.membership)) {
+    throw forbidden('Only community admins can do this.', 'not_admin');
+  }
+  return standing;
+}
+
+export async function requireCommunityOwner(data: Data, caller: Caller, communityId: string) {
+  const standing = await communityStanding(data, caller, communityId);
+  const owns = standing.membership?.status === 'active' && standing.membership.role === 'owner';
+  if (!caller.isAppOwner && !owns) {
+    throw forbidden('Only the community owner can do this.', 'not_owner');
+  }
+  return standing;
+}
+
+export interface GroupStanding extends GroupAccessFacts {
+  isModerator: boolean;
+}
+
+async function groupFacts(data: Data, caller: Caller, groupId: string): Promise<GroupStanding> {
+  const facts = await data.groupAccessFacts(groupId, caller.userId);
+  if (!facts) throw notFound('Group not found.');
+  if (facts.banned && !caller.isAppOwner) {
+    throw forbidden('You are banned from this community.', 'banned');
+  }
+  return { ...facts, isModerator: caller.isAppOwner || isModeratorRole(facts.membership) };
+}
+
+/** Reading and writing a group: its members, and the community's moderators. */
+export async function requireGroupMember(data: Data, caller: Caller, groupId: string) {
+  const standing = await groupFacts(data, caller, groupId);
+  const member = standing.membership?.status === 'active' && standing.joined;
+  if (!standing.isModerator && !member) {
+    throw forbidden('You are not a member of this group.', 'not_member');
+  }
+  return standing;
+}
+
+/** Opting into a group needs only an active membership of its community. */
+export async function requireGroupJoinable(data: Data, caller: Caller, groupId: string) {
+  const standing = await groupFacts(data, caller, groupId);
+  if (!standing.isModerator && standing.membership?.status !== 'active') {
+    throw forbidden('Join this community first.', 'not_member');
+  }
+  return standing;
+}
+
+export async function requireGroupModerator(data: Data, caller: Caller, groupId: string) {
+  const standing = await groupFacts(data, caller, groupId);
+  if (!standing.isModerator) throw forbidden('Only community admins can do this.', 'not_admin');
+  return standing;
+}

@@ -1,0 +1,324 @@
+/**
+ * The realtime change feed, speaking the Phoenix channel protocol the Supabase realtime client
+ * uses: joins with row-change subscriptions, heartbeats, re-authorisation and leaves. Each
+ * subscriber only ever receives rows its token's user may see.
+ */
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+
+import type { App } from '../app';
+import type { RowChange } from '../changes';
+import { isAppOwnerId } from '../http/access';
+import { audienceRule, columnsOf, TABLE_RULES, type Audience } from './visibility';
+
+export const REALTIME_PATH = '/realtime/v1/websocket';
+const IDLE_LIMIT_MS = 90_000;
+const EVENTS = ['*', 'INSERT', 'UPDATE', 'DELETE'] as const;
+
+type Vsn = '1.0.0' | '2.0.0';
+
+interface Frame {
+  joinRef: string | null;
+  ref: string | null;
+  topic: string;
+  event: string;
+  payload: Record<string, unknown>;
+}
+
+interface Binding {
+  id: number;
+  event: (typeof EVENTS)[number];
+  table: string;
+  filter: { column: string; value: string } | null;
+  /** Echoed back exactly as the client sent it; the client compares. */
+  echo: Record<string, unknown>;
+}
+
+interface Viewer {
+  userId: string | null;
+  isAppOwner: boolean;
+  /** Seconds since the epoch; none for the anonymous key. */
+  exp: number | null;
+}
+
+interface Channel {
+  topic: string;
+  joinRef: string | null;
+  viewer: Viewer;
+  bindings: Binding[];
+}
+
+interface Connection {
+  socket: WebSocket;
+  vsn: Vsn;
+  channels: Map<string, Channel>;
+  lastSeen: number;
+}
+
+class JoinRefusal extends Error {}
+
+export class RealtimeHub {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  private readonly connections = new Set<Connection>();
+  private nextBindingId = 1;
+  private delivery: Promise<void> = Promise.resolve();
+  private readonly idleTimer: NodeJS.Timeout;
+  private readonly unsubscribe: () => void;
+
+  constructor(private readonly app: App) {
+    this.unsubscribe = app.feed.subscribe((changes) => {
+      this.delivery = this.delivery
+        .then(() => this.deliver(changes))
+        .catch((error) => {
+          console.error('[realtime] delivery failed', error);
+        });
+    });
+    this.idleTimer = setInterval(() => this.dropIdle(), IDLE_LIMIT_MS / 3);
+    this.idleTimer.unref();
+  }
+
+  /** Takes over an HTTP upgrade for the realtime path; other paths are refused. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname !== REALTIME_PATH) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    if (url.searchParams.get('apikey') !== this.app.config.anonKey) {
+      socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    const vsn: Vsn = url.searchParams.get('vsn') === '1.0.0' ? '1.0.0' : '2.0.0';
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, vsn));
+  }
+
+  async close(): Promise<void> {
+    this.unsubscribe();
+    clearInterval(this.idleTimer);
+    for (const connection of this.connections) connection.socket.terminate();
+    this.connections.clear();
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+  }
+
+  private accept(socket: WebSocket, vsn: Vsn): void {
+    const connection: Connection = { socket, vsn, channels: new Map(), lastSeen: Date.now() };
+    this.connections.add(connection);
+    socket.on('message', (data, isBinary) => {
+      connection.lastSeen = Date.now();
+      if (isBinary) return;
+      void this.onFrame(connection, data).catch((error) => {
+        console.error('[realtime] frame failed', error);
+      });
+    });
+    socket.on('close', () => this.connections.delete(connection));
+    socket.on('error', () => this.connections.delete(connection));
+  }
+
+  private dropIdle(): void {
+    const cutoff = Date.now() - IDLE_LIMIT_MS;
+    for (const connection of this.connections) {
+      if (connection.lastSeen < cutoff) connection.socket.terminate();
+    }
+  }
+
+  private send(connection: Connection, frame: Frame): void {
+    if (connection.socket.readyState !== WebSocket.OPEN) return;
+    const { joinRef, ref, topic, event, payload } = frame;
+    const text =
+      connection.vsn === '2.0.0'
+        ? JSON.stringify([joinRef, ref, topic, event, payload])
+        : JSON.stringify({ join_ref: joinRef, ref, topic, event, payload });
+    connection.socket.send(text);
+  }
+
+  private reply(connection: Connection, frame: Frame, status: 'ok' | 'error', response: object) {
+    this.send(connection, { ...frame, event: 'phx_reply', payload: { status, response } });
+  }
+
+  private parse(connection: Connection, data: RawData): Frame | undefined {
+    try {
+      const value = JSON.parse(data.toString());
+      const [joinRef, ref, topic, event, payload] =
+        connection.vsn === '2.0.0' && Array.isArray(value)
+          ? value
+          : [value?.join_ref, value?.ref, value?.topic, value?.event, value?.payload];
+      if (typeof topic !== 'string' || typeof event !== 'string') return undefined;
+      return {
+        joinRef: typeof joinRef === 'string' ? joinRef : null,
+        ref: typeof ref === 'string' ? ref : null,
+        topic,
+        event,
+        payload: payload && typeof payload === 'object' ? payload : {},
+      };
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async onFrame(connection: Connection, data: RawData): Promise<void> {
+    const frame = this.parse(connection, data);
+    if (!frame) return;
+    if (frame.topic === 'phoenix' && frame.event === 'heartbeat') {
+      this.reply(connection, frame, 'ok', {});
+      return;
+    }
+    switch (frame.event) {
+      case 'phx_join':
+        return this.join(connection, frame);
+      case 'access_token':
+        return this.reauthorise(connection, frame);
+      case 'phx_leave':
+        connection.channels.delete(frame.topic);
+        this.reply(connection, frame, 'ok', {});
+        this.send(connection, { ...frame, ref: frame.joinRef, event: 'phx_close', payload: {} });
+        return;
+      default:
+        // Broadcast and presence are not offered; answer so the client does not wait.
+        if (frame.ref) this.reply(connection, frame, 'ok', {});
+    }
+  }
+
+  /** The viewer a token stands for; the public key stands for nobody in particular. */
+  private async viewerOf(token: unknown): Promise<Viewer> {
+    if (token === undefined || token === null || token === this.app.config.anonKey) {
+      return { userId: null, isAppOwner: false, exp: null };
+    }
+    if (typeof token !== 'string') throw new JoinRefusal('Invalid token');
+    const verified = this.app.sessions.verifyAccess(token);
+    if (!verified.ok) {
+      throw new JoinRefusal(verified.reason === 'expired' ? 'Token has expired' : 'Invalid token');
+    }
+    const { sub, session_id: sessionId, exp } = verified.claims;
+    const facts = await this.app.data.authFacts(sub, String(sessionId));
+    if (!facts.profile || !facts.sessionLive || facts.appBanned)
+      throw new JoinRefusal('Invalid token');
+    return { userId: sub, isAppOwner: isAppOwnerId(sub), exp };
+  }
+
+  private readBindings(config: unknown): Binding[] {
+    const requested = (config as { postgres_changes?: unknown } | undefined)?.postgres_changes;
+    if (requested === undefined || requested === null) return [];
+    if (!Array.isArray(requested)) throw new JoinRefusal('postgres_changes must be a list');
+    return requested.map((entry) => {
+      const item = (entry ?? {}) as Record<string, unknown>;
+      const event = EVENTS.find((option) => option === item.event);
+      if (!event) throw new JoinRefusal(`Unsupported event: ${String(item.event)}`);
+      if (item.schema !== 'public') throw new JoinRefusal('Only the public schema is offered');
+      const table = String(item.table ?? '');
+      if (!TABLE_RULES[table]) throw new JoinRefusal(`Unknown table: ${table}`);
+      return {
+        id: this.nextBindingId++,
+        event,
+        table,
+        filter: parseFilter(item.filter),
+        echo: item,
+      };
+    });
+  }
+
+  private async join(connection: Connection, frame: Frame): Promise<void> {
+    try {
+      const bindings = this.readBindings(frame.payload.config);
+      const viewer = await this.viewerOf(frame.payload.access_token);
+      connection.channels.set(frame.topic, {
+        topic: frame.topic,
+        joinRef: frame.joinRef ?? frame.ref,
+        viewer,
+        bindings,
+      });
+      this.reply(connection, frame, 'ok', {
+        postgres_changes: bindings.map((binding) => ({ ...binding.echo, id: binding.id })),
+      });
+    } catch (error) {
+      if (!(error instanceof JoinRefusal)) throw error;
+      this.reply(connection, frame, 'error', { reason: error.message });
+    }
+  }
+
+  private async reauthorise(connection: Connection, frame: Frame): Promise<void> {
+    const channel = connection.channels.get(frame.topic);
+    if (!channel) return;
+    try {
+      channel.viewer = await this.viewerOf(frame.payload.access_token);
+    } catch (error) {
+      if (!(error instanceof JoinRefusal)) throw error;
+      this.closeChannel(connection, channel, error.message);
+    }
+  }
+
+  private closeChannel(connection: Connection, channel: Channel, reason: string): void {
+    connection.channels.delete(channel.topic);
+    const base = { joinRef: channel.joinRef, ref: null, topic: channel.topic };
+    this.send(connection, {
+      ...base,
+      event: 'system',
+      payload: { status: 'error', extension: 'system', message: reason, channel: channel.topic },
+    });
+    this.send(connection, { ...base, event: 'phx_close', payload: {} });
+  }
+
+  private async deliver(changes: RowChange[]): Promise<void> {
+    for (const change of changes) {
+      const row = change.record ?? change.old ?? {};
+      const targets: { connection: Connection; channel: Channel; ids: number[] }[] = [];
+      for (const connection of this.connections) {
+        for (const channel of connection.channels.values()) {
+          const ids = channel.bindings
+            .filter((binding) => binding.table === change.table)
+            .filter((binding) => binding.event === '*' || binding.event === change.type)
+            .filter(
+              (binding) =>
+                !binding.filter || cellText(row[binding.filter.column]) === binding.filter.value,
+            )
+            .map((binding) => binding.id);
+          if (ids.length > 0) targets.push({ connection, channel, ids });
+        }
+      }
+      if (targets.length === 0) continue;
+      let audience: Audience | undefined;
+      const payload = {
+        data: {
+          schema: 'public',
+          table: change.table,
+          commit_timestamp: change.commitTimestamp,
+          type: change.type,
+          columns: columnsOf(row),
+          errors: null,
+          ...(change.record ? { record: change.record } : {}),
+          ...(change.old && change.type !== 'INSERT' ? { old_record: change.old } : {}),
+        },
+      };
+      const nowS = Date.now() / 1000;
+      for (const { connection, channel, ids } of targets) {
+        if (channel.viewer.exp !== null && channel.viewer.exp <= nowS) {
+          this.closeChannel(connection, channel, 'Token has expired');
+          continue;
+        }
+        audience ??= await audienceRule(this.app.data, change.table, row);
+        if (!audience.includes(channel.viewer)) continue;
+        this.send(connection, {
+          joinRef: channel.joinRef,
+          ref: null,
+          topic: channel.topic,
+          event: 'postgres_changes',
+          payload: { ids, ...payload },
+        });
+      }
+    }
+  }
+}
+
+/** "column=eq.value"; the only filter the app uses, and the only one offered. */
+function parseFilter(filter: unknown): Binding['filter'] {
+  if (filter === undefined || filter === null || filter === '') return null;
+  const match = typeof filter === 'string' ? /^([a-z_][a-z0-9_]*)=eq\.(.*)$/s.exec(filter) : null;
+  if (!match) throw new JoinRefusal(`Unsupported filter: ${String(filter)}`);
+  return { column: match[1], value: match[2] };
+}
+
+function cellText(value: unknown): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
