@@ -426,6 +426,35 @@ describe('realtime', () => {
     expect(mockedSubscribe).toHaveBeenCalledTimes(opened + 2);
   });
 
+  it('keeps a reload that is due across a return to the foreground, and drops it at sign-out', async () => {
+    useFakeClock();
+    let onAppState: (state: AppStateStatus) => void = () => undefined;
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      onAppState = listener;
+      return { remove: jest.fn() };
+    });
+    const view = render(tree());
+    expect(await screen.findByText('Fresh Club')).toBeTruthy();
+    await settle();
+    mockedApi.listHomeFeed.mockClear();
+    const change = { eventType: 'UPDATE' as const, new: {}, old: {} };
+
+    act(() => latestHandlers().onMembership?.(change));
+    act(() => onAppState('active'));
+    await act(async () => {
+      jest.advanceTimersByTime(400);
+    });
+    expect(mockedApi.listHomeFeed).toHaveBeenCalledTimes(1);
+
+    act(() => latestHandlers().onMembership?.(change));
+    mockAuth.current = authFor(null);
+    view.rerender(tree());
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(mockedApi.listHomeFeed).toHaveBeenCalledTimes(1);
+  });
+
   it('closes the channel and opens none after sign-out', async () => {
     const view = render(tree());
     expect(await screen.findByText('Fresh Club')).toBeTruthy();

@@ -249,11 +249,15 @@ export function AppProvider({ children }: { children: ReactNode }) {
       onGroup: realtimeReload.schedule,
       onCommunityBan: realtimeReload.schedule,
     });
-    return () => {
-      realtimeReload.cancel();
-      channel.close();
-    };
+    return () => channel.close();
   }, [activeUserId, user, loadedOnce, isAppOwner, foregroundReturns, realtimeReload]);
+
+  // A reload already due survives a reopen (a payment reported just as the app comes back from
+  // the checkout must still show); only a sign-out or a change of user cancels it.
+  useEffect(() => {
+    if (!activeUserId) return;
+    return () => realtimeReload.cancel();
+  }, [activeUserId, realtimeReload]);
 
   const operations = useMemo(
     () => createOperations({ signedInUser: sequence.signedInUser, refresh, refreshMe }),
