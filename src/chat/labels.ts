@@ -1,0 +1,57 @@
+import type { Attachment } from '@/core/records';
+
+import { readMessageTime } from './merge';
+
+/** The seven reactions offered, in the order shown. */
+export const REACTION_EMOJIS = ['👍', '👎', '\u2764\uFE0F', '😂', '😮', '😢', '🔥'] as const;
+
+const DAY_MS = 86_400_000;
+
+export function initialsOf(name: string): string {
+  const pieces = name.trim().split(/\s+/).filter(Boolean);
+  if (pieces.length === 0) return '?';
+  if (pieces.length === 1) return Array.from(pieces[0]).slice(0, 2).join('').toUpperCase();
+  const first = Array.from(pieces[0])[0];
+  const last = Array.from(pieces[pieces.length - 1])[0];
+  return `${first}${last}`.toUpperCase();
+}
+
+export function formatFileSize(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1048576) return `${Math.round(bytes / 1024)} KB`;
+  return `${(bytes / 1048576).toFixed(1)} MB`;
+}
+
+/** "1 attachment", "3 attachments"; "Message" when there are none. */
+export function attachmentCountLabel(attachments: readonly Attachment[] | undefined): string {
+  const count = attachments?.length ?? 0;
+  if (count === 0) return 'Message';
+  return count === 1 ? '1 attachment' : `${count} attachments`;
+}
+
+function localMidnight(time: Date): number {
+  return new Date(time.getFullYear(), time.getMonth(), time.getDate()).getTime();
+}
+
+/** When a message was written, relative to now, in the device's locale. */
+export function formatMessageTimestamp(createdAt: string, now: Date = new Date()): string {
+  const ms = readMessageTime(createdAt);
+  if (ms === undefined) return '';
+  const time = new Date(ms);
+  const clock = time.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+  if (now.getTime() - ms < DAY_MS) return clock;
+  const days = Math.round((localMidnight(now) - localMidnight(time)) / DAY_MS);
+  if (days <= 1) return `Yesterday at ${clock}`;
+  if (days < 7) return `${time.toLocaleDateString(undefined, { weekday: 'long' })} at ${clock}`;
+  if (days < 14) return `Last week at ${clock}`;
+  const monthsApart =
+    12 * (now.getFullYear() - time.getFullYear()) + (now.getMonth() - time.getMonth());
+  if (monthsApart === 1 || (days >= 28 && days <= 59)) return `Last month at ${clock}`;
+  const sameYear = now.getFullYear() === time.getFullYear();
+  const date = time.toLocaleDateString(undefined, {
+    month: 'short',
+    day: 'numeric',
+    ...(sameYear ? {} : { year: 'numeric' }),
+  });
+  return `${date} at ${clock}`;
+}

@@ -1,0 +1,51 @@
+/** Tuning of the thread, its rows and the composer, in one place. */
+export const CHAT_TUNING = {
+  swipe: {
+    /** The row follows the finger at 1 / friction of its speed. */
+    friction: 2,
+    /** Width of the reply area behind the row, and the farthest the row can be pulled. */
+    replyAreaWidth: 72,
+    /** Pull (in points of row travel) that counts as a reply on release. */
+    openThreshold: 56,
+    replyIconCircle: 36,
+    replyIconMinScale: 0.6,
+  },
+  scroll: {
+    /** Where a jumped-to row stands, as a fraction of the visible height from the top. */
+    viewPosition: 0.2,
+    retryDelayMs: 100,
+    /** A row that still cannot be reached after this many retries is given up on. */
+    maxRetries: 20,
+    latestFollowUpAnimatedMs: 80,
+    latestFollowUpInstantMs: 32,
+    eventThrottleMs: 16,
+  },
+  list: {
+    initialRows: 12,
+    rowsPerBatch: 8,
+    batchPeriodMs: 50,
+    windowScreens: 9,
+    rowPaddingHorizontal: 12,
+    rowGap: 8,
+  },
+  row: {
+    avatarSize: 36,
+    avatarFadeInMs: 160,
+    mediaTile: 150,
+    gridGap: 6,
+    fileRowMinWidth: 190,
+    fileRowMaxWidth: 280,
+    fileRowMinHeight: 58,
+    fileIconBox: 38,
+    gridPlayIconSize: 12,
+    reactionButton: 36,
+  },
+  composer: {
+    tile: 72,
+    tilePlayIconSize: 11,
+    addButton: 48,
+    sendButton: 36,
+    inputMaxHeight: 140,
+    inputLineHeight: 22,
+  },
+} as const;
