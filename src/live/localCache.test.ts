@@ -1,4 +1,14 @@
-import type { AvailableCommunity, HomeEntry, Membership, Message } from '@/core/records';
+import {
+  mapCommunity,
+  mapHomeEntry,
+  mapMembership,
+  mapMessage,
+  mapRows,
+  type AvailableCommunity,
+  type HomeEntry,
+  type Membership,
+  type Message,
+} from '@/core/records';
 
 import type { CacheStorage } from './cacheStorageTypes';
 import { createLocalCache, type HomeCacheInput, type MessagesCacheInput } from './localCache';
@@ -127,6 +137,59 @@ describe('localCache round trip', () => {
     const { cache } = setup();
     await cache.writeMessages('abc', GROUP, record);
     expect((await cache.readMessages('abc', GROUP))?.messages).toEqual([message]);
+  });
+
+  it('gives back records made by the mappers from sparse and from full service rows', async () => {
+    const { cache } = setup();
+    const homeFeed = mapRows(
+      [
+        { community_id: 'bare' },
+        {
+          community_id: 'c1',
+          status: 'active',
+          role: 'owner',
+          muted: true,
+          communities: {
+            id: 'c1',
+            name: 'One',
+            price_cents: 500,
+            price_label: '$5.00',
+            image_uri: 'https://cdn/c1.png',
+            member_count: 3,
+            groups: [{ id: 'c1-general', community_id: 'c1', name: 'General' }, { id: 'g2' }],
+          },
+        },
+      ],
+      mapHomeEntry,
+    );
+    const memberships = mapRows([{ community_id: 'c1' }, { community_id: 'c2' }], mapMembership);
+    const community = mapCommunity({ id: 'c3' })!;
+    const mapped = mapRows(
+      [
+        { id: 'm1', group_id: GROUP },
+        {
+          id: 'm2',
+          group_id: GROUP,
+          body: 'hi',
+          created_at: '2026-12-01T10:00:00Z',
+          edited_at: '2026-12-01T10:05:00Z',
+          profiles: { id: 'u1', display_name: 'Ann', community_role: 'admin' },
+          reply_to: { id: 'm1', user_id: 'u1', body: 'x', profiles: { display_name: 'Ann' } },
+          message_reactions: [{ emoji: '👍', user_id: 'u2' }],
+          message_attachments: [{ id: 'a1', object_key: 'k/p.jpg', content_type: 'image/jpeg' }],
+        },
+      ],
+      mapMessage,
+    );
+    expect(homeFeed).toHaveLength(2);
+    expect(mapped).toHaveLength(2);
+
+    const homeRecord = { homeFeed, available: [{ community }], memberships };
+    await cache.writeHome('abc', homeRecord);
+    await cache.writeMessages('abc', GROUP, { messages: mapped, previousLastReadAt: null });
+
+    expect(await cache.readHome('abc')).toEqual({ ...homeRecord, updatedAt: NOW.toISOString() });
+    expect((await cache.readMessages('abc', GROUP))?.messages).toEqual(mapped);
   });
 
   it('keeps users apart and maps ids holding ":" or "/" to one flat name', async () => {
