@@ -4,12 +4,14 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/state/AuthProvider';
 import { initialOf, type TelegramIdentity } from '@/state/user';
+import { GlassButton } from '@/ui/GlassButton';
+import { GlassCard } from '@/ui/GlassCard';
 import { Text } from '@/ui/Text';
-import { colors, radii, spacing } from '@/ui/theme';
+import { colors, spacing } from '@/ui/theme';
 
 import { AuthFrame } from './AuthFrame';
 import { AVATAR_COLORS, DEFAULT_PROFILE_COLOR } from './avatarColors';
-import { FormButton, FormField } from './controls';
+import { FormField } from './controls';
 import { profileNameProblem } from './formChecks';
 import { ErrorLine, Lead, Title } from './FormParts';
 import { accountLook } from './look';
@@ -110,7 +112,7 @@ export function ProfileScreen() {
         onSubmitEditing={saveProfile}
       />
 
-      <View style={styles.telegramCard}>
+      <GlassCard style={styles.telegramCard}>
         <Text style={styles.plane}>✈</Text>
         <View style={styles.telegramText}>
           <Text variant="label">Telegram</Text>
@@ -124,14 +126,14 @@ export function ProfileScreen() {
         >
           {verified ? 'Verified' : 'Optional'}
         </Text>
-      </View>
+      </GlassCard>
 
       {verified ? (
         <Text tone="muted" variant="caption" style={styles.centred}>
           Telegram is linked. You can skip this and connect later from Profile.
         </Text>
       ) : (
-        <FormButton
+        <GlassButton
           title={isLoading ? 'Connecting…' : 'Connect Telegram'}
           disabled={isLoading}
           onPress={connectTelegram}
@@ -139,7 +141,7 @@ export function ProfileScreen() {
       )}
 
       <ErrorLine message={error} />
-      <FormButton
+      <GlassButton
         variant="accent"
         title={isLoading ? 'Saving…' : 'Continue'}
         disabled={isLoading}
@@ -168,16 +170,7 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   swatchChosen: { borderColor: colors.text },
-  telegramCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    padding: spacing.lg,
-    borderRadius: radii.lg,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255, 255, 255, 0.18)',
-    backgroundColor: 'rgba(12, 28, 52, 0.82)',
-  },
+  telegramCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   plane: { color: colors.accentEnd, fontSize: 24 },
   telegramText: { flex: 1, gap: 2 },
   centred: { textAlign: 'center' },

@@ -4,11 +4,12 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/state/AuthProvider';
+import { GlassButton } from '@/ui/GlassButton';
+import { GlassCard } from '@/ui/GlassCard';
 import { Text } from '@/ui/Text';
-import { colors, radii, spacing } from '@/ui/theme';
+import { colors, spacing } from '@/ui/theme';
 
 import { AuthFrame } from './AuthFrame';
-import { FormButton } from './controls';
 import { Lead, LinkText, Title } from './FormParts';
 import { accountLook } from './look';
 
@@ -42,12 +43,12 @@ export function RecoveryCodeScreen() {
       </View>
       <Title>Save your recovery code</Title>
       <Lead>This is the only way to recover your account if you lose your credentials.</Lead>
-      <View style={styles.card}>
-        <Text selectable style={styles.code} testID="recovery-code">
+      <GlassCard style={styles.card}>
+        <Text selectable style={styles.code}>
           {code || HIDDEN_CODE}
         </Text>
-      </View>
-      <FormButton
+      </GlassCard>
+      <GlassButton
         variant="accent"
         title={copied ? 'Copied' : 'Copy recovery code'}
         disabled={!code}
@@ -76,15 +77,7 @@ const styles = StyleSheet.create({
     borderColor: accountLook.warningColor,
   },
   badgeMark: { color: accountLook.warningColor, fontWeight: '800' },
-  card: {
-    borderRadius: radii.lg,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255, 255, 255, 0.18)',
-    backgroundColor: 'rgba(12, 28, 52, 0.82)',
-    paddingVertical: spacing.xl,
-    paddingHorizontal: spacing.lg,
-    alignItems: 'center',
-  },
+  card: { paddingVertical: spacing.xl, alignItems: 'center' },
   code: {
     color: colors.text,
     fontSize: 26,

@@ -3,10 +3,11 @@ import { useRef, useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { useAuth } from '@/state/AuthProvider';
+import { GlassButton } from '@/ui/GlassButton';
 import { colors } from '@/ui/theme';
 
 import { AuthFrame } from './AuthFrame';
-import { FormButton, FormField } from './controls';
+import { FormField } from './controls';
 import { recoveryProblem } from './formChecks';
 import { ErrorLine, Lead, LinkText, Title } from './FormParts';
 import { settle, useExclusiveSubmit } from './submission';
@@ -90,7 +91,7 @@ export function RecoveryScreen() {
         onSubmitEditing={recover}
       />
       <ErrorLine message={error} />
-      <FormButton
+      <GlassButton
         variant="accent"
         title={isLoading ? 'Recovering…' : 'Recover account'}
         disabled={isLoading}

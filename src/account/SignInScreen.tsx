@@ -4,11 +4,12 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useAuth } from '@/state/AuthProvider';
 import { AppIcon } from '@/ui/AppIcon';
+import { GlassButton } from '@/ui/GlassButton';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
 import { AuthFrame } from './AuthFrame';
-import { FormButton, FormField } from './controls';
+import { FormField } from './controls';
 import { signInProblem } from './formChecks';
 import { ErrorLine, Lead, LinkText, Title } from './FormParts';
 import { accountLook } from './look';
@@ -105,7 +106,7 @@ export function SignInScreen() {
             onSubmitEditing={signInWithPassword}
           />
           <ErrorLine message={error} />
-          <FormButton
+          <GlassButton
             variant="accent"
             title={isLoading ? 'Signing in…' : 'Sign in'}
             disabled={isLoading}
@@ -129,7 +130,7 @@ export function SignInScreen() {
             before access is granted.
           </Lead>
           <ErrorLine message={error} />
-          <FormButton
+          <GlassButton
             variant="accent"
             title={isLoading ? 'Connecting…' : 'Continue with Telegram'}
             disabled={isLoading}

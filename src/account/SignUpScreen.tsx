@@ -4,11 +4,12 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useAuth } from '@/state/AuthProvider';
 import { AppIcon } from '@/ui/AppIcon';
+import { GlassButton } from '@/ui/GlassButton';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
 import { AuthFrame } from './AuthFrame';
-import { FormButton, FormField } from './controls';
+import { FormField } from './controls';
 import { signUpProblem, TERMS_REQUIRED } from './formChecks';
 import { ErrorLine, Lead, LinkText, Title } from './FormParts';
 import { settle, useExclusiveSubmit } from './submission';
@@ -106,7 +107,7 @@ export function SignUpScreen() {
       </Pressable>
 
       <ErrorLine message={error} />
-      <FormButton
+      <GlassButton
         variant="accent"
         title={isLoading ? 'Creating account…' : 'Create account'}
         disabled={buttonsDisabled}
@@ -121,7 +122,7 @@ export function SignUpScreen() {
         <View style={styles.hairline} />
       </View>
 
-      <FormButton
+      <GlassButton
         title="Sign up with Telegram"
         disabled={buttonsDisabled}
         onPress={signUpWithTelegram}

@@ -1,9 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '@/ui/AppIcon';
+import { HeaderButton } from '@/ui/HeaderButton';
 import { Text } from '@/ui/Text';
 import { colors, gradients, spacing } from '@/ui/theme';
 
@@ -87,14 +88,9 @@ export function TermsScreen() {
       </ScrollView>
 
       <View style={[styles.header, { paddingTop: insets.top, height: headerBottom }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={close}
-          style={styles.closeButton}
-        >
+        <HeaderButton size={CLOSE_BUTTON_SIZE} accessibilityLabel="Close" onPress={close}>
           <AppIcon name="xmark" size={20} />
-        </Pressable>
+        </HeaderButton>
         <Text style={styles.headerTitle} numberOfLines={1} accessibilityRole="header">
           Terms & Conditions
         </Text>
@@ -122,16 +118,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: spacing.lg,
     backgroundColor: 'rgba(8, 23, 44, 0.85)',
-  },
-  closeButton: {
-    width: CLOSE_BUTTON_SIZE,
-    height: CLOSE_BUTTON_SIZE,
-    borderRadius: CLOSE_BUTTON_SIZE / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(12, 28, 52, 0.82)',
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255, 255, 255, 0.18)',
   },
   headerTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600' },
   headerSide: { width: CLOSE_BUTTON_SIZE },
