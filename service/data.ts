@@ -1110,7 +1110,11 @@ export class Data {
     return rows.length === 1;
   }
 
-  /** Bans the user from the whole app, with their devices and recent addresses, and keeps the evidence. */
+  /**
+   * Bans the user from the whole app, with their devices and recent addresses, and keeps the
+   * evidence. An address someone else also uses (a shared network) or a loopback address is
+   * never banned this way: that would lock out people who did nothing.
+   */
   async escalateAppBanReview(
     id: string,
     reviewedBy: string,
@@ -1151,7 +1155,8 @@ export class Data {
          select gen_random_uuid()::text, u.ip, $2, $3 from user_ips u
          where u.user_id = $1 and u.last_seen_at > now() - make_interval(days => $4)
            and not exists (select 1 from ip_bans b where b.ip = u.ip and b.revoked_at is null)
-           and not exists (select 1 from user_ips o where o.ip = u.ip and o.user_id = $3)`,
+           and not exists (select 1 from user_ips o where o.ip = u.ip and o.user_id <> $1)
+           and u.ip not like '127.%' and u.ip not like '::ffff:127.%' and u.ip <> '::1'`,
         [userId, reason, reviewedBy, recentIpDays],
       );
       await tx.query(

@@ -37,9 +37,9 @@ export async function authenticate(app: App, token: string | undefined): Promise
   const { sub, session_id: sessionId } = verified.claims;
   const facts = await app.data.authFacts(sub, String(sessionId));
   if (!facts.profile) throw unauthorized('This account no longer exists.', 'user_not_found');
+  if (facts.appBanned) throw forbidden('This account is banned.', 'app_banned');
   if (!facts.sessionLive)
     throw unauthorized('This session has ended. Sign in again.', 'session_revoked');
-  if (facts.appBanned) throw forbidden('This account is banned.', 'app_banned');
   return {
     userId: sub,
     sessionId: String(sessionId),

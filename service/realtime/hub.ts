@@ -91,7 +91,13 @@ export class RealtimeHub {
       return;
     }
     const vsn: Vsn = url.searchParams.get('vsn') === '1.0.0' ? '1.0.0' : '2.0.0';
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, vsn));
+    void this.app.data.isIpBanned(req.socket.remoteAddress ?? '').then(
+      (banned) => {
+        if (banned) socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+        else this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, vsn));
+      },
+      () => socket.destroy(),
+    );
   }
 
   async close(): Promise<void> {

@@ -6,9 +6,8 @@ import { hashPassword, hashRecoveryCode } from '../auth/passwords';
 import type { Row } from '../data';
 import { DEMO_TELEGRAM_IDENTITIES } from '../pages/telegram';
 import { cdnUrl } from '../storage/routes';
+import { DEMO_PASSWORD } from './demoPassword';
 import { demoPicture } from './png';
-
-export const DEMO_PASSWORD = 'zellora-demo';
 
 /** The documented demo accounts; every one signs in with `DEMO_PASSWORD`. */
 export const DEMO_ACCOUNTS = [

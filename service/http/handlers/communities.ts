@@ -42,7 +42,7 @@ export async function muteCommunity(ctx: Ctx) {
   const muted = requiredBool(ctx.body(), 'muted', 'muted');
   await communityStanding(ctx.app.data, caller, communityId);
   const membership = await ctx.app.data.setMuted(communityId, caller.userId, muted);
-  if (!membership) throw notFound('You are not a member of this community.');
+  if (!membership) throw forbidden('You are not a member of this community.', 'not_member');
   return membership;
 }
 
@@ -50,7 +50,7 @@ export async function leaveCommunity(ctx: Ctx) {
   const caller = await ctx.caller();
   const communityId = idText(ctx.params.communityId);
   const { membership } = await communityStanding(ctx.app.data, caller, communityId);
-  if (!membership) throw notFound('You are not a member of this community.');
+  if (!membership) throw forbidden('You are not a member of this community.', 'not_member');
   if (membership.role === 'owner') {
     throw conflict(
       'Owners cannot leave their community. Hand it to a new owner first.',

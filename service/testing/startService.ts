@@ -1,0 +1,78 @@
+/**
+ * Runs the real service as a child process for tests and scripts: one per test file or run, never
+ * one per test (the embedded database is heavy).
+ */
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+export interface StartedService {
+  origin: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const READY = /Zellora service ready at (\S+)/;
+const START_TIMEOUT_MS = 120_000;
+
+export async function startService(
+  options: { dataDir?: string; env?: Record<string, string> } = {},
+): Promise<StartedService> {
+  const ownDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'zellora-service-')));
+  const child = spawn(
+    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
+    ['service/main.ts', '--port', '0', '--data-dir', dataDir],
+    {
+      cwd: ROOT,
+      env: { ...process.env, ZELLORA_QUIET: '1', ...options.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+
+  const origin = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`service did not start in time:\n${output}`));
+    }, START_TIMEOUT_MS);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = READY.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited with code ${code} before it was ready:\n${output}`));
+    });
+  });
+  // Keep draining the pipes so a chatty service never blocks on a full buffer.
+  child.stdout.resume();
+  child.stderr.resume();
+
+  let stopping: Promise<void> | undefined;
+  return {
+    origin,
+    dataDir,
+    stop: () =>
+      (stopping ??= (async () => {
+        if (child.exitCode === null) {
+          child.kill('SIGTERM');
+          const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+          await exited;
+          clearTimeout(killer);
+        }
+        if (ownDir) await rm(dataDir, { recursive: true, force: true });
+      })()),
+  };
+}
