@@ -35,20 +35,18 @@ beforeAll(() => {
 describe('signed-in state against the local service', () => {
   let recoveryCode = '';
 
-  it('signs up with a trimmed, lower-cased username and owes a profile', async () => {
+  it('signs up, sets up the profile and signs out', async () => {
     await mountProvider();
     const result = await act(() => latest.signUp(`  ${username.toUpperCase()} `, password));
     expect(result).toMatchObject({ success: true, needsProfileSetup: true });
     expect(result.recoveryCode).toEqual(expect.any(String));
     recoveryCode = result.recoveryCode!;
     expect(latest.lastRecoveryCode).toBe(recoveryCode);
+    expect(latest.user?.username).toBe(username);
     expect(latest.needsProfileSetup).toBe(true);
     expect(latest.isAuthenticated).toBe(false);
     expect(items.get(NEEDS_PROFILE_KEY)).toBe('1');
-  });
 
-  it('completes the profile and becomes signed in', async () => {
-    await mountProvider();
     const blank = await act(() => latest.completeProfile('   ', '#00C0E8'));
     expect(blank).toEqual({ success: false, error: 'Enter your name.' });
     const saved = await act(() => latest.completeProfile('  Ada Lovelace ', '#00C0E8'));
@@ -56,10 +54,7 @@ describe('signed-in state against the local service', () => {
     expect(latest.user).toMatchObject({ username, name: 'Ada Lovelace', avatarInitial: 'A' });
     expect(latest.isAuthenticated).toBe(true);
     expect(items.has(NEEDS_PROFILE_KEY)).toBe(false);
-  });
 
-  it('signs out, keeping the recovery code and the device identifier', async () => {
-    await mountProvider();
     const deviceId = items.get(STORE_KEYS.deviceId);
     await act(() => latest.signOut());
     expect(latest.user).toBeNull();
