@@ -1,5 +1,6 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { STORE_KEYS } from '@/core/session';
@@ -11,8 +12,11 @@ const items = (SecureStore as unknown as { __items: Map<string, string> }).__ite
 
 let latest: AuthContextValue;
 function Probe() {
-  latest = useAuth();
-  return <Text>{latest.user?.username ?? 'nobody'}</Text>;
+  const current = useAuth();
+  useEffect(() => {
+    latest = current;
+  });
+  return <Text>{current.user?.username ?? 'nobody'}</Text>;
 }
 
 async function mountProvider() {

@@ -1,6 +1,7 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import * as Linking from 'expo-linking';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { api } from '@/core/api';
@@ -48,8 +49,11 @@ const signedOutMe = {
 
 let latest: AuthContextValue;
 function Probe() {
-  latest = useAuth();
-  return <Text>{latest.user?.name ?? 'nobody'}</Text>;
+  const current = useAuth();
+  useEffect(() => {
+    latest = current;
+  });
+  return <Text>{current.user?.name ?? 'nobody'}</Text>;
 }
 
 async function mountProvider() {
