@@ -197,10 +197,11 @@ const isMessage = shape<Message>({
   attachments: optional(listOf(isAttachment)),
 });
 
+// A record written before a list existed still shows its home feed; the missing lists read as empty.
 const isHomeRecord = shape<HomeCacheRecord>({
   homeFeed: listOf(isHomeEntry),
-  available: listOf(isAvailableCommunity),
-  memberships: listOf(isMembership),
+  available: optional(listOf(isAvailableCommunity)),
+  memberships: optional(listOf(isMembership)),
   updatedAt: optional(isText),
 });
 
@@ -222,7 +223,9 @@ function parseJson(text: string): unknown {
 /** The home record in a cached document, or none when the document is not one. */
 export function parseHomeRecord(text: string): HomeCacheRecord | null {
   const value = parseJson(text);
-  return isHomeRecord(value) ? (value as HomeCacheRecord) : null;
+  if (!isHomeRecord(value)) return null;
+  const record = value as Partial<HomeCacheRecord> & Pick<HomeCacheRecord, 'homeFeed'>;
+  return { ...record, available: record.available ?? [], memberships: record.memberships ?? [] };
 }
 
 /** The messages record of `groupId`; a record of another group, or holding its messages, is none. */

@@ -222,13 +222,25 @@ const olderMessage = {
   created_at: '2026-12-21T09:00:00.000Z',
 };
 
+describe('home documents written before a list existed', () => {
+  it('show the home feed, with the missing lists empty', async () => {
+    const { cache, documents } = setup();
+    documents.set('home%3Aabc.json', JSON.stringify({ homeFeed: home.homeFeed }));
+    expect(await cache.readHome('abc')).toEqual({
+      homeFeed: home.homeFeed,
+      available: [],
+      memberships: [],
+    });
+  });
+});
+
 describe('damaged or foreign home documents read as none and are replaced', () => {
   it.each([
     ['a write cut short', validHome.slice(0, validHome.length / 2)],
     ['empty text', ''],
     ['JSON that is not a record', '[1,2,3]'],
     ['null', 'null'],
-    ['a record missing a list', JSON.stringify({ homeFeed: [], available: [] })],
+    ['a record without its home feed', JSON.stringify({ available: [], memberships: [] })],
     ['a list that is not a list', JSON.stringify({ ...home, memberships: {} })],
     [
       'memberships in an older, wire-named shape',
