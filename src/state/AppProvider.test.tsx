@@ -308,6 +308,17 @@ describe('answers for somebody else', () => {
     });
   });
 
+  it('marks a message page that could not be loaded', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    mockedApi.listMessages.mockRejectedValueOnce(new Error('offline'));
+    render(tree());
+    await settle();
+    await expect(app.listMessages('g1')).resolves.toEqual({ messages: [], failed: true });
+    expect(warn).toHaveBeenCalledWith('[app] listMessages failed', expect.any(Error));
+    expect(mockedCache.writeMessages).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
   it('does not cache or show messages that answer after the user changed', async () => {
     const page = deferred<Awaited<ReturnType<typeof api.listMessages>>>();
     mockedApi.listMessages.mockReturnValueOnce(page.promise);
@@ -329,7 +340,7 @@ describe('answers for somebody else', () => {
       createdAt: '2026-01-01T00:00:00.000Z',
     };
     page.resolve({ messages: [adaMessage] });
-    await expect(listed).resolves.toEqual({ messages: [] });
+    await expect(listed).resolves.toEqual({ messages: [], failed: true });
     expect(mockedCache.writeMessages).not.toHaveBeenCalled();
 
     mockedApi.listMessages.mockResolvedValueOnce({ messages: [adaMessage] });

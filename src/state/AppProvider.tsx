@@ -49,6 +49,7 @@ export {
   subscribeManageGroupsPrompt,
 } from './app/manageGroupsPrompt';
 export type { ManageGroupsListener } from './app/manageGroupsPrompt';
+export type { MessageListing } from './app/messageOperations';
 export type { SendMessageDraft } from './app/sendPipeline';
 export type { TimeoutInput } from './app/moderationOperations';
 export type { ProfileChange } from './app/accountOperations';

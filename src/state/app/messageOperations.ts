@@ -6,7 +6,12 @@ import { localCache } from '@/live/localCache';
 import { whenSignedIn, withoutData, type AppOperationContext } from './operationContext';
 import { runSendPipeline, type SendMessageDraft } from './sendPipeline';
 
-const EMPTY_PAGE: MessagePage = { messages: [] };
+/** A page that could not be had: empty, and marked so a screen can keep what it already shows. */
+export interface MessageListing extends MessagePage {
+  failed?: true;
+}
+
+const UNAVAILABLE: MessageListing = { messages: [], failed: true };
 
 export function createMessageOperations(context: AppOperationContext) {
   return {
@@ -24,18 +29,18 @@ export function createMessageOperations(context: AppOperationContext) {
     /** The one read that lets the service's failure through to its caller. */
     listGroups: (communityId: string) => api.listGroups(communityId),
 
-    async listMessages(groupId: string): Promise<MessagePage> {
+    async listMessages(groupId: string): Promise<MessageListing> {
       const userId = context.signedInUser();
       try {
         const page = await api.listMessages(groupId);
         if (userId === null) return page;
         // Answered after a sign-out or a change of user: not this person's to see or to cache.
-        if (context.signedInUser() !== userId) return EMPTY_PAGE;
+        if (context.signedInUser() !== userId) return UNAVAILABLE;
         void localCache.writeMessages(userId, groupId, page);
         return page;
       } catch (error) {
         console.warn('[app] listMessages failed', error);
-        return EMPTY_PAGE;
+        return UNAVAILABLE;
       }
     },
 
