@@ -9,8 +9,10 @@ import { getVideoThumbnail } from '@/media';
 import { MessageComposer, type ComposerSendHandler } from './MessageComposer';
 import type { ReplyDraft } from './replyDraft';
 
-jest.mock('react-native-safe-area-context', () => require('./testing/mocks').safeAreaMock());
-jest.mock('@/ui/MenuView.measure', () => require('./testing/mocks').measureMock());
+jest.mock('react-native-safe-area-context', () =>
+  jest.requireActual('./testing/mocks').safeAreaMock(),
+);
+jest.mock('@/ui/MenuView.measure', () => jest.requireActual('./testing/mocks').measureMock());
 jest.mock('@/media/videoThumbnailCache', () => ({
   getVideoThumbnail: jest.fn(async () => 'file:///cache/thumb.jpg'),
   toLocalVideoFile: jest.fn(),

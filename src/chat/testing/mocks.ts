@@ -5,3 +5,5 @@ export const measureMock = () => ({
 
 export const safeAreaMock = () =>
   jest.requireActual('react-native-safe-area-context/jest/mock').default;
+
+export const workletsMock = () => jest.requireActual('react-native-worklets/src/mock');

@@ -1,0 +1,365 @@
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import {
+  Alert,
+  FlatList,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import type { ApiResult, Attachment, Message } from '@/core/records';
+import { AppIcon } from '@/ui/AppIcon';
+import { Text } from '@/ui/Text';
+import { colors, spacing } from '@/ui/theme';
+
+import { messageActionsFor, type MessageActionId } from './messageActions';
+import { MessageRow, type MessageRowHandlers } from './MessageRow';
+import { createJumpController, type JumpController } from './scrollJump';
+import { CHAT_TUNING } from './tuning';
+
+/** The app state's message operations the rows' actions need. */
+export interface MessageOperations {
+  reactToMessage(
+    messageId: string,
+    emoji: string,
+    options?: { remove?: boolean },
+  ): Promise<ApiResult<unknown>>;
+  editMessage(messageId: string, content: string): Promise<ApiResult<unknown>>;
+  deleteMessage(messageId: string): Promise<ApiResult<unknown>>;
+  banUser(communityId: string, userId: string): Promise<ApiResult<unknown>>;
+}
+
+export interface ScrollMetrics {
+  contentHeight: number;
+  offset: number;
+  visibleHeight: number;
+}
+
+export interface MediaViewerTarget {
+  attachments: readonly Attachment[];
+  /** Position among the message's images and videos. */
+  startIndex: number;
+}
+
+export interface ReportRequest {
+  communityId: string;
+  groupId: string;
+  messageId: string;
+}
+
+export interface MessagesListHandle {
+  scrollToLatest(animated?: boolean): void;
+  scrollToMessageId(messageId: string, animated?: boolean): void;
+}
+
+export type MessagesListProps = {
+  messages: readonly Message[];
+  communityId: string;
+  groupId: string;
+  currentUserId?: string;
+  isCommunityAdmin?: boolean;
+  /** A save of attachments is running; further saves are ignored. */
+  saving?: boolean;
+  operations: MessageOperations;
+  onReply(message: Message): void;
+  /** Something changed on the server through a row's action. */
+  onMessagesChanged(): void;
+  onJumpToMessage(messageId: string): void;
+  onScroll?(metrics: ScrollMetrics): void;
+  onReport?(request: ReportRequest): void;
+  onSaveAttachments?(attachments: Attachment[]): void;
+  renderMediaViewer?(target: MediaViewerTarget, onClose: () => void): ReactNode;
+  highlightMessageId?: string;
+  firstUnreadMessageId?: string;
+  contentPadding?: { top?: number; bottom?: number };
+  ref?: Ref<MessagesListHandle>;
+};
+
+const L = CHAT_TUNING.list;
+const S = CHAT_TUNING.scroll;
+
+const keyOf = (message: Message) => message.id;
+
+function failureText(result: ApiResult<unknown>): string {
+  return result.error || 'Try again.';
+}
+
+async function settle(run: () => Promise<ApiResult<unknown>>): Promise<ApiResult<unknown>> {
+  try {
+    return await run();
+  } catch (error) {
+    return { success: false, error: error instanceof Error ? error.message : undefined };
+  }
+}
+
+function EmptyThread() {
+  return (
+    <View style={styles.empty}>
+      <AppIcon name="bubble.left.and.bubble.right" size={40} tintColor={colors.textMuted} />
+      <Text variant="headline">Start the conversation</Text>
+      <Text tone="muted" style={styles.emptyText}>
+        Say hello — be the first to send a message in this group.
+      </Text>
+    </View>
+  );
+}
+
+type Editing = { id: string; text: string };
+
+/** The scrolling thread: one row per message, oldest at the top, and the rows' shared state. */
+export function MessagesList(props: MessagesListProps) {
+  const {
+    messages,
+    currentUserId,
+    isCommunityAdmin = false,
+    highlightMessageId,
+    firstUnreadMessageId,
+    contentPadding,
+    renderMediaViewer,
+    ref,
+  } = props;
+  const listRef = useRef<FlatList<Message>>(null);
+  const [editing, setEditing] = useState<Editing>();
+  const [reactingId, setReactingId] = useState<string>();
+  const [viewer, setViewer] = useState<MediaViewerTarget>();
+
+  // Handlers read the latest inputs through these, so their identity never changes.
+  const latest = useRef({ props, editing });
+  useLayoutEffect(() => {
+    latest.current = { props, editing };
+  });
+
+  const jumps = useRef<JumpController | null>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    const controller = createJumpController({
+      indexOf: (id) => latest.current.props.messages.findIndex((message) => message.id === id),
+      scrollToIndex: (request) => listRef.current?.scrollToIndex(request),
+      scrollToOffset: (request) => listRef.current?.scrollToOffset(request),
+      scrollToEnd: (request) => listRef.current?.scrollToEnd(request),
+    });
+    jumps.current = controller;
+    return () => {
+      controller.dispose();
+      jumps.current = null;
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, []);
+
+  useImperativeHandle(ref, () => ({
+    scrollToLatest(animated = true) {
+      const toEnd = () => listRef.current?.scrollToEnd({ animated });
+      toEnd();
+      requestAnimationFrame(toEnd);
+      const timer = setTimeout(
+        () => {
+          timers.current.delete(timer);
+          toEnd();
+        },
+        animated ? S.latestFollowUpAnimatedMs : S.latestFollowUpInstantMs,
+      );
+      timers.current.add(timer);
+    },
+    scrollToMessageId(messageId, animated = true) {
+      jumps.current?.jumpTo(messageId, animated);
+    },
+  }));
+
+  const handlers = useMemo<MessageRowHandlers>(() => {
+    const find = (id: string) => latest.current.props.messages.find((message) => message.id === id);
+    const ops = () => latest.current.props.operations;
+    const changed = () => latest.current.props.onMessagesChanged();
+
+    const confirmDelete = (id: string) =>
+      Alert.alert('Delete message?', undefined, [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Delete',
+          style: 'destructive',
+          onPress: async () => {
+            await settle(() => ops().deleteMessage(id));
+            changed();
+          },
+        },
+      ]);
+
+    const confirmBan = (message: Message) =>
+      Alert.alert(`Ban ${message.user.name}?`, 'They will lose access to this community.', [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Ban',
+          style: 'destructive',
+          onPress: async () => {
+            const { communityId } = latest.current.props;
+            const result = await settle(() => ops().banUser(communityId, message.user.id));
+            if (result.success) Alert.alert('Banned', 'User banned.');
+            else Alert.alert('Unable to ban', failureText(result));
+          },
+        },
+      ]);
+
+    const runAction: Record<MessageActionId, (message: Message) => void> = {
+      reply: (message) => latest.current.props.onReply(message),
+      react: (message) => setReactingId(message.id),
+      edit: (message) => setEditing({ id: message.id, text: message.content }),
+      delete: (message) => confirmDelete(message.id),
+      report: (message) => {
+        const { communityId, groupId, onReport } = latest.current.props;
+        onReport?.({ communityId, groupId, messageId: message.id });
+      },
+      ban: confirmBan,
+    };
+
+    return {
+      onJumpToReply: (id) => latest.current.props.onJumpToMessage(id),
+      onDraftChange: (text) => setEditing((current) => current && { ...current, text }),
+      onCancelEdit: () => setEditing(undefined),
+      async onSaveEdit(id) {
+        const draft = latest.current.editing;
+        const content = draft?.id === id ? draft.text.trim() : '';
+        const result = await settle(() => ops().editMessage(id, content));
+        if (!result.success) {
+          Alert.alert('Unable to edit', failureText(result));
+          return;
+        }
+        setEditing((current) => (current?.id === id ? undefined : current));
+        changed();
+      },
+      onOpenAttachment: (attachments, startIndex) => setViewer({ attachments, startIndex }),
+      onSaveAttachments(id) {
+        const { saving, onSaveAttachments } = latest.current.props;
+        const attachments = find(id)?.attachments;
+        if (saving || !attachments?.length) return;
+        onSaveAttachments?.(attachments);
+      },
+      onReply(id) {
+        const message = find(id);
+        if (message) latest.current.props.onReply(message);
+      },
+      onToggleReactionPicker: (id) => setReactingId((current) => (current === id ? undefined : id)),
+      async onReact(id, emoji) {
+        const message = find(id);
+        if (!message) return;
+        const userId = latest.current.props.currentUserId;
+        const remove =
+          userId !== undefined &&
+          (message.reactions ?? []).some(
+            (reaction) => reaction.emoji === emoji && reaction.userIds.includes(userId),
+          );
+        const result = await settle(() => ops().reactToMessage(id, emoji, { remove }));
+        setReactingId(undefined);
+        if (result.success) changed();
+        else Alert.alert('Unable to react', failureText(result));
+      },
+      onMenuAction(id, actionId) {
+        const message = find(id);
+        if (message && Object.prototype.hasOwnProperty.call(runAction, actionId)) {
+          runAction[actionId as MessageActionId](message);
+        }
+      },
+    };
+  }, []);
+
+  const renderItem = useCallback<ListRenderItem<Message>>(
+    ({ item }) => {
+      const isEditing = editing?.id === item.id;
+      return (
+        <MessageRow
+          message={item}
+          actions={messageActionsFor(item, currentUserId, isCommunityAdmin)}
+          isEditing={isEditing}
+          draft={isEditing ? editing.text : ''}
+          isReacting={reactingId === item.id}
+          currentUserId={currentUserId}
+          highlighted={highlightMessageId === item.id}
+          showLastSeen={firstUnreadMessageId === item.id}
+          {...handlers}
+        />
+      );
+    },
+    [
+      editing,
+      reactingId,
+      currentUserId,
+      isCommunityAdmin,
+      highlightMessageId,
+      firstUnreadMessageId,
+      handlers,
+    ],
+  );
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentSize, contentOffset, layoutMeasurement } = event.nativeEvent;
+    latest.current.props.onScroll?.({
+      contentHeight: contentSize.height,
+      offset: contentOffset.y,
+      visibleHeight: layoutMeasurement.height,
+    });
+  }, []);
+
+  const onScrollToIndexFailed = useCallback(
+    (info: { index: number; averageItemLength: number }) => jumps.current?.reportUnreachable(info),
+    [],
+  );
+
+  const padding = useMemo(
+    () => ({ paddingTop: contentPadding?.top ?? 0, paddingBottom: contentPadding?.bottom ?? 0 }),
+    [contentPadding?.top, contentPadding?.bottom],
+  );
+
+  return (
+    <>
+      <FlatList
+        ref={listRef}
+        data={messages}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListEmptyComponent={EmptyThread}
+        contentContainerStyle={[
+          styles.content,
+          messages.length === 0 ? styles.contentEmpty : null,
+          padding,
+        ]}
+        initialNumToRender={L.initialRows}
+        maxToRenderPerBatch={L.rowsPerBatch}
+        updateCellsBatchingPeriod={L.batchPeriodMs}
+        windowSize={L.windowScreens}
+        removeClippedSubviews
+        scrollEventThrottle={S.eventThrottleMs}
+        onScroll={onScroll}
+        onScrollToIndexFailed={onScrollToIndexFailed}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+        testID="messages-list"
+      />
+      {viewer && renderMediaViewer ? renderMediaViewer(viewer, () => setViewer(undefined)) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: {
+    flexGrow: 1,
+    justifyContent: 'flex-end',
+    paddingHorizontal: L.rowPaddingHorizontal,
+    gap: L.rowGap,
+  },
+  contentEmpty: { justifyContent: 'center' },
+  empty: { alignItems: 'center', gap: spacing.sm, padding: spacing.xl },
+  emptyText: { textAlign: 'center' },
+});
