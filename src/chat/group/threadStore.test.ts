@@ -1,0 +1,75 @@
+import type { Message } from '@/core/records';
+
+import { removeMessage, upsertMessage } from '../merge';
+import { ThreadStore } from './threadStore';
+
+function message(id: string, minute: number): Message {
+  return {
+    id,
+    groupId: 'g1',
+    user: { id: 'u1', name: 'Ada' },
+    content: id,
+    createdAt: new Date(Date.UTC(2026, 0, 1, 12, minute)).toISOString(),
+    reactions: [],
+    attachments: [],
+  };
+}
+
+const ids = (store: ThreadStore) => store.getMessages().map((item) => item.id);
+
+describe('ThreadStore', () => {
+  it('keeps a realtime row and a send answer that arrive while the reload is in flight', () => {
+    const store = new ThreadStore();
+    store.finishLoad(store.beginLoad('service'), [message('a', 1)]);
+    const reload = store.beginLoad('service');
+    store.apply((list) => upsertMessage(list, message('c', 3)));
+    store.apply((list) => upsertMessage(list, message('d', 4)));
+    store.apply((list) => removeMessage(list, 'a'));
+    store.finishLoad(reload, [message('a', 1), message('b', 2)]);
+    expect(ids(store)).toEqual(['b', 'c', 'd']);
+  });
+
+  it('keeps what is shown when the reload fails', () => {
+    const store = new ThreadStore();
+    store.finishLoad(store.beginLoad('cache'), [message('a', 1), message('b', 2)]);
+    expect(store.finishLoad(store.beginLoad('service'), undefined)).toBe(false);
+    expect(ids(store)).toEqual(['a', 'b']);
+  });
+
+  it('drops a service answer older than one already shown', () => {
+    const store = new ThreadStore();
+    const older = store.beginLoad('service');
+    const newer = store.beginLoad('service');
+    store.finishLoad(newer, [message('a', 1), message('b', 2)]);
+    expect(store.finishLoad(older, [message('a', 1)])).toBe(false);
+    expect(ids(store)).toEqual(['a', 'b']);
+  });
+
+  it('lets the cache land only until the service has answered', () => {
+    const store = new ThreadStore();
+    const cache = store.beginLoad('cache');
+    store.finishLoad(store.beginLoad('service'), [message('fresh', 5)]);
+    expect(store.finishLoad(cache, [message('stale', 1)])).toBe(false);
+    expect(ids(store)).toEqual(['fresh']);
+  });
+
+  it('replays changes made during a slow cache read onto the cached list', () => {
+    const store = new ThreadStore();
+    const cache = store.beginLoad('cache');
+    store.apply((list) => upsertMessage(list, message('live', 9)));
+    store.finishLoad(cache, [message('cached', 1)]);
+    expect(ids(store)).toEqual(['cached', 'live']);
+  });
+
+  it('changes nothing and tells nobody once disposed', () => {
+    const store = new ThreadStore();
+    const listener = jest.fn();
+    store.subscribe(listener);
+    const load = store.beginLoad('service');
+    store.dispose();
+    store.apply((list) => upsertMessage(list, message('a', 1)));
+    store.finishLoad(load, [message('b', 2)]);
+    expect(ids(store)).toEqual([]);
+    expect(listener).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,83 @@
+import type { Message } from '@/core/records';
+
+type ListChange = (list: readonly Message[]) => readonly Message[];
+
+export interface LoadToken {
+  readonly kind: 'cache' | 'service';
+  readonly id: number;
+  readonly startedAfter: number;
+}
+
+/**
+ * The open group's message list. Loads replace the list whole, but every change made while a load
+ * was under way (realtime rows, send answers, refetches) is replayed onto the load's answer, so a
+ * load that lands late never loses them. A failed load keeps what is shown.
+ */
+export class ThreadStore {
+  private messages: readonly Message[] = [];
+  private readonly listeners = new Set<() => void>();
+  private changes: { seq: number; change: ListChange }[] = [];
+  private changeSeq = 0;
+  private loadSeq = 0;
+  private readonly inFlight = new Set<number>();
+  private lastServiceLoad = 0;
+  private disposed = false;
+
+  getMessages = (): readonly Message[] => this.messages;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Applies a change to the latest list (never to a copy taken before a wait). */
+  apply(change: ListChange): void {
+    if (this.disposed) return;
+    this.changeSeq += 1;
+    if (this.inFlight.size > 0) this.changes.push({ seq: this.changeSeq, change });
+    this.set(change(this.messages));
+  }
+
+  beginLoad(kind: LoadToken['kind']): LoadToken {
+    this.loadSeq += 1;
+    this.inFlight.add(this.loadSeq);
+    return { kind, id: this.loadSeq, startedAfter: this.changeSeq };
+  }
+
+  /**
+   * Lands a load. `messages` undefined means it failed: the list stays. A cached list lands only
+   * until the service has answered; a service answer older than one already shown is dropped.
+   * Returns whether the list was replaced.
+   */
+  finishLoad(token: LoadToken, messages: readonly Message[] | undefined): boolean {
+    const applies =
+      !this.disposed &&
+      messages !== undefined &&
+      (token.kind === 'cache' ? this.lastServiceLoad === 0 : token.id > this.lastServiceLoad);
+    if (applies) {
+      let list = messages;
+      for (const { seq, change } of this.changes) {
+        if (seq > token.startedAfter) list = change(list);
+      }
+      if (token.kind === 'service') this.lastServiceLoad = token.id;
+      this.set(list);
+    }
+    this.inFlight.delete(token.id);
+    if (this.inFlight.size === 0) this.changes = [];
+    return applies;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+    this.changes = [];
+  }
+
+  private set(list: readonly Message[]): void {
+    if (list === this.messages) return;
+    this.messages = list;
+    for (const listener of this.listeners) listener();
+  }
+}
