@@ -167,6 +167,17 @@ describe('group channel', () => {
     ]);
   });
 
+  it('tells the holder when the channel is joined again after the connection dropped', async () => {
+    const onRejoined = jest.fn();
+    const onMessage = jest.fn();
+    await subscribeGroupRealtime(GROUP, { onMessage, onRejoined });
+    expect(onRejoined).not.toHaveBeenCalled();
+    server.dropConnections();
+    await until(() => onRejoined.mock.calls.length === 1, 'the channel to be joined again');
+    server.sendChange({ table: 'messages', type: 'INSERT', record: { id: 'm9', group_id: GROUP } });
+    await until(() => onMessage.mock.calls.length === 1, 'a change after the rejoin');
+  });
+
   it('filters messages by the group and leaves reactions and attachments unfiltered', async () => {
     await subscribeGroupRealtime(GROUP, {});
     const [join] = server.framesOf('phx_join');

@@ -44,6 +44,11 @@ export interface GroupRealtimeHandlers {
   onMessage?: RealtimeHandler;
   onReaction?: RealtimeHandler;
   onAttachment?: RealtimeHandler;
+  /**
+   * The connection dropped and the client joined the channel again by itself. Changes made in
+   * between were never delivered, so the holder should reload.
+   */
+  onRejoined?: () => void;
 }
 
 interface TableListener<H> {
@@ -154,9 +159,13 @@ function openChannel<H extends object>(
 /** "closed": removed by a later subscription while waiting, so no retry is due. */
 type SubscribeOutcome = 'subscribed' | 'failed' | 'closed';
 
-function waitForSubscription(channel: RealtimeChannel): Promise<SubscribeOutcome> {
+function waitForSubscription(
+  channel: RealtimeChannel,
+  onRejoined: (() => void) | undefined,
+): Promise<SubscribeOutcome> {
   return new Promise((resolve) => {
     let settled = false;
+    let subscribed = false;
     const finish = (outcome: SubscribeOutcome) => {
       if (settled) return;
       settled = true;
@@ -166,6 +175,11 @@ function waitForSubscription(channel: RealtimeChannel): Promise<SubscribeOutcome
     const timer = setTimeout(() => finish('failed'), REALTIME_SUBSCRIBE_TIMEOUT_MS);
     try {
       channel.subscribe((status) => {
+        if (status === REALTIME_SUBSCRIBE_STATES.SUBSCRIBED && subscribed) {
+          onRejoined?.();
+          return;
+        }
+        if (status === REALTIME_SUBSCRIBE_STATES.SUBSCRIBED && !settled) subscribed = true;
         if (status === REALTIME_SUBSCRIBE_STATES.SUBSCRIBED) finish('subscribed');
         else if (status === REALTIME_SUBSCRIBE_STATES.CLOSED) finish('closed');
         else finish('failed');
@@ -196,7 +210,10 @@ async function subscribeChannel<H extends object>(
     if (!realtime || superseded()) return null;
     removeChannelsOf(realtime, baseName);
     const channel = openChannel(realtime, baseName, listeners, handlers, logTag);
-    const outcome = await waitForSubscription(channel);
+    const outcome = await waitForSubscription(
+      channel,
+      (handlers as { onRejoined?: () => void }).onRejoined,
+    );
     if (outcome === 'subscribed') return channel;
     void removeRealtimeChannel(channel);
     if (outcome === 'closed' || superseded()) return null;

@@ -48,6 +48,8 @@ export interface FakeRealtimeServer {
   joinedTopics(): string[];
   /** Sends a row change to every joined topic listening on its table; answers how many got it. */
   sendChange(change: RowChange): number;
+  /** Cuts every open socket, as a lost network does; the server keeps listening. */
+  dropConnections(): void;
   close(): Promise<void>;
 }
 
@@ -96,6 +98,10 @@ export async function startFakeRealtimeServer(): Promise<FakeRealtimeServer> {
         delivered += 1;
       }
       return delivered;
+    },
+    dropConnections() {
+      joined.clear();
+      for (const client of wss.clients) client.terminate();
     },
     close: () =>
       new Promise<void>((resolve) => {
