@@ -2,7 +2,10 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
 import { MEDIA_BLURHASH } from './blurhashPlaceholder';
+import { placeholderHashFor, setPlaceholderTools } from '@/core/api/placeholderHash';
+
 import { encodeBlurhashFromUri } from './encodeBlurhash';
+import { installPlaceholderTools } from './placeholderTools';
 import { MediaImage } from './MediaImage';
 import type { FakeVideoPlatform } from './testing';
 import { videoPlatform } from './videoPlatform';
@@ -90,5 +93,26 @@ describe('VideoPoster', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.queryByTestId('d-poster')).toBeNull();
     expect(screen.getByTestId('d-blurhash')).toBeTruthy();
+  });
+});
+
+describe('installPlaceholderTools', () => {
+  afterEach(() => setPlaceholderTools(undefined));
+
+  it('lets the upload hash a video through its still, found by the shared video caches', async () => {
+    const generate = jest.spyOn(Image, 'generateBlurhashAsync').mockResolvedValue('LVIDEO');
+    installPlaceholderTools();
+    const video = {
+      id: 'v',
+      uri: 'https://cdn.example.com/v/upload.mp4',
+      mimeType: 'video/mp4',
+      type: 'video' as const,
+    };
+    await expect(placeholderHashFor(video, 'video', video.uri)).resolves.toBe('LVIDEO');
+    expect(generate).toHaveBeenCalledWith(
+      expect.stringMatching(/^file:\/\/\/cache\/thumb-/),
+      [4, 3],
+    );
+    generate.mockRestore();
   });
 });
