@@ -282,6 +282,8 @@ describe('sending', () => {
     expect(tiles().map((tile) => tile.props.accessibilityLabel)).toEqual(['Remove photo-2.jpg']);
     expect(onCancelReply).toHaveBeenCalledTimes(1);
     expect(screen.queryByText(/Uploading…/)).toBeNull();
+    act(() => options.onUploadProgress(1));
+    expect(screen.queryByText(/Uploading…/)).toBeNull();
   });
 
   it('after a plain successful send the input is empty and the strip gone', async () => {

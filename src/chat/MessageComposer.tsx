@@ -85,6 +85,7 @@ export function MessageComposer({
   const attachmentsRef = useRef<readonly Attachment[]>([]);
   const replyRef = useRef(replyTo);
   const sendingRef = useRef(false);
+  const sendCount = useRef(0);
 
   useEffect(() => {
     replyRef.current = replyTo;
@@ -137,13 +138,17 @@ export function MessageComposer({
     const sentAttachments = [...attachmentsRef.current];
     if (locked || sendingRef.current || !canSend(sentText, sentAttachments)) return;
     const sentReply = replyRef.current;
+    sendCount.current += 1;
+    const thisSend = sendCount.current;
+    // A late report from an upload that has ended must not bring the bar back.
+    const onUploadProgress = (fraction: number) => {
+      if (sendingRef.current && sendCount.current === thisSend) setProgress(fraction);
+    };
     sendingRef.current = true;
     setSending(true);
     setProgress(sentAttachments.length > 0 ? 0 : undefined);
     try {
-      const result = await onSend(sentText.trim(), sentAttachments, {
-        onUploadProgress: setProgress,
-      });
+      const result = await onSend(sentText.trim(), sentAttachments, { onUploadProgress });
       if (result?.success) {
         // Only what went out is cleared: text typed and items added meanwhile stay.
         const rest = textAfterSend(textRef.current, sentText);
