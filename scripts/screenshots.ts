@@ -1,40 +1,49 @@
 /**
- * Writes a phone-sized PNG of every screen into screenshots/, as a signed-out visitor of the web
- * build sees it (signed-in routes show where the app sends that visitor).
+ * Writes a phone-sized PNG of every screen of the web build into screenshots/: first as a
+ * signed-out visitor sees it, then, in screenshots/signed-in/, as a seeded demo member does.
  */
-import { chromium } from '@playwright/test';
+import { chromium, type BrowserContext } from '@playwright/test';
 import { mkdir, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import { ensureChromium } from '../e2e/harness/chromium';
 import { cleanUp, cleanUpOnExit, onCleanup } from '../e2e/harness/processes';
-import { listRoutePages, screenshotName } from '../e2e/harness/routes';
+import { listRoutePages, screenshotName, type RoutePage } from '../e2e/harness/routes';
 import { PHONE_VIEWPORT, ROOT, SCREENSHOT_DIR } from '../e2e/harness/settings';
 import { startStack } from '../e2e/harness/stack';
+import { DEMO_PASSWORD } from '../service/seed/demoPassword';
 
 /** Lets fonts, icons and entering animations settle before the picture is taken. */
 const SETTLE_MS = 600;
+/** A seeded account with a finished profile, so the signed-in routes open for it. */
+const DEMO_MEMBER = 'mira';
+const SIGNED_IN_DIR = path.join(SCREENSHOT_DIR, 'signed-in');
 
-async function main(): Promise<number> {
-  cleanUpOnExit();
-  const executablePath = ensureChromium();
-  const pages = listRoutePages(path.join(ROOT, 'src', 'routes'));
-  const stack = await startStack();
-
-  const browser = await chromium.launch({ executablePath });
-  onCleanup(() => browser.close());
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    baseURL: stack.baseURL,
-  });
-
-  // Only this script's own pictures are replaced; browser tests may keep theirs in sub-folders.
-  await mkdir(SCREENSHOT_DIR, { recursive: true });
-  for (const name of await readdir(SCREENSHOT_DIR)) {
-    if (name.endsWith('.png')) await rm(path.join(SCREENSHOT_DIR, name), { force: true });
+/** Only this script's own pictures are replaced; browser tests may keep theirs in other folders. */
+async function clearPictures(dir: string): Promise<void> {
+  await mkdir(dir, { recursive: true });
+  for (const name of await readdir(dir)) {
+    if (name.endsWith('.png')) await rm(path.join(dir, name), { force: true });
   }
+}
+
+/** Signs in through the app's own sign-in screen, so the app stores the session its own way. */
+async function signIn(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  try {
+    await page.goto('/auth/sign-in', { waitUntil: 'networkidle' });
+    await page.getByRole('textbox', { name: 'Username' }).fill(DEMO_MEMBER);
+    await page.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await page.waitForURL((url) => !url.pathname.startsWith('/auth/'), { timeout: 15_000 });
+  } finally {
+    await page.close();
+  }
+}
+
+/** One picture per route into `dir`; returns how many routes could not be shown. */
+async function shoot(context: BrowserContext, pages: RoutePage[], dir: string): Promise<number> {
+  await clearPictures(dir);
   let failures = 0;
   for (const { route, urlPath } of pages) {
     const page = await context.newPage();
@@ -43,7 +52,7 @@ async function main(): Promise<number> {
     try {
       await page.goto(urlPath, { waitUntil: 'networkidle' });
       await page.waitForTimeout(SETTLE_MS);
-      const file = path.join(SCREENSHOT_DIR, screenshotName(route));
+      const file = path.join(dir, screenshotName(route));
       await page.screenshot({ path: file });
       const landed = new URL(page.url()).pathname;
       const note = landed === urlPath ? '' : ` (shown at ${landed})`;
@@ -56,6 +65,37 @@ async function main(): Promise<number> {
       await page.close();
     }
   }
+  return failures;
+}
+
+async function main(): Promise<number> {
+  cleanUpOnExit();
+  const executablePath = ensureChromium();
+  const pages = listRoutePages(path.join(ROOT, 'src', 'routes'));
+  const stack = await startStack();
+
+  const browser = await chromium.launch({ executablePath });
+  onCleanup(() => browser.close());
+  const newContext = () =>
+    browser.newContext({
+      viewport: PHONE_VIEWPORT,
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      baseURL: stack.baseURL,
+    });
+
+  let failures = await shoot(await newContext(), pages, SCREENSHOT_DIR);
+
+  const member = await newContext();
+  try {
+    await signIn(member);
+  } catch (error) {
+    console.error(
+      `signing in as ${DEMO_MEMBER} failed: ${error instanceof Error ? error.message : error}`,
+    );
+    return 1;
+  }
+  failures += await shoot(member, pages, SIGNED_IN_DIR);
   return failures === 0 ? 0 : 1;
 }
 
