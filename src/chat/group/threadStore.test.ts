@@ -60,16 +60,4 @@ describe('ThreadStore', () => {
     store.finishLoad(cache, [message('cached', 1)]);
     expect(ids(store)).toEqual(['cached', 'live']);
   });
-
-  it('changes nothing and tells nobody once disposed', () => {
-    const store = new ThreadStore();
-    const listener = jest.fn();
-    store.subscribe(listener);
-    const load = store.beginLoad('service');
-    store.dispose();
-    store.apply((list) => upsertMessage(list, message('a', 1)));
-    store.finishLoad(load, [message('b', 2)]);
-    expect(ids(store)).toEqual([]);
-    expect(listener).not.toHaveBeenCalled();
-  });
 });

@@ -21,7 +21,6 @@ export class ThreadStore {
   private loadSeq = 0;
   private readonly inFlight = new Set<number>();
   private lastServiceLoad = 0;
-  private disposed = false;
 
   getMessages = (): readonly Message[] => this.messages;
 
@@ -34,7 +33,6 @@ export class ThreadStore {
 
   /** Applies a change to the latest list (never to a copy taken before a wait). */
   apply(change: ListChange): void {
-    if (this.disposed) return;
     this.changeSeq += 1;
     if (this.inFlight.size > 0) this.changes.push({ seq: this.changeSeq, change });
     this.set(change(this.messages));
@@ -53,7 +51,6 @@ export class ThreadStore {
    */
   finishLoad(token: LoadToken, messages: readonly Message[] | undefined): boolean {
     const applies =
-      !this.disposed &&
       messages !== undefined &&
       (token.kind === 'cache' ? this.lastServiceLoad === 0 : token.id > this.lastServiceLoad);
     if (applies) {
@@ -67,12 +64,6 @@ export class ThreadStore {
     this.inFlight.delete(token.id);
     if (this.inFlight.size === 0) this.changes = [];
     return applies;
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
-    this.changes = [];
   }
 
   private set(list: readonly Message[]): void {

@@ -1,0 +1,197 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { AppState } from 'react-native';
+
+import type { Group, Message } from '@/core/records';
+import { localCache } from '@/live/localCache';
+import {
+  removeRealtimeChannel,
+  subscribeGroupRealtime,
+  type RealtimeChange,
+  type RealtimeChannel,
+} from '@/live/realtime';
+import type { MessageListing } from '@/state/AppProvider';
+
+import {
+  isSoftDeleted,
+  messageFromRealtimeRow,
+  messageIdFromRow,
+  patchReaction,
+  removeMessage,
+  upsertMessage,
+} from '../merge';
+import { GROUP_TUNING } from './groupTuning';
+import { ThreadStore } from './threadStore';
+
+/** What the thread needs of the app state. */
+export interface GroupThreadSource {
+  getGroup(groupId: string): Promise<Group | undefined>;
+  listMessages(groupId: string): Promise<MessageListing>;
+  getMessage(messageId: string): Promise<Message | undefined>;
+}
+
+export interface GroupThread {
+  group: Group | undefined;
+  messages: readonly Message[];
+  previousReadAt: string | undefined;
+  loading: boolean;
+  reload(): Promise<void>;
+  /** Merges the message a send answered with. */
+  addSentMessage(message: Message): void;
+  /** Opens a new realtime subscription and reloads, for a group opened again from outside. */
+  ensureRealtime(): void;
+}
+
+function rowOf(change: RealtimeChange) {
+  return change.eventType === 'DELETE' ? change.old : change.new;
+}
+
+/**
+ * The open group's list: cache first, then the service, kept current by the realtime feed. Every
+ * change goes through the merge rules; a reload replaces the list but keeps what arrived meanwhile.
+ */
+export function useGroupThread(
+  groupId: string | undefined,
+  userId: string | undefined,
+  source: GroupThreadSource,
+): GroupThread {
+  // The screen keys its thread by group id, so one store serves one group for its whole life.
+  const [store] = useState(() => new ThreadStore());
+  const messages = useSyncExternalStore(store.subscribe, store.getMessages, store.getMessages);
+
+  const [group, setGroup] = useState<Group>();
+  const [previousReadAt, setPreviousReadAt] = useState<string>();
+  const [loading, setLoading] = useState(true);
+  const [generation, setGeneration] = useState(0);
+  const sourceRef = useRef(source);
+  useEffect(() => {
+    sourceRef.current = source;
+  }, [source]);
+
+  const reload = useCallback(async () => {
+    if (!groupId) return;
+    const token = store.beginLoad('service');
+    const { getGroup, listMessages } = sourceRef.current;
+    const [loadedGroup, page] = await Promise.all([
+      getGroup(groupId).catch(() => undefined),
+      listMessages(groupId),
+    ]);
+    // A failed request keeps the group and the list the person already sees.
+    if (loadedGroup) setGroup(loadedGroup);
+    if (store.finishLoad(token, page.failed ? undefined : page.messages)) {
+      setPreviousReadAt(page.previousLastReadAt ?? undefined);
+    }
+    setLoading(false);
+  }, [groupId, store]);
+
+  useEffect(() => {
+    if (!groupId || !userId) return;
+    let left = false;
+    (async () => {
+      const token = store.beginLoad('cache');
+      const cached = await localCache.readMessages(userId, groupId);
+      if (left) return;
+      if (cached && store.finishLoad(token, cached.messages)) {
+        if (cached.previousLastReadAt) setPreviousReadAt(cached.previousLastReadAt);
+        setLoading(false);
+      } else {
+        store.finishLoad(token, undefined);
+      }
+      await reload();
+    })().catch((error: unknown) => {
+      console.warn('[group] reload failed', error);
+      if (!left) setLoading(false);
+    });
+    return () => {
+      left = true;
+    };
+  }, [groupId, userId, store, reload]);
+
+  useEffect(() => {
+    if (!groupId) return;
+    let active = true;
+    let channel: RealtimeChannel | null = null;
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+
+    const refetch = (messageId: string, delayMs = 0) => {
+      if (!messageId) return;
+      const run = async () => {
+        const fresh = await sourceRef.current.getMessage(messageId).catch(() => undefined);
+        if (!active || !fresh) return;
+        store.apply((list) =>
+          fresh.groupId === groupId ? upsertMessage(list, fresh) : removeMessage(list, fresh.id),
+        );
+      };
+      if (delayMs <= 0) {
+        void run();
+        return;
+      }
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        void run();
+      }, delayMs);
+      timers.add(timer);
+    };
+
+    subscribeGroupRealtime(groupId, {
+      onMessage(change) {
+        if (!active) return;
+        const row = rowOf(change);
+        const id = messageIdFromRow(row);
+        if (!id) return;
+        if (change.eventType === 'DELETE' || isSoftDeleted(row)) {
+          store.apply((list) => removeMessage(list, id));
+          return;
+        }
+        const stored = store.getMessages().find((message) => message.id === id);
+        const message = messageFromRealtimeRow(row, stored);
+        if (message && message.groupId === groupId) {
+          store.apply((list) => upsertMessage(list, message));
+        }
+        refetch(id, change.eventType === 'INSERT' ? GROUP_TUNING.refetchAfterInsertMs : 0);
+      },
+      onReaction(change) {
+        if (!active) return;
+        store.apply((list) => patchReaction(list, change.eventType, rowOf(change)) ?? list);
+      },
+      onAttachment(change) {
+        if (!active) return;
+        const messageId = String(rowOf(change).message_id ?? '');
+        if (messageId && store.getMessages().some((message) => message.id === messageId)) {
+          refetch(messageId);
+        }
+      },
+      onRejoined() {
+        if (active) void reload().catch(() => undefined);
+      },
+    }).then((opened) => {
+      if (active) channel = opened;
+      else void removeRealtimeChannel(opened);
+    });
+
+    return () => {
+      active = false;
+      for (const timer of timers) clearTimeout(timer);
+      void removeRealtimeChannel(channel);
+    };
+  }, [groupId, generation, store, reload]);
+
+  const ensureRealtime = useCallback(() => {
+    setGeneration((current) => current + 1);
+    void reload().catch(() => undefined);
+  }, [reload]);
+
+  // Whatever arrived while the app was in the background was never delivered: resubscribe and reload.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') ensureRealtime();
+    });
+    return () => subscription.remove();
+  }, [ensureRealtime]);
+
+  const addSentMessage = useCallback(
+    (message: Message) => store.apply((list) => upsertMessage(list, message)),
+    [store],
+  );
+
+  return { group, messages, previousReadAt, loading, reload, addSentMessage, ensureRealtime };
+}
