@@ -22,7 +22,11 @@ export function ProgressiveBlur({
   const band = blurBand(position, fade, overlayColor);
   const locations = band.locations as unknown as GradientStops;
   return (
-    <View pointerEvents="none" style={[styles.band, { height }, styles[position], style]}>
+    <View
+      testID="progressive-blur"
+      pointerEvents="none"
+      style={[styles.band, { height }, styles[position], style]}
+    >
       <MaskedView
         style={StyleSheet.absoluteFill}
         maskElement={

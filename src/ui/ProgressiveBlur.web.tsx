@@ -22,7 +22,11 @@ export function ProgressiveBlur({
   const locations = band.locations as unknown as GradientStops;
   const frost = band.maskOpacities.map((opacity) => colorAtOpacity(overlayColor, opacity));
   return (
-    <View pointerEvents="none" style={[styles.band, { height }, styles[position], style]}>
+    <View
+      testID="progressive-blur"
+      pointerEvents="none"
+      style={[styles.band, { height }, styles[position], style]}
+    >
       <LinearGradient
         colors={frost as unknown as GradientColors}
         locations={locations}
