@@ -90,7 +90,7 @@ export function ProfileScreen() {
               accessibilityRole="button"
               accessibilityLabel={`Select avatar color ${swatch}`}
               accessibilityValue={{ text: swatch }}
-              accessibilityState={{ selected: chosen }}
+              aria-selected={chosen}
               onPress={() => setColor(swatch)}
               style={[
                 styles.swatch,
@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarInitial: { color: colors.text, fontSize: 40, fontWeight: '700' },
-  swatches: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.md },
+  swatches: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.sm },
   swatch: {
     width: accountLook.swatchSize,
     height: accountLook.swatchSize,

@@ -44,7 +44,7 @@ export function RecoveryCodeScreen() {
       <Title>Save your recovery code</Title>
       <Lead>This is the only way to recover your account if you lose your credentials.</Lead>
       <GlassCard style={styles.card}>
-        <Text selectable style={styles.code}>
+        <Text selectable style={styles.code} testID="recovery-code">
           {code || HIDDEN_CODE}
         </Text>
       </GlassCard>

@@ -70,7 +70,7 @@ export function SignInScreen() {
             <Pressable
               key={option}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => chooseMethod(option)}
               style={[styles.switchPart, selected ? styles.switchPartChosen : null]}
             >

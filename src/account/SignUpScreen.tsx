@@ -93,7 +93,7 @@ export function SignUpScreen() {
 
       <Pressable
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: agreedToTerms }}
+        aria-checked={agreedToTerms}
         onPress={() => setAgreedToTerms((agreed) => !agreed)}
         style={styles.termsRow}
       >

@@ -11,5 +11,5 @@ export const accountLook = {
   warningColor: '#FFB43C',
   badgeSize: 72,
   avatarSize: 96,
-  swatchSize: 36,
+  swatchSize: 34,
 } as const;
