@@ -66,7 +66,7 @@ export const AttachmentGrid = memo(function AttachmentGrid({
         return (
           <Pressable
             key={attachment.id}
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
             accessibilityLabel={attachment.type === 'video' ? 'Video' : 'Image'}
             onPress={() => onOpenAttachment(attachments, position)}
             onLongPress={save}
