@@ -316,9 +316,12 @@ export function MessagesList(props: MessagesListProps) {
     [],
   );
 
-  const padding = useMemo(
-    () => ({ paddingTop: contentPadding?.top ?? 0, paddingBottom: contentPadding?.bottom ?? 0 }),
-    [contentPadding?.top, contentPadding?.bottom],
+  const empty = messages.length === 0;
+  const paddingTop = contentPadding?.top ?? 0;
+  const paddingBottom = contentPadding?.bottom ?? 0;
+  const contentStyle = useMemo(
+    () => [styles.content, empty ? styles.contentEmpty : null, { paddingTop, paddingBottom }],
+    [empty, paddingTop, paddingBottom],
   );
 
   return (
@@ -329,11 +332,7 @@ export function MessagesList(props: MessagesListProps) {
         keyExtractor={keyOf}
         renderItem={renderItem}
         ListEmptyComponent={EmptyThread}
-        contentContainerStyle={[
-          styles.content,
-          messages.length === 0 ? styles.contentEmpty : null,
-          padding,
-        ]}
+        contentContainerStyle={contentStyle}
         initialNumToRender={L.initialRows}
         maxToRenderPerBatch={L.rowsPerBatch}
         updateCellsBatchingPeriod={L.batchPeriodMs}
