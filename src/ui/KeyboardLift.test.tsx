@@ -7,9 +7,6 @@ import { KeyboardLift } from './KeyboardLift';
 import { keyboardLift } from './keyboardLift';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-jest.mock('react-native-keyboard-controller', () =>
-  jest.requireActual('react-native-keyboard-controller/jest'),
-);
 
 function showKeyboard(height: number) {
   // The controller reports a shown keyboard as a negative offset.
