@@ -1,0 +1,363 @@
+import { router, useLocalSearchParams } from 'expo-router';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Alert, StyleSheet, View } from 'react-native';
+
+import { ZELLORA_COMMUNITY_ID } from '@/core/constants';
+import type { Attachment, Message } from '@/core/records';
+import { useApp } from '@/state/AppProvider';
+import { useAuth } from '@/state/AuthProvider';
+import { AppIcon } from '@/ui/AppIcon';
+import { GlassHeader, type HeaderInsets } from '@/ui/GlassHeader';
+import { HeaderButton } from '@/ui/HeaderButton';
+import { KeyboardLift } from '@/ui/KeyboardLift';
+import { MenuView } from '@/ui/MenuView';
+import { Text } from '@/ui/Text';
+import { colors, gradients, radii, spacing } from '@/ui/theme';
+
+import { MessageComposer, type ComposerSendOptions } from '../MessageComposer';
+import { MessagesList, type MessagesListHandle, type ScrollMetrics } from '../MessagesList';
+import { replyDraftFor, replyRefFor, type ReplyDraft } from '../replyDraft';
+import { useKeyboardVisible } from '../useKeyboardVisible';
+import {
+  groupMenuActions,
+  lockedComposerText,
+  sendLockNotice,
+  type GroupMenuActionId,
+} from './groupMenu';
+import { GROUP_TUNING } from './groupTuning';
+import { firstUnreadMessageId, scrollPositionOf } from './threadView';
+import { useGroupThread } from './useGroupThread';
+
+type GroupRouteParams = {
+  id?: string;
+  communityId?: string;
+  messageId?: string;
+  name?: string;
+};
+
+function param(value: string | string[] | undefined): string | undefined {
+  const text = Array.isArray(value) ? value[0] : value;
+  return text ? text : undefined;
+}
+
+/** The route "/group/[id]"; the thread is made anew for each group. */
+export function GroupScreen() {
+  const params = useLocalSearchParams<GroupRouteParams>();
+  const groupId = param(params.id);
+  return (
+    <GroupThreadScreen
+      key={groupId ?? ''}
+      groupId={groupId}
+      communityId={param(params.communityId) ?? ZELLORA_COMMUNITY_ID}
+      targetMessageId={param(params.messageId)}
+      routeName={param(params.name)}
+    />
+  );
+}
+
+interface GroupThreadScreenProps {
+  groupId: string | undefined;
+  communityId: string;
+  targetMessageId: string | undefined;
+  routeName: string | undefined;
+}
+
+function failureText(error: string | undefined): string {
+  return error || 'Try again.';
+}
+
+function GroupThreadScreen({
+  groupId,
+  communityId,
+  targetMessageId,
+  routeName,
+}: GroupThreadScreenProps) {
+  const { user } = useAuth();
+  const app = useApp();
+  const thread = useGroupThread(groupId, user?.id, app);
+  const { messages, group, loading } = thread;
+  const listRef = useRef<MessagesListHandle>(null);
+
+  const membership = app.memberships.find((entry) => entry.communityId === communityId);
+  const membershipMissing = !membership || membership.status !== 'active';
+  const locked = membershipMissing || Boolean(group?.locked);
+  const firstUnread = useMemo(
+    () => firstUnreadMessageId(messages, thread.previousReadAt),
+    [messages, thread.previousReadAt],
+  );
+
+  const [headerInsets, setHeaderInsets] = useState<HeaderInsets>({ top: 0, bottom: 0 });
+  const [replyDraft, setReplyDraft] = useState<ReplyDraft>();
+  const [highlighted, setHighlighted] = useState<string>();
+  const [showJump, setShowJump] = useState(false);
+  const [newBelow, setNewBelow] = useState(false);
+  const followLatest = useRef(true);
+  const initialScrollDone = useRef(false);
+  const newestSeen = useRef<string | undefined>(undefined);
+
+  const focusMessage = useCallback((messageId: string) => {
+    listRef.current?.scrollToMessageId(messageId, true);
+    setHighlighted(messageId);
+  }, []);
+
+  useEffect(() => {
+    if (!highlighted) return;
+    const timer = setTimeout(() => setHighlighted(undefined), GROUP_TUNING.highlightMs);
+    return () => clearTimeout(timer);
+  }, [highlighted]);
+
+  // Initial scroll: to the first unread message, else to the newest; once per load. It waits for
+  // the list to settle, so a cached list replaced by the service's a moment later still lands on
+  // the first unread message instead of dropping the scroll.
+  const initialReady = !targetMessageId && (!loading || messages.length > 0);
+  const messageCount = messages.length;
+  useEffect(() => {
+    if (!initialReady || initialScrollDone.current) return;
+    if (messageCount === 0) {
+      initialScrollDone.current = true;
+      return;
+    }
+    const timer = setTimeout(() => {
+      initialScrollDone.current = true;
+      if (firstUnread) {
+        followLatest.current = false;
+        listRef.current?.scrollToMessageId(firstUnread, false);
+        setShowJump(true);
+      } else {
+        followLatest.current = true;
+        listRef.current?.scrollToLatest(false);
+        setShowJump(false);
+      }
+    }, GROUP_TUNING.initialScrollDelayMs);
+    return () => clearTimeout(timer);
+  }, [initialReady, messageCount, firstUnread, loading]);
+
+  // Follow latest, or say that something new arrived below what the person is reading.
+  useEffect(() => {
+    const newest = messages[messages.length - 1];
+    const grew = newest !== undefined && newest.id !== newestSeen.current;
+    const fromSomeoneElse = grew && newestSeen.current !== undefined && newest.user.id !== user?.id;
+    newestSeen.current = newest?.id;
+    if (!initialScrollDone.current) return;
+    if (followLatest.current) listRef.current?.scrollToLatest(false);
+    else if (fromSomeoneElse) setNewBelow(true);
+  }, [messages, user?.id]);
+
+  // A target message is focused once the list has been still for a moment, after every change.
+  useEffect(() => {
+    if (!targetMessageId || messages.length === 0) return;
+    const timer = setTimeout(() => focusMessage(targetMessageId), GROUP_TUNING.targetSettleMs);
+    return () => clearTimeout(timer);
+  }, [messages, targetMessageId, focusMessage]);
+
+  const keyboardVisible = useKeyboardVisible();
+  useEffect(() => {
+    if (keyboardVisible && followLatest.current) listRef.current?.scrollToLatest(true);
+  }, [keyboardVisible]);
+
+  const onScroll = useCallback((metrics: ScrollMetrics) => {
+    const position = scrollPositionOf(metrics);
+    followLatest.current = position.followLatest;
+    setShowJump(position.showJumpButton);
+    if (position.followLatest) setNewBelow(false);
+  }, []);
+
+  const jumpToLatest = useCallback(() => {
+    followLatest.current = true;
+    listRef.current?.scrollToLatest(true);
+    setShowJump(false);
+    setNewBelow(false);
+  }, []);
+
+  const { reload, addSentMessage } = thread;
+  const onSend = useCallback(
+    async (content: string, attachments: Attachment[], options: ComposerSendOptions) => {
+      if (locked) {
+        const notice = sendLockNotice(membershipMissing);
+        Alert.alert(notice.title, notice.message);
+        return { success: false };
+      }
+      if (!groupId) return { success: false };
+      const result = await app.sendMessage({
+        groupId,
+        content,
+        attachments,
+        replyToMessageId: replyDraft?.id,
+        replyTo: replyDraft ? replyRefFor(replyDraft) : undefined,
+        onUploadProgress: options.onUploadProgress,
+      });
+      if (!result.success) {
+        Alert.alert('Unable to send', failureText(result.error));
+        return { success: false };
+      }
+      setReplyDraft(undefined);
+      if (result.data) addSentMessage(result.data);
+      followLatest.current = true;
+      await reload().catch(() => undefined);
+      listRef.current?.scrollToLatest(true);
+      return { success: true };
+    },
+    [locked, membershipMissing, groupId, app, replyDraft, addSentMessage, reload],
+  );
+
+  const onReply = useCallback((message: Message) => setReplyDraft(replyDraftFor(message)), []);
+  const onMessagesChanged = useCallback(() => void reload().catch(() => undefined), [reload]);
+
+  const onMenuAction = (name: string) => {
+    switch (name as GroupMenuActionId) {
+      case 'mute':
+        void app.muteCommunity(communityId, !membership?.muted);
+        return;
+      case 'leave-group':
+        Alert.alert(
+          `Leave ${group?.name ?? 'group'}?`,
+          'You can rejoin anytime from Manage groups.',
+          [
+            { text: 'Cancel', style: 'cancel' },
+            {
+              text: 'Leave',
+              style: 'destructive',
+              onPress: async () => {
+                if (!groupId) return;
+                const result = await app.leaveGroup(groupId);
+                if (result.success) router.back();
+                else Alert.alert('Unable to leave', failureText(result.error));
+              },
+            },
+          ],
+        );
+        return;
+      case 'leave':
+        Alert.alert('Leave community?', undefined, [
+          { text: 'Cancel', style: 'cancel' },
+          {
+            text: 'Leave',
+            style: 'destructive',
+            onPress: async () => {
+              await app.leaveCommunity(communityId);
+              router.back();
+            },
+          },
+        ]);
+        return;
+      case 'report':
+        return;
+    }
+  };
+
+  const title = routeName ?? group?.name ?? 'Group';
+  const operations = useMemo(
+    () => ({
+      reactToMessage: app.reactToMessage,
+      editMessage: app.editMessage,
+      deleteMessage: app.deleteMessage,
+      banUser: app.banUser,
+    }),
+    [app.reactToMessage, app.editMessage, app.deleteMessage, app.banUser],
+  );
+
+  return (
+    <LinearGradient colors={gradients.background} style={styles.screen}>
+      <KeyboardLift mode="shift" gap={GROUP_TUNING.keyboardGap} style={styles.body}>
+        <View style={styles.thread}>
+          {loading && messages.length === 0 ? (
+            <View style={styles.spinner}>
+              <ActivityIndicator color={colors.text} accessibilityLabel="Loading messages" />
+            </View>
+          ) : (
+            <MessagesList
+              ref={listRef}
+              messages={messages}
+              communityId={communityId}
+              groupId={groupId ?? ''}
+              currentUserId={user?.id}
+              isCommunityAdmin={app.isCommunityAdmin(communityId)}
+              operations={operations}
+              onReply={onReply}
+              onMessagesChanged={onMessagesChanged}
+              onJumpToMessage={focusMessage}
+              onScroll={onScroll}
+              highlightMessageId={highlighted}
+              firstUnreadMessageId={firstUnread}
+              contentPadding={{
+                top: headerInsets.top + GROUP_TUNING.threadTopGap,
+                bottom: GROUP_TUNING.threadBottomPadding,
+              }}
+            />
+          )}
+          {showJump ? (
+            <View style={styles.jump}>
+              {newBelow ? (
+                <Text variant="caption" style={styles.newBelow}>
+                  New messages
+                </Text>
+              ) : null}
+              <HeaderButton
+                size={GROUP_TUNING.jumpButtonSize}
+                accessibilityLabel="Scroll to latest messages"
+                onPress={jumpToLatest}
+              >
+                <AppIcon name="chevron.down" size={20} tintColor={colors.text} />
+              </HeaderButton>
+            </View>
+          ) : null}
+        </View>
+        <MessageComposer
+          onSend={onSend}
+          replyTo={replyDraft}
+          onCancelReply={() => setReplyDraft(undefined)}
+          locked={locked}
+          lockedMessage={lockedComposerText(membershipMissing)}
+        />
+      </KeyboardLift>
+      <GlassHeader
+        title={title}
+        onInsetsChange={setHeaderInsets}
+        left={
+          <HeaderButton
+            size={GROUP_TUNING.jumpButtonSize}
+            accessibilityLabel="Back"
+            onPress={() => router.back()}
+          >
+            <AppIcon name="chevron.left" size={20} tintColor={colors.text} />
+          </HeaderButton>
+        }
+        right={
+          <MenuView
+            actions={groupMenuActions(Boolean(membership?.muted), group)}
+            onPressAction={onMenuAction}
+            previewTitle={title}
+            previewSubtitle="Group options"
+          >
+            <HeaderButton size={GROUP_TUNING.jumpButtonSize} accessibilityLabel="Group options">
+              <AppIcon name="ellipsis" size={20} tintColor={colors.text} />
+            </HeaderButton>
+          </MenuView>
+        }
+      />
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  thread: { flex: 1 },
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  jump: {
+    position: 'absolute',
+    right: spacing.lg,
+    bottom: spacing.md,
+    alignItems: 'center',
+    gap: spacing.xs,
+  },
+  newBelow: {
+    color: colors.text,
+    backgroundColor: colors.surfaceElevated,
+    borderRadius: radii.full,
+    overflow: 'hidden',
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+  },
+});

@@ -1,0 +1,3 @@
+import { GroupScreen } from '@/chat/group/GroupScreen';
+
+export default GroupScreen;
