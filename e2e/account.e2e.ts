@@ -35,6 +35,10 @@ async function signOutByClearingCredentials(page: Page) {
 }
 
 // Screens underneath in the stack stay in the page: look only at what is on show.
+/** The browser logs every refused request; the app itself must log no errors. */
+const appErrors = (errors: string[]) =>
+  errors.filter((error) => !error.startsWith('Failed to load resource'));
+
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const field = (page: Page, label: string) =>
@@ -50,6 +54,7 @@ test.describe('account screens against the local service', () => {
     page,
     context,
     baseURL,
+    consoleErrors,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
     const username = unique('e2e');
@@ -118,6 +123,7 @@ test.describe('account screens against the local service', () => {
     await field(page, 'Password').fill(newPassword);
     await field(page, 'Password').press('Enter');
     await expectHomeRoute(page);
+    expect(appErrors(consoleErrors)).toEqual([]);
   });
 
   test('a taken username is refused on the sign-up screen', async ({
@@ -208,7 +214,10 @@ test.describe('account screens against the local service', () => {
     await expect(button(page, 'Sign in')).toBeEnabled();
   });
 
-  test('the terms open from sign-up and close back to it with the form kept', async ({ page }) => {
+  test('the terms open from sign-up and close back to it with the form kept', async ({
+    page,
+    consoleErrors,
+  }) => {
     await page.goto('/auth/sign-up');
     await field(page, 'Username').fill('keepme');
     await shown(page, 'Terms & Conditions').click();
@@ -219,5 +228,6 @@ test.describe('account screens against the local service', () => {
     await expect(page).toHaveURL(/\/auth\/sign-up$/);
     await expect(field(page, 'Username')).toHaveValue('keepme');
     await expect(termsBox(page)).not.toBeChecked();
+    expect(appErrors(consoleErrors)).toEqual([]);
   });
 });
