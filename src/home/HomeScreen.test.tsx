@@ -1,0 +1,142 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useIsFocused } from 'expo-router';
+
+import type { SearchResult } from '@/core/records';
+import { useApp } from '@/state/AppProvider';
+import { useAuth } from '@/state/AuthProvider';
+
+import { HomeScreen } from './HomeScreen';
+import { Phone, community, entry, fakeApp, group, noResult } from './testing/homeFixtures';
+
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+jest.mock('@/state/AppProvider', () => ({ useApp: jest.fn() }));
+jest.mock('@/state/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn() }, useIsFocused: jest.fn() }));
+
+const traders = entry(community('traders', 'Traders'), [
+  group('traders-general', 'General', { isGeneral: true, communityId: 'traders' }),
+  group('options', 'Options desk', { communityId: 'traders' }),
+]);
+const cafe = entry(community('cafe', 'Café'), [
+  group('cafe-general', 'General', { isGeneral: true, communityId: 'cafe' }),
+]);
+
+let app: ReturnType<typeof fakeApp>;
+
+function renderHome(overrides: Parameters<typeof fakeApp>[0] = {}) {
+  app = fakeApp({ homeFeed: [traders, cafe], ...overrides });
+  jest.mocked(useApp).mockReturnValue(app);
+  render(
+    <Phone>
+      <HomeScreen />
+    </Phone>,
+  );
+}
+
+async function openSearch() {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    jest.runOnlyPendingTimers();
+  });
+}
+
+const typeSearch = (text: string) =>
+  act(async () => fireEvent.changeText(screen.getByPlaceholderText('Search'), text));
+
+function deferred() {
+  let resolve!: (value: SearchResult) => void;
+  const promise = new Promise<SearchResult>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  jest.mocked(useIsFocused).mockReturnValue(true);
+  jest.mocked(useAuth).mockReturnValue({ user: { id: 'u1' } } as never);
+});
+afterEach(() => jest.useRealTimers());
+
+describe('HomeScreen', () => {
+  it('lists a card per home entry, in order, and reloads on focus', () => {
+    renderHome();
+    expect(screen.getByText('Home')).toBeOnTheScreen();
+    expect(screen.getByText('Traders')).toBeOnTheScreen();
+    expect(screen.getByText('Café')).toBeOnTheScreen();
+    expect(app.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not reload while out of focus', () => {
+    jest.mocked(useIsFocused).mockReturnValue(false);
+    renderHome();
+    expect(app.refresh).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['while the first load runs', { homeFeed: [], isHomeLoading: true }, 'Loading communities…'],
+    [
+      'with no memberships',
+      { homeFeed: [] },
+      'No memberships yet. Open the communities sheet to join.',
+    ],
+  ])('shows its empty state %s', (_case, overrides, text) => {
+    renderHome(overrides);
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  it('narrows the list to the search and says when nothing matches', async () => {
+    renderHome();
+    await openSearch();
+    await typeSearch('desk');
+    expect(app.search).toHaveBeenLastCalledWith('desk');
+    expect(screen.getByRole('button', { name: 'Open Options desk' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Open General' })).toBeNull();
+    expect(screen.queryByText('Café')).toBeNull();
+
+    await typeSearch('zzz');
+    expect(screen.getByText('No communities or groups match your search.')).toBeOnTheScreen();
+  });
+
+  it('keeps the answer to the latest text when an older answer arrives late', async () => {
+    const first = deferred();
+    const second = deferred();
+    const answers = [first.promise, second.promise];
+    renderHome({ search: jest.fn(() => answers.shift() ?? Promise.resolve(noResult)) });
+    await openSearch();
+    await typeSearch('x');
+    await typeSearch('xy');
+    // The latest answer finds the café; the older one, arriving after it, found the traders.
+    await act(async () => second.resolve({ ...noResult, communities: [cafe.community] }));
+    await act(async () => first.resolve({ ...noResult, communities: [traders.community] }));
+    expect(screen.getByText('Café')).toBeOnTheScreen();
+    expect(screen.queryByText('Traders')).toBeNull();
+  });
+
+  it('drops an answer that arrives after the search text was emptied', async () => {
+    const pending = deferred();
+    renderHome({ search: jest.fn(() => pending.promise) });
+    await openSearch();
+    await typeSearch('zzz');
+    await typeSearch('');
+    await act(async () => pending.resolve(noResult));
+    expect(screen.getByText('Traders')).toBeOnTheScreen();
+    expect(screen.getByText('Café')).toBeOnTheScreen();
+  });
+
+  it('cancelling search shows the whole feed again', async () => {
+    renderHome();
+    await openSearch();
+    await typeSearch('zzz');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Close search' }));
+      jest.runOnlyPendingTimers();
+    });
+    expect(screen.getByText('Traders')).toBeOnTheScreen();
+    expect(screen.queryByPlaceholderText('Search')).toBeNull();
+  });
+});
