@@ -32,7 +32,9 @@ export async function startService(
     },
   );
   let output = '';
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // "close" comes once every process holding the pipes is gone: tsx runs the service in a
+  // child of its own, and that one must have released the data directory too.
+  const exited = new Promise<void>((resolve) => child.once('close', () => resolve()));
 
   const origin = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => {
@@ -66,7 +68,7 @@ export async function startService(
     dataDir,
     stop: () =>
       (stopping ??= (async () => {
-        if (child.exitCode === null) {
+        if (child.exitCode === null || child.stdout.readable) {
           child.kill('SIGTERM');
           const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
           await exited;
