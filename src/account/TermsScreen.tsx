@@ -1,9 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '@/ui/AppIcon';
+import { GlassHeader } from '@/ui/GlassHeader';
 import { HeaderButton } from '@/ui/HeaderButton';
 import { Text } from '@/ui/Text';
 import { colors, gradients, spacing } from '@/ui/theme';
@@ -16,7 +18,6 @@ import {
   type TermsBlock,
 } from './termsContent';
 
-const HEADER_HEIGHT = 64;
 const CLOSE_BUTTON_SIZE = 48;
 
 /** One block of the terms; a block of a kind this build does not know reads as a paragraph. */
@@ -51,7 +52,8 @@ export function TermsBlockView({ block }: { block: TermsBlock }) {
 export function TermsScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const headerBottom = insets.top + HEADER_HEIGHT;
+  // Until the header reports its height, the safe area alone keeps the text clear of it.
+  const [headerBottom, setHeaderBottom] = useState(insets.top);
 
   const close = () => {
     if (router.canGoBack()) router.back();
@@ -87,15 +89,15 @@ export function TermsScreen() {
         </Text>
       </ScrollView>
 
-      <View style={[styles.header, { paddingTop: insets.top, height: headerBottom }]}>
-        <HeaderButton size={CLOSE_BUTTON_SIZE} accessibilityLabel="Close" onPress={close}>
-          <AppIcon name="xmark" size={20} />
-        </HeaderButton>
-        <Text style={styles.headerTitle} numberOfLines={1} accessibilityRole="header">
-          Terms & Conditions
-        </Text>
-        <View style={styles.headerSide} />
-      </View>
+      <GlassHeader
+        title="Terms & Conditions"
+        onInsetsChange={({ top }) => setHeaderBottom(top)}
+        left={
+          <HeaderButton size={CLOSE_BUTTON_SIZE} accessibilityLabel="Close" onPress={close}>
+            <AppIcon name="xmark" size={20} />
+          </HeaderButton>
+        }
+      />
     </LinearGradient>
   );
 }
@@ -109,16 +111,4 @@ const styles = StyleSheet.create({
   bulletRow: { flexDirection: 'row', gap: spacing.sm },
   bulletText: { flex: 1 },
   closing: { textAlign: 'center', marginTop: spacing.lg, color: colors.text },
-  header: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.lg,
-    backgroundColor: 'rgba(8, 23, 44, 0.85)',
-  },
-  headerTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600' },
-  headerSide: { width: CLOSE_BUTTON_SIZE },
 });
