@@ -48,7 +48,7 @@ const LEFT_OUT: Partial<Record<keyof Api, string>> = {
   linkTelegram: 'the same browser flow, for linking',
 };
 
-type Actor = 'nobody' | 'member' | 'owner' | 'target' | 'appOwner';
+type Actor = 'nobody' | 'member' | 'owner' | 'appOwner';
 
 interface Case<K extends keyof Api = keyof Api> {
   op: K;
@@ -1044,7 +1044,6 @@ const CASES: Case[] = [
 ];
 
 beforeAll(async () => {
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
   [run.owner, run.target, run.appOwner] = await Promise.all([
     createAccount('ctowner'),
     createAccount('cttarget'),
