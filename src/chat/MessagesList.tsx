@@ -78,6 +78,8 @@ export type MessagesListProps = {
   onMessagesChanged(): void;
   onJumpToMessage(messageId: string): void;
   onScroll?(metrics: ScrollMetrics): void;
+  /** Rows drawn late change the thread's height; a screen following the newest uses this. */
+  onContentHeightChange?(height: number): void;
   onReport?(request: ReportRequest): void;
   onSaveAttachments?(attachments: Attachment[]): void;
   renderMediaViewer?(target: MediaViewerTarget, onClose: () => void): ReactNode;
@@ -311,6 +313,11 @@ export function MessagesList(props: MessagesListProps) {
     });
   }, []);
 
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => latest.current.props.onContentHeightChange?.(height),
+    [],
+  );
+
   const onScrollToIndexFailed = useCallback(
     (info: { index: number; averageItemLength: number }) => jumps.current?.reportUnreachable(info),
     [],
@@ -340,6 +347,7 @@ export function MessagesList(props: MessagesListProps) {
         removeClippedSubviews
         scrollEventThrottle={S.eventThrottleMs}
         onScroll={onScroll}
+        onContentSizeChange={onContentSizeChange}
         onScrollToIndexFailed={onScrollToIndexFailed}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"

@@ -1,0 +1,84 @@
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+
+import { DEMO_PASSWORD } from '../service/seed/demoPassword';
+import { SCREENSHOT_DIR } from './harness/settings';
+import { expect, test } from './fixtures';
+
+/** A seeded member of Design Lab, whose General thread holds pictures, replies and reactions. */
+const MEMBER = 'mira';
+const THREAD = '/group/design-lab-general?communityId=design-lab&name=General';
+const SEEDED_PICTURES = '**/seed/messages/**';
+const PICTURES_DIR = path.join(SCREENSHOT_DIR, 'thread');
+/** Longer than a picture's fade-in, so the screenshot shows it settled. */
+const FADE_IN_SETTLE_MS = 400;
+
+async function signIn(page: Page) {
+  await page.goto('/auth/sign-in');
+  await page.getByRole('textbox', { name: 'Username' }).fill(MEMBER);
+  await page.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.waitForURL((url) => !url.pathname.startsWith('/auth/'), { timeout: 15_000 });
+}
+
+/** The rows' menu targets, without their swipe containers. */
+function rows(page: Page) {
+  return page.locator('[data-testid^="message-"]:not([data-testid^="message-swipe-"])');
+}
+
+/** A row wholly inside the part of the thread that neither the header nor the composer covers. */
+async function openRow(page: Page) {
+  const all = rows(page);
+  await expect(all.first()).toBeVisible();
+  for (let index = (await all.count()) - 1; index >= 0; index -= 1) {
+    const box = await all.nth(index).boundingBox();
+    if (box && box.y > 120 && box.y + box.height < 640) return box;
+  }
+  throw new Error('No row is fully in view');
+}
+
+test.describe('group thread', () => {
+  test.beforeEach(async ({ page }) => {
+    await signIn(page);
+  });
+
+  test('shows the seeded thread with its pictures, a placeholder first while a picture loads', async ({
+    page,
+    consoleErrors,
+  }) => {
+    // Hold the seeded pictures back: only their placeholders can be drawn meanwhile.
+    const held: (() => Promise<void>)[] = [];
+    await page.route(SEEDED_PICTURES, (route) => {
+      held.push(() => route.continue().catch(() => undefined));
+    });
+    await page.goto(THREAD);
+    await expect(rows(page).first()).toBeVisible();
+    const tile = page.getByRole('button', { name: 'Image' }).last();
+    await expect(tile).toBeVisible();
+    await expect(tile.locator('img[src^="blob:"]').first()).toBeAttached();
+
+    await Promise.all(held.splice(0).map((release) => release()));
+    await page.unroute(SEEDED_PICTURES);
+    await expect(tile.locator('img[src*="seed/messages/"]').first()).toBeAttached();
+    await page.waitForTimeout(FADE_IN_SETTLE_MS);
+    await page.screenshot({ path: path.join(PICTURES_DIR, 'group-thread.png') });
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('starts a reply from a row’s menu and shows it above the composer', async ({ page }) => {
+    await page.goto(THREAD);
+    const box = await openRow(page);
+    await page.mouse.move(box.x + 60, box.y + 20);
+    await page.mouse.down();
+    await page.waitForTimeout(600);
+    await page.mouse.up();
+    await page.getByText('Reply', { exact: true }).click();
+
+    await expect(page.getByText(/^Replying to /)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Cancel reply' })).toBeVisible();
+    await page.screenshot({ path: path.join(PICTURES_DIR, 'composer-reply.png') });
+
+    await page.getByRole('button', { name: 'Cancel reply' }).click();
+    await expect(page.getByText(/^Replying to /)).toHaveCount(0);
+  });
+});
