@@ -17,6 +17,7 @@ jest.mock('expo-secure-store', () => {
 });
 
 // Native modules without a JS fallback: their packages ship mocks for Jest.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-keyboard-controller', () =>
   jest.requireActual('react-native-keyboard-controller/jest'),
 );

@@ -6,7 +6,6 @@ import { SignInScreen } from './SignInScreen';
 import { authValue, currentPathname, deferred, renderAccountRoute } from './testSupport';
 
 jest.mock('@/state/AuthProvider', () => ({ useAuth: jest.fn() }));
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-keyboard-controller', () =>
   jest.requireActual('react-native-keyboard-controller/jest'),
 );

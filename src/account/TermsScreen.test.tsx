@@ -12,7 +12,6 @@ import {
 } from './termsContent';
 import { currentPathname, renderAccountRoute } from './testSupport';
 
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 
 /** Blocks of each section: P a paragraph, B(n) a list of n bullets. */

@@ -11,7 +11,6 @@ import { useApp } from '@/state/AppProvider';
 import { CommunityCard, type CommunityCardProps } from './CommunityCard';
 import { Phone, community, fakeApp, group } from './testing/homeFixtures';
 
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 jest.mock('@/ui/MenuView.measure', () => ({
   measureInWindow: async () => ({ x: 16, y: 200, width: 358, height: 60 }),

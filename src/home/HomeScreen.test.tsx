@@ -10,7 +10,6 @@ import { useAuth } from '@/state/AuthProvider';
 import { HomeScreen } from './HomeScreen';
 import { Phone, community, entry, fakeApp, group, noResult } from './testing/homeFixtures';
 
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 jest.mock('@/state/AppProvider', () => ({ useApp: jest.fn() }));
 jest.mock('@/state/AuthProvider', () => ({ useAuth: jest.fn() }));

@@ -11,7 +11,6 @@ import { MembershipsSheet, useMembershipsSheet } from './MembershipsSheet';
 import { membershipSections } from './membershipSections';
 import { Phone, community, fakeApp } from './testing/homeFixtures';
 
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 jest.mock('@/state/AppProvider', () => ({ useApp: jest.fn() }));
 

@@ -14,7 +14,6 @@ import {
 } from './BottomSheet';
 import { Text } from './Text';
 
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 
 const metrics = {

@@ -6,7 +6,6 @@ import { Text } from './Text';
 import { KeyboardLift } from './KeyboardLift';
 import { keyboardLift } from './keyboardLift';
 
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 
 function showKeyboard(height: number) {
   // The controller reports a shown keyboard as a negative offset.

@@ -11,7 +11,6 @@ import { MenuView, type MenuAction, type MenuViewHandle } from './MenuView';
 import { measureInWindow } from './MenuView.measure';
 import { Text } from './Text';
 
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('./MenuView.measure', () => ({ measureInWindow: jest.fn() }));
 
 const metrics = {
