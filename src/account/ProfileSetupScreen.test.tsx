@@ -8,9 +8,6 @@ import { ProfileScreen } from './ProfileSetupScreen';
 import { authValue, deferred, renderAccountRoute } from './testSupport';
 
 jest.mock('@/state/AuthProvider', () => ({ useAuth: jest.fn() }));
-jest.mock('react-native-keyboard-controller', () =>
-  jest.requireActual('react-native-keyboard-controller/jest'),
-);
 
 const ada: TelegramIdentity = { telegramId: '4242', username: '@ada_l', firstName: 'Ada' };
 

@@ -8,9 +8,6 @@ import { authValue, renderAccountRoute } from './testSupport';
 
 jest.mock('@/state/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-jest.mock('react-native-keyboard-controller', () =>
-  jest.requireActual('react-native-keyboard-controller/jest'),
-);
 
 function openRecoveryCode(lastRecoveryCode: string | null, url = '/auth/recovery-code') {
   jest.mocked(useAuth).mockReturnValue(authValue({ lastRecoveryCode }));

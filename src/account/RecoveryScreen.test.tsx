@@ -7,9 +7,6 @@ import { RecoveryScreen } from './RecoveryScreen';
 import { authValue, currentPathname, deferred, renderAccountRoute } from './testSupport';
 
 jest.mock('@/state/AuthProvider', () => ({ useAuth: jest.fn() }));
-jest.mock('react-native-keyboard-controller', () =>
-  jest.requireActual('react-native-keyboard-controller/jest'),
-);
 
 function openRecovery(overrides: Parameters<typeof authValue>[0] = {}) {
   const auth = authValue(overrides);

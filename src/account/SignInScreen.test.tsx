@@ -6,9 +6,6 @@ import { SignInScreen } from './SignInScreen';
 import { authValue, currentPathname, deferred, renderAccountRoute } from './testSupport';
 
 jest.mock('@/state/AuthProvider', () => ({ useAuth: jest.fn() }));
-jest.mock('react-native-keyboard-controller', () =>
-  jest.requireActual('react-native-keyboard-controller/jest'),
-);
 
 function openSignIn(overrides: Parameters<typeof authValue>[0] = {}) {
   const auth = authValue(overrides);

@@ -14,9 +14,6 @@ import {
 } from './testSupport';
 
 jest.mock('@/state/AuthProvider', () => ({ useAuth: jest.fn() }));
-jest.mock('react-native-keyboard-controller', () =>
-  jest.requireActual('react-native-keyboard-controller/jest'),
-);
 
 function openSignUp(overrides: Parameters<typeof authValue>[0] = {}) {
   const auth = authValue(overrides);

@@ -10,9 +10,6 @@ import { authValue, currentPathname, deferred, renderAccountRoute } from './test
 
 jest.mock('@/state/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('@/core/api', () => ({ api: { me: jest.fn() } }));
-jest.mock('react-native-keyboard-controller', () =>
-  jest.requireActual('react-native-keyboard-controller/jest'),
-);
 
 function meWithDisplayName(displayName: string | null) {
   jest.mocked(api.me).mockResolvedValue({
