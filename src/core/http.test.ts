@@ -6,6 +6,7 @@ import {
   ensureFreshAccessToken,
   persistSupabaseSession,
   refreshAccessToken,
+  REQUEST_TIMEOUT_MS,
 } from './http';
 import { STORE_KEYS } from './session';
 import { API_BASE_URL } from './settings';
@@ -228,6 +229,32 @@ describe('answer envelope', () => {
       status: 0,
       code: 'network_error',
     });
+  });
+});
+
+describe('a service that never answers', () => {
+  it('gives up after the time limit with a network error', async () => {
+    jest.useFakeTimers();
+    try {
+      route = (_url, init) =>
+        new Promise((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+        });
+      const pending = apiRequest('/health', { auth: false }).catch((error: unknown) => error);
+      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      let settled = false;
+      void pending.then(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await pending).toMatchObject({
+        message: 'The service took too long to answer.',
+        status: 0,
+        code: 'network_error',
+      });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

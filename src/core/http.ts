@@ -12,6 +12,8 @@ import { getSupabaseAuthClient } from './supabaseAuth';
 import { publishAccessToken } from './tokenEvents';
 
 export const REFRESH_MARGIN_MS = 90_000;
+/** A service that never answers must not keep a screen waiting for ever. */
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 export type RefreshOutcome = 'skipped' | 'refreshed' | 'invalid' | 'network';
 
@@ -66,10 +68,40 @@ function bodyErrorCode(body: unknown): string | undefined {
   return undefined;
 }
 
+class RequestTimeout extends Error {}
+
 function transportError(error: unknown): ApiError {
+  if (error instanceof RequestTimeout) {
+    return new ApiError('The service took too long to answer.', 0, 'network_error');
+  }
   const message =
     error instanceof Error && error.message ? error.message : 'Network request failed';
   return new ApiError(message, 0, 'network_error');
+}
+
+/** `fetch` and the whole body, with a time limit unless the caller brings a signal of its own. */
+async function fetchWithTimeout(
+  url: string,
+  init: RequestInit,
+): Promise<{ response: Response; body: ReadBody }> {
+  if (init.signal) {
+    const response = await fetch(url, init);
+    return { response, body: await readBody(response) };
+  }
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, REQUEST_TIMEOUT_MS);
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    return { response, body: await readBody(response) };
+  } catch (error) {
+    throw timedOut ? new RequestTimeout() : error;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 async function deviceIdHeader(): Promise<Record<string, string>> {
@@ -105,8 +137,12 @@ async function send<T>(path: string, options: ApiRequestOptions, retried: boolea
   let response: Response;
   let read: ReadBody;
   try {
-    response = await fetch(`${API_BASE_URL}${path}`, { ...transport, method, headers, body });
-    read = await readBody(response);
+    ({ response, body: read } = await fetchWithTimeout(`${API_BASE_URL}${path}`, {
+      ...transport,
+      method,
+      headers,
+      body,
+    }));
   } catch (error) {
     throw transportError(error);
   }
@@ -222,12 +258,12 @@ function isPresent(value: unknown): boolean {
 
 async function refreshWithApi(refreshToken: string): Promise<RefreshOutcome> {
   try {
-    const response = await fetch(`${API_BASE_URL}/auth/refresh`, {
+    const { response, body: read } = await fetchWithTimeout(`${API_BASE_URL}/auth/refresh`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...(await deviceIdHeader()) },
       body: JSON.stringify({ refreshToken }),
     });
-    const { value: body, malformedJson } = await readBody(response);
+    const { value: body, malformedJson } = read;
     if (response.status < 200 || response.status >= 300) {
       if (response.status === 401) return 'invalid';
       const reason = bodyErrorMessage(body, 'refresh_failed');
