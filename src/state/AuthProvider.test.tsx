@@ -134,6 +134,34 @@ describe('Telegram tickets arriving in links', () => {
   });
 });
 
+describe('a ticket redeemed from two places at once', () => {
+  it('the callback screen joins the link listener’s exchange after the flow was cleared', async () => {
+    let finish!: () => void;
+    mockedApi.completeTelegramSession.mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          finish = () => {
+            storeTokens();
+            mockedApi.me.mockResolvedValue(signedInMe as never);
+            resolve({ success: true, data: {} } as never);
+          };
+        }) as never,
+    );
+    startTelegramFlow();
+    await mountProvider();
+    await act(async () => emitLink('zellora://auth/telegram?ticket=shared'));
+    await waitFor(() => expect(mockedApi.completeTelegramSession).toHaveBeenCalledTimes(1));
+    items.delete(TELEGRAM_PENDING_KEY);
+    let redeemed!: Promise<unknown>;
+    await act(async () => {
+      redeemed = latest.redeemTelegramTicket('shared');
+    });
+    await act(async () => finish());
+    await expect(redeemed).resolves.toEqual({ success: true });
+    expect(mockedApi.completeTelegramSession).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('ticket exchange outcomes', () => {
   it('reports a refused ticket as a failure although a token is stored', async () => {
     storeTokens();

@@ -24,7 +24,11 @@ import {
   telegramTicketFromLink,
   type TelegramFlowKind,
 } from './telegramFlow';
-import { exchangeTelegramTicket, type TelegramRedemption } from './telegramTickets';
+import {
+  exchangeTelegramTicket,
+  isTelegramTicketKnown,
+  type TelegramRedemption,
+} from './telegramTickets';
 import {
   hasTelegram,
   isProfileIncomplete,
@@ -358,7 +362,9 @@ export function AuthProvider({
 
       redeemTelegramTicket: (ticket) =>
         withLoading(async () => {
-          if (!(await isTelegramFlowPending())) {
+          // The browser session may have ended (and cleared the flow) while the link listener was
+          // already redeeming this very ticket: that exchange is this app's own, so join it.
+          if (!isTelegramTicketKnown(ticket) && !(await isTelegramFlowPending())) {
             return { success: false, error: 'This Telegram sign-in was not started here.' };
           }
           try {

@@ -12,6 +12,12 @@ function keyOf(redemption: TelegramRedemption): string {
     : `code:${redemption.code}:${redemption.state}`;
 }
 
+/** This app is already redeeming, or has redeemed, this ticket: it is its own flow's. */
+export function isTelegramTicketKnown(redemption: TelegramRedemption): boolean {
+  const key = keyOf(redemption);
+  return exchanged.has(key) || inFlight.has(key);
+}
+
 /**
  * Redeems a one-time Telegram ticket (or code), once per ticket across the app. The answer is the
  * outcome of this ticket's own exchange: a stored token from some earlier sign-in never turns a
