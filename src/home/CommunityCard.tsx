@@ -95,7 +95,7 @@ export function CommunityCard({
   };
 
   return (
-    <Card padded={false} style={styles.card}>
+    <Card padded={false} style={styles.card} testID={`community-card-${community.id}`}>
       <MenuView
         shouldOpenOnLongPress
         actions={actions}

@@ -4,7 +4,7 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { useApp } from '@/state/AppProvider';
 
-import PaymentReturnScreen from './payment-return';
+import { PaymentReturnScreen } from './PaymentReturnScreen';
 
 jest.mock('@/state/AppProvider', () => ({ useApp: jest.fn() }));
 jest.mock('expo-router', () => ({

@@ -15,7 +15,7 @@ function outcome(status: string | undefined): [title: string, message: string] {
 }
 
 /** Where a checkout leads back to: reloads once, then tells how the payment went. */
-export default function PaymentReturnScreen() {
+export function PaymentReturnScreen() {
   const { status } = useLocalSearchParams<{ status?: string }>();
   const { refresh } = useApp();
   const started = useRef(false);

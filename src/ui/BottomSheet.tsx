@@ -246,7 +246,12 @@ function SheetHost({
             </RNView>
           </GestureDetector>
           <RNView
-            style={fitToContents ? { paddingBottom: insets.bottom } : styles.fill}
+            style={
+              fitToContents
+                ? { paddingBottom: insets.bottom }
+                : // The part below the screen while partially expanded must not hold content.
+                  [styles.fill, { paddingBottom: restingOffset(state.detent, sizes) }]
+            }
             onLayout={
               fitToContents
                 ? (event) =>

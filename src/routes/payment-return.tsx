@@ -1,0 +1,3 @@
+import { PaymentReturnScreen } from '@/home/PaymentReturnScreen';
+
+export default PaymentReturnScreen;
