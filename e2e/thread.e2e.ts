@@ -29,12 +29,18 @@ function rows(page: Page) {
 /** A row wholly inside the part of the thread that neither the header nor the composer covers. */
 async function openRow(page: Page) {
   const all = rows(page);
-  await expect(all.first()).toBeVisible();
-  for (let index = (await all.count()) - 1; index >= 0; index -= 1) {
-    const box = await all.nth(index).boundingBox();
-    if (box && box.y > 120 && box.y + box.height < 640) return box;
-  }
-  throw new Error('No row is fully in view');
+  let found: { x: number; y: number; width: number; height: number } | undefined;
+  // The thread settles at its newest rows shortly after it is drawn.
+  await expect(async () => {
+    await page.waitForTimeout(200);
+    found = undefined;
+    for (let index = (await all.count()) - 1; index >= 0 && !found; index -= 1) {
+      const box = await all.nth(index).boundingBox();
+      if (box && box.y > 120 && box.y + box.height < 640) found = box;
+    }
+    expect(found).toBeDefined();
+  }).toPass({ timeout: 10_000 });
+  return found as NonNullable<typeof found>;
 }
 
 test.describe('group thread', () => {
@@ -80,5 +86,24 @@ test.describe('group thread', () => {
 
     await page.getByRole('button', { name: 'Cancel reply' }).click();
     await expect(page.getByText(/^Replying to /)).toHaveCount(0);
+  });
+
+  test('starts a reply only when a row is pulled to the right far enough', async ({ page }) => {
+    await page.goto(THREAD);
+    const box = await openRow(page);
+    const y = box.y + 20;
+    // The row follows at half the finger's speed: 80 points of travel move it 40, short of 56.
+    const pull = async (travel: number) => {
+      await page.mouse.move(box.x + 40, y);
+      await page.mouse.down();
+      for (let moved = 10; moved <= travel; moved += 10)
+        await page.mouse.move(box.x + 40 + moved, y);
+      await page.mouse.up();
+    };
+    await pull(80);
+    await page.waitForTimeout(500);
+    await expect(page.getByText(/^Replying to /)).toHaveCount(0);
+    await pull(160);
+    await expect(page.getByText(/^Replying to /)).toBeVisible();
   });
 });
