@@ -56,7 +56,7 @@ function RoleBadge({ role }: { role: AuthorRole | undefined }) {
 }
 
 /** What the menu's preview says about a message. */
-export function previewSubtitleOf(message: Message): string {
+function previewSubtitleOf(message: Message): string {
   return message.content.trim() || attachmentCountLabel(message.attachments);
 }
 

@@ -24,7 +24,7 @@ import { AppIcon } from '@/ui/AppIcon';
 import { Text } from '@/ui/Text';
 import { colors, spacing } from '@/ui/theme';
 
-import { messageActionsFor, type MessageActionId } from './messageActions';
+import { isMessageActionId, messageActionsFor, type MessageActionId } from './messageActions';
 import { MessageRow, type MessageRowHandlers } from './MessageRow';
 import { createJumpController, type JumpController } from './scrollJump';
 import { CHAT_TUNING } from './tuning';
@@ -269,9 +269,7 @@ export function MessagesList(props: MessagesListProps) {
       },
       onMenuAction(id, actionId) {
         const message = find(id);
-        if (message && Object.prototype.hasOwnProperty.call(runAction, actionId)) {
-          runAction[actionId as MessageActionId](message);
-        }
+        if (message && isMessageActionId(actionId)) runAction[actionId](message);
       },
     };
   }, []);
