@@ -6,6 +6,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 
+import { installPlaceholderTools } from '@/media';
 import { navigationTheme } from '@/shell/navigationTheme';
 import { RootNavigator } from '@/shell/RootNavigator';
 import { UpdateGate } from '@/shell/UpdateGate';
@@ -14,6 +15,9 @@ import { AuthProvider } from '@/state/AuthProvider';
 import { colors } from '@/ui/theme';
 
 export { ErrorBoundary } from 'expo-router';
+
+// Uploads that arrive without a placeholder hash (shared content) get one computed here.
+installPlaceholderTools();
 
 export default function RootLayout() {
   useEffect(() => {

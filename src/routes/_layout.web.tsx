@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { installPlaceholderTools } from '@/media';
 import { navigationTheme } from '@/shell/navigationTheme';
 import { RootNavigator } from '@/shell/RootNavigator';
 import { AppProvider } from '@/state/AppProvider';
@@ -10,6 +11,9 @@ import { AuthProvider } from '@/state/AuthProvider';
 import { colors } from '@/ui/theme';
 
 export { ErrorBoundary } from 'expo-router';
+
+// Uploads that arrive without a placeholder hash (shared content) get one computed here.
+installPlaceholderTools();
 
 /** The browser build has no update gate, keyboard tracking, app lock or push. */
 export default function WebRootLayout() {

@@ -156,6 +156,11 @@ function GroupThreadScreen({
     if (keyboardVisible && followLatest.current) listRef.current?.scrollToLatest(true);
   }, [keyboardVisible]);
 
+  // Rows finish laying out after the list says it scrolled: keep the newest one in view.
+  const onContentHeightChange = useCallback(() => {
+    if (initialScrollDone.current && followLatest.current) listRef.current?.scrollToLatest(false);
+  }, []);
+
   const onScroll = useCallback((metrics: ScrollMetrics) => {
     const position = scrollPositionOf(metrics);
     followLatest.current = position.followLatest;
@@ -191,7 +196,7 @@ function GroupThreadScreen({
         Alert.alert('Unable to send', failureText(result.error));
         return { success: false };
       }
-      setReplyDraft(undefined);
+      // The composer itself lets go of the reply it sent, and keeps one picked meanwhile.
       if (result.data) addSentMessage(result.data);
       followLatest.current = true;
       await reload().catch(() => undefined);
@@ -278,6 +283,7 @@ function GroupThreadScreen({
               onMessagesChanged={onMessagesChanged}
               onJumpToMessage={focusMessage}
               onScroll={onScroll}
+              onContentHeightChange={onContentHeightChange}
               highlightMessageId={highlighted}
               firstUnreadMessageId={firstUnread}
               contentPadding={{
