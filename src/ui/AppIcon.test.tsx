@@ -32,7 +32,7 @@ describe('AppIcon with the Material font', () => {
     expect(missing).toEqual([]);
   });
 
-  it.each(['exclamationmark.bubble', 'constructor', ''])(
+  it.each(['no.such.symbol', 'constructor', ''])(
     'draws "info" for a name the table lacks (%j)',
     async (sfName) => {
       render(<MaterialAppIcon name={sfName} testID="icon" />);
