@@ -1,0 +1,112 @@
+/**
+ * The group screen in the real browser, on the web export against a fresh local service:
+ * 1. live delivery between two members next to the service's bare socket round trip;
+ * 2. time to the first message row for threads of 10, 1,000 and 10,000 messages.
+ * Run: npx tsx bench/group/run.ts. Exits non-zero only when the bench itself breaks.
+ */
+import { chromium } from '@playwright/test';
+
+import { ensureChromium } from '../../e2e/harness/chromium';
+import { cleanUp, cleanUpOnExit, onCleanup } from '../../e2e/harness/processes';
+import { startStack } from '../../e2e/harness/stack';
+import { createGroup, fillGroup, prepareData, type BenchGroup } from './data';
+import { heartbeatRoundTrips } from './heartbeat';
+import { measureLive } from './live';
+import { BENCH } from './settings';
+import { median, ms, percentile, times } from './stats';
+import { measureThreadOpens, type OpenTiming } from './threadOpen';
+
+const count = (value: number) => value.toLocaleString('en-US');
+const verdict = (value: number, goal: number) => (value <= goal ? 'meets the goal' : 'misses it');
+
+function defined(values: (number | undefined)[]): number[] {
+  return values.filter((value): value is number => value !== undefined);
+}
+
+async function main(): Promise<number> {
+  cleanUpOnExit();
+  const executablePath = ensureChromium();
+  const stack = await startStack();
+  const browser = await chromium.launch({ executablePath, headless: true });
+  onCleanup(() => browser.close());
+  const data = await prepareData(stack.serviceURL);
+
+  console.log('[bench] socket round trips…');
+  const roundTrips = await heartbeatRoundTrips(stack.serviceURL);
+  console.log('[bench] live delivery…');
+  const live = await measureLive(browser, stack.baseURL, data);
+
+  const groups: { size: number; group: BenchGroup; fillMs: number }[] = [];
+  for (const size of BENCH.threadSizes) {
+    const group = await createGroup(data, `Thread of ${count(size)}`);
+    console.log(`[bench] filling a thread with ${count(size)} messages…`);
+    const began = performance.now();
+    await fillGroup(data, group, size);
+    groups.push({ size, group, fillMs: performance.now() - began });
+  }
+  console.log('[bench] opening the threads…');
+  const opens = await measureThreadOpens(browser, stack.baseURL, data, groups);
+
+  const totals = live.deliveries.map((delivery) => delivery.total);
+  const wsP50 = median(roundTrips);
+  const deliveryP50 = median(totals);
+  const rawRatio = deliveryP50 / wsP50;
+  const goalRatio = deliveryP50 / (2 * wsP50 + BENCH.frameMs);
+  const toFrame = defined(live.deliveries.map((delivery) => delivery.toFrame));
+  const frameToScreen = defined(live.deliveries.map((delivery) => delivery.frameToScreen));
+
+  console.log(`\nLive delivery, A's press on "Send message" to the row on B's screen`);
+  console.log(
+    `  socket heartbeat round trip: p50 ${ms(wsP50)}, p95 ${ms(percentile(roundTrips, 95))} (${roundTrips.length} round trips)`,
+  );
+  console.log(
+    `  delivery:                    p50 ${ms(deliveryP50)}, p95 ${ms(percentile(totals, 95))} (${totals.length} of ${BENCH.liveMessages} messages; ${live.lost} lost)`,
+  );
+  if (toFrame.length > 0) {
+    console.log(
+      `    press to B's socket frame:  p50 ${ms(median(toFrame))}, p95 ${ms(percentile(toFrame, 95))}`,
+    );
+    console.log(
+      `    frame to row on screen:     p50 ${ms(median(frameToScreen))}, p95 ${ms(percentile(frameToScreen, 95))}`,
+    );
+  }
+  console.log(`  ratio delivery / round trip: ${times(rawRatio)}`);
+  console.log(
+    `  goal check p50 / (2 × round trip + ${ms(BENCH.frameMs)}): ${goalRatio.toFixed(2)} (${verdict(goalRatio, BENCH.deliveryGoal)}: ≤ ${BENCH.deliveryGoal})`,
+  );
+
+  const firstRows = (timings: OpenTiming[]) => median(timings.map((timing) => timing.firstRow));
+  const base = opens[0];
+  console.log(
+    `\nOpening a thread, navigation to the first message row on screen (median of ${BENCH.navigations})`,
+  );
+  for (const [index, result] of opens.entries()) {
+    const newest = defined(result.cold.map((timing) => timing.newest));
+    const rows = median(result.cold.map((timing) => timing.rowsInDocument));
+    console.log(
+      `  ${count(result.size).padStart(6)} messages: cold ${ms(firstRows(result.cold))} (${times(firstRows(result.cold) / firstRows(base.cold))}), ` +
+        `warm ${ms(firstRows(result.warm))} (${times(firstRows(result.warm) / firstRows(base.warm))}); ` +
+        `newest row cold ${newest.length ? ms(median(newest)) : 'never shown'}; ` +
+        `${rows} rows in the page; filled in ${(groups[index].fillMs / 1000).toFixed(1)} s`,
+    );
+  }
+  const largest = opens[opens.length - 1];
+  const coldRatio = firstRows(largest.cold) / firstRows(base.cold);
+  const warmRatio = firstRows(largest.warm) / firstRows(base.warm);
+  console.log(
+    `  ratio ${count(largest.size)} / ${count(base.size)}: cold ${times(coldRatio)}, warm ${times(warmRatio)} (goal ≤ ${BENCH.threadRatioGoal}×: cold ${verdict(coldRatio, BENCH.threadRatioGoal)}, warm ${verdict(warmRatio, BENCH.threadRatioGoal)})`,
+  );
+
+  console.log(`\n${JSON.stringify({ roundTrips, live, opens })}`);
+  return 0;
+}
+
+main()
+  .catch((error: unknown) => {
+    console.error('[bench]', error instanceof Error ? (error.stack ?? error.message) : error);
+    return 1;
+  })
+  .then(async (code) => {
+    await cleanUp();
+    process.exit(code);
+  });
