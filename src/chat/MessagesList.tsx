@@ -27,6 +27,7 @@ import { colors, spacing } from '@/ui/theme';
 import { isMessageActionId, messageActionsFor, type MessageActionId } from './messageActions';
 import { MessageRow, type MessageRowHandlers } from './MessageRow';
 import { createJumpController, type JumpController } from './scrollJump';
+import { NATIVE_KEEPS_POSITION } from './keepPosition';
 import { CHAT_TUNING } from './tuning';
 
 /** The app state's message operations the rows' actions need. */
@@ -45,6 +46,12 @@ export interface ScrollMetrics {
   contentHeight: number;
   offset: number;
   visibleHeight: number;
+  /**
+   * False while the list is still moving from its own scrolls (jumps, following the newest row,
+   * keeping the place when older rows come in): rows are still laying out then, so how far the
+   * thread is from the bottom says nothing of where the person wants to be.
+   */
+  byPerson: boolean;
 }
 
 export interface MediaViewerTarget {
@@ -78,6 +85,8 @@ export type MessagesListProps = {
   onMessagesChanged(): void;
   onJumpToMessage(messageId: string): void;
   onScroll?(metrics: ScrollMetrics): void;
+  /** The top of the thread came near: older messages may be loaded and put above. */
+  onStartReached?(): void;
   /** Rows drawn late change the thread's height; a screen following the newest uses this. */
   onContentHeightChange?(height: number): void;
   onReport?(request: ReportRequest): void;
@@ -93,6 +102,7 @@ const L = CHAT_TUNING.list;
 const S = CHAT_TUNING.scroll;
 
 const keyOf = (message: Message) => message.id;
+const KEEP_FIRST_VISIBLE = { minIndexForVisible: 0 };
 
 function failureText(result: ApiResult<unknown>): string {
   return result.error || 'Try again.';
@@ -143,15 +153,29 @@ export function MessagesList(props: MessagesListProps) {
     latest.current = { props, editing };
   });
 
+  const ownScrollUntil = useRef(0);
+  const markOwnScroll = () => {
+    ownScrollUntil.current = Date.now() + S.ownScrollSettleMs;
+  };
+
   const jumps = useRef<JumpController | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   useEffect(() => {
     const pending = timers.current;
     const controller = createJumpController({
       indexOf: (id) => latest.current.props.messages.findIndex((message) => message.id === id),
-      scrollToIndex: (request) => listRef.current?.scrollToIndex(request),
-      scrollToOffset: (request) => listRef.current?.scrollToOffset(request),
-      scrollToEnd: (request) => listRef.current?.scrollToEnd(request),
+      scrollToIndex: (request) => {
+        markOwnScroll();
+        listRef.current?.scrollToIndex(request);
+      },
+      scrollToOffset: (request) => {
+        markOwnScroll();
+        listRef.current?.scrollToOffset(request);
+      },
+      scrollToEnd: (request) => {
+        markOwnScroll();
+        listRef.current?.scrollToEnd(request);
+      },
     });
     jumps.current = controller;
     return () => {
@@ -164,7 +188,10 @@ export function MessagesList(props: MessagesListProps) {
 
   useImperativeHandle(ref, () => ({
     scrollToLatest(animated = true) {
-      const toEnd = () => listRef.current?.scrollToEnd({ animated });
+      const toEnd = () => {
+        markOwnScroll();
+        listRef.current?.scrollToEnd({ animated });
+      };
       toEnd();
       requestAnimationFrame(toEnd);
       const timer = setTimeout(
@@ -302,19 +329,40 @@ export function MessagesList(props: MessagesListProps) {
     ],
   );
 
+  // Where the thread stood, so older rows put above can leave the person's place unchanged.
+  const anchor = useRef({ offset: 0, contentHeight: 0, firstId: messages[0]?.id });
+
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentSize, contentOffset, layoutMeasurement } = event.nativeEvent;
+    anchor.current.offset = contentOffset.y;
+    anchor.current.contentHeight = contentSize.height;
     latest.current.props.onScroll?.({
       contentHeight: contentSize.height,
       offset: contentOffset.y,
       visibleHeight: layoutMeasurement.height,
+      byPerson: Date.now() > ownScrollUntil.current,
     });
   }, []);
 
-  const onContentSizeChange = useCallback(
-    (_width: number, height: number) => latest.current.props.onContentHeightChange?.(height),
-    [],
-  );
+  const onContentSizeChange = useCallback((_width: number, height: number) => {
+    const list = latest.current.props.messages;
+    const previous = anchor.current;
+    const prepended =
+      previous.firstId !== undefined &&
+      list[0]?.id !== previous.firstId &&
+      list.some((message) => message.id === previous.firstId);
+    if (prepended && !NATIVE_KEEPS_POSITION) {
+      ownScrollUntil.current = Date.now() + S.ownScrollSettleMs;
+      listRef.current?.scrollToOffset({
+        offset: previous.offset + (height - previous.contentHeight),
+        animated: false,
+      });
+    }
+    anchor.current = { ...previous, contentHeight: height, firstId: list[0]?.id };
+    latest.current.props.onContentHeightChange?.(height);
+  }, []);
+
+  const onStartReached = useCallback(() => latest.current.props.onStartReached?.(), []);
 
   const onScrollToIndexFailed = useCallback(
     (info: { index: number; averageItemLength: number }) => jumps.current?.reportUnreachable(info),
@@ -346,6 +394,9 @@ export function MessagesList(props: MessagesListProps) {
         scrollEventThrottle={S.eventThrottleMs}
         onScroll={onScroll}
         onContentSizeChange={onContentSizeChange}
+        onStartReached={onStartReached}
+        onStartReachedThreshold={L.startReachedScreens}
+        maintainVisibleContentPosition={NATIVE_KEEPS_POSITION ? KEEP_FIRST_VISIBLE : undefined}
         onScrollToIndexFailed={onScrollToIndexFailed}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"

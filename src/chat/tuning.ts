@@ -19,12 +19,16 @@ export const CHAT_TUNING = {
     latestFollowUpAnimatedMs: 80,
     latestFollowUpInstantMs: 32,
     eventThrottleMs: 16,
+    /** Scroll events this soon after the list's own scroll are its doing, not the person's. */
+    ownScrollSettleMs: 400,
   },
   list: {
     initialRows: 12,
     rowsPerBatch: 8,
     batchPeriodMs: 50,
     windowScreens: 9,
+    /** Older messages are asked for when the top is this many screens away. */
+    startReachedScreens: 1,
     rowPaddingHorizontal: 12,
     rowGap: 8,
   },

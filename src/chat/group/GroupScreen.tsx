@@ -107,18 +107,27 @@ function GroupThreadScreen({
     return () => clearTimeout(timer);
   }, [highlighted]);
 
-  // Initial scroll: to the first unread message, else to the newest; once per load. It waits for
-  // the list to settle, so a cached list replaced by the service's a moment later still lands on
-  // the first unread message instead of dropping the scroll.
-  const initialReady = !targetMessageId && (!loading || messages.length > 0);
+  // Initial scroll: to the first unread message, else to the newest. It runs for the cached list
+  // and once more when the service's answer (and any unread backfill) has settled, each time after
+  // the list has been still for a moment.
+  const phase = targetMessageId
+    ? undefined
+    : thread.settled
+      ? 'service'
+      : messages.length > 0
+        ? 'cache'
+        : undefined;
+  const scrolledFor = useRef<'cache' | 'service'>(undefined);
   const messageCount = messages.length;
   useEffect(() => {
-    if (!initialReady || initialScrollDone.current) return;
+    if (!phase || scrolledFor.current === phase) return;
     if (messageCount === 0) {
+      scrolledFor.current = phase;
       initialScrollDone.current = true;
       return;
     }
     const timer = setTimeout(() => {
+      scrolledFor.current = phase;
       initialScrollDone.current = true;
       if (firstUnread) {
         followLatest.current = false;
@@ -131,7 +140,7 @@ function GroupThreadScreen({
       }
     }, GROUP_TUNING.initialScrollDelayMs);
     return () => clearTimeout(timer);
-  }, [initialReady, messageCount, firstUnread, loading]);
+  }, [phase, messageCount, firstUnread]);
 
   // Follow latest, or say that something new arrived below what the person is reading.
   useEffect(() => {
@@ -162,6 +171,7 @@ function GroupThreadScreen({
   }, []);
 
   const onScroll = useCallback((metrics: ScrollMetrics) => {
+    if (!metrics.byPerson) return;
     const position = scrollPositionOf(metrics);
     followLatest.current = position.followLatest;
     setShowJump(position.showJumpButton);
@@ -284,6 +294,7 @@ function GroupThreadScreen({
               onJumpToMessage={focusMessage}
               onScroll={onScroll}
               onContentHeightChange={onContentHeightChange}
+              onStartReached={thread.loadOlder}
               highlightMessageId={highlighted}
               firstUnreadMessageId={firstUnread}
               contentPadding={{
@@ -296,7 +307,7 @@ function GroupThreadScreen({
             <View style={styles.jump}>
               {newBelow ? (
                 <Text variant="caption" style={styles.newBelow}>
-                  New messages
+                  New messages below
                 </Text>
               ) : null}
               <HeaderButton

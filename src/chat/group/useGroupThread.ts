@@ -21,11 +21,13 @@ import {
 } from '../merge';
 import { GROUP_TUNING } from './groupTuning';
 import { ThreadStore } from './threadStore';
+import { isUnreadSince } from './threadView';
 
 /** What the thread needs of the app state. */
 export interface GroupThreadSource {
   getGroup(groupId: string): Promise<Group | undefined>;
   listMessages(groupId: string): Promise<MessageListing>;
+  listOlderMessages(groupId: string, before: string): Promise<MessageListing>;
   getMessage(messageId: string): Promise<Message | undefined>;
 }
 
@@ -34,7 +36,10 @@ export interface GroupThread {
   messages: readonly Message[];
   previousReadAt: string | undefined;
   loading: boolean;
-  reload(): Promise<void>;
+  settled: boolean;
+  reload(): Promise<unknown>;
+  /** Puts the page written before the oldest shown message above it. */
+  loadOlder(): void;
   /** Merges the message a send answered with. */
   addSentMessage(message: Message): void;
   /** Opens a new realtime subscription and reloads, for a group opened again from outside. */
@@ -61,14 +66,16 @@ export function useGroupThread(
   const [group, setGroup] = useState<Group>();
   const [previousReadAt, setPreviousReadAt] = useState<string>();
   const [loading, setLoading] = useState(true);
+  // The service's first answer (and any unread backfill) has landed, or failed.
+  const [settled, setSettled] = useState(false);
   const [generation, setGeneration] = useState(0);
   const sourceRef = useRef(source);
   useEffect(() => {
     sourceRef.current = source;
   }, [source]);
 
-  const reload = useCallback(async () => {
-    if (!groupId) return;
+  const reload = useCallback(async (): Promise<string | undefined> => {
+    if (!groupId) return undefined;
     const token = store.beginLoad('service');
     const { getGroup, listMessages } = sourceRef.current;
     const [loadedGroup, page] = await Promise.all([
@@ -77,10 +84,31 @@ export function useGroupThread(
     ]);
     // A failed request keeps the group and the list the person already sees.
     if (loadedGroup) setGroup(loadedGroup);
-    if (store.finishLoad(token, page.failed ? undefined : page.messages)) {
-      setPreviousReadAt(page.previousLastReadAt ?? undefined);
-    }
+    const landed = store.finishLoad(token, page.failed ? undefined : page.messages);
+    if (landed) setPreviousReadAt(page.previousLastReadAt ?? undefined);
     setLoading(false);
+    return landed ? (page.previousLastReadAt ?? undefined) : undefined;
+  }, [groupId, store]);
+
+  const olderLoad = useRef({ running: false, exhausted: false });
+  /** Puts the page before the oldest shown message above it; answers whether it added any. */
+  const fetchOlder = useCallback(async (): Promise<boolean> => {
+    const state = olderLoad.current;
+    const oldest = store.getMessages()[0];
+    if (!groupId || !oldest || state.running || state.exhausted) return false;
+    state.running = true;
+    try {
+      const page = await sourceRef.current.listOlderMessages(groupId, oldest.createdAt);
+      if (page.failed) return false;
+      if (page.messages.length === 0) {
+        state.exhausted = true;
+        return false;
+      }
+      store.apply((list) => page.messages.reduce(upsertMessage, list));
+      return true;
+    } finally {
+      state.running = false;
+    }
   }, [groupId, store]);
 
   useEffect(() => {
@@ -96,15 +124,25 @@ export function useGroupThread(
       } else {
         store.finishLoad(token, undefined);
       }
-      await reload();
-    })().catch((error: unknown) => {
-      console.warn('[group] reload failed', error);
-      if (!left) setLoading(false);
-    });
+      const readAt = await reload();
+      // Everything shown is unread: fetch back to the first unread message, so the thread can
+      // open there rather than in the middle of what the person missed.
+      for (let page = 0; page < GROUP_TUNING.unreadBackfillPages; page += 1) {
+        const oldest = store.getMessages()[0];
+        if (left || !oldest || !isUnreadSince(oldest, readAt) || !(await fetchOlder())) break;
+      }
+    })()
+      .catch((error: unknown) => {
+        console.warn('[group] reload failed', error);
+        if (!left) setLoading(false);
+      })
+      .finally(() => {
+        if (!left) setSettled(true);
+      });
     return () => {
       left = true;
     };
-  }, [groupId, userId, store, reload]);
+  }, [groupId, userId, store, reload, fetchOlder]);
 
   useEffect(() => {
     if (!groupId) return;
@@ -188,10 +226,22 @@ export function useGroupThread(
     return () => subscription.remove();
   }, [ensureRealtime]);
 
+  const loadOlder = useCallback(() => void fetchOlder().catch(() => undefined), [fetchOlder]);
+
   const addSentMessage = useCallback(
     (message: Message) => store.apply((list) => upsertMessage(list, message)),
     [store],
   );
 
-  return { group, messages, previousReadAt, loading, reload, addSentMessage, ensureRealtime };
+  return {
+    group,
+    messages,
+    previousReadAt,
+    loading,
+    settled,
+    reload,
+    loadOlder,
+    addSentMessage,
+    ensureRealtime,
+  };
 }

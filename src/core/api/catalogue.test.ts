@@ -456,6 +456,20 @@ const CASES: Case[] = [
     },
   },
   {
+    name: 'listOlderMessages',
+    call: () => api.listOlderMessages('g1', '2026-01-01T10:00:00.000+00:00'),
+    answers: {
+      'GET /groups/g1/messages?limit=100&before=2026-01-01T10%3A00%3A00.000%2B00%3A00': ok({
+        messages: [messageRow('m2', T2), messageRow('m1', T1)],
+        previousLastReadAt: T2,
+      }),
+    },
+    requests: [
+      authed('GET', '/groups/g1/messages?limit=100&before=2026-01-01T10%3A00%3A00.000%2B00%3A00'),
+    ],
+    result: (page: { messages: unknown }) => expect(ids(page.messages)).toEqual(['m1', 'm2']),
+  },
+  {
     name: 'getMessage',
     call: () => api.getMessage('m1'),
     answers: { 'GET /messages/m1': ok(messageRow('m1', T1)) },

@@ -755,6 +755,19 @@ const CASES: Case[] = [
     },
   }),
   contract({
+    op: 'listOlderMessages',
+    as: 'member',
+    call: async (listOlderMessages) => {
+      const groupId = required(run.groupId, 'a group');
+      const reply = required(await api.getMessage(required(run.replyId, 'the reply')), 'it');
+      return listOlderMessages(groupId, reply.createdAt);
+    },
+    check: (page) => {
+      expect(page.messages.map((message) => message.id)).toEqual([run.messageId]);
+      for (const message of page.messages) expect(message).toMatchObject(messageShape);
+    },
+  }),
+  contract({
     op: 'search',
     as: 'member',
     call: (search) => search(`  ${run.stamp} `),

@@ -42,6 +42,14 @@ export const messagesApi = {
   listMessages: async (groupId: string): Promise<MessagePage> =>
     readMessagePage(await get(`${path`/groups/${groupId}/messages`}?limit=${MESSAGE_PAGE_SIZE}`)),
 
+  /** The page of messages written before `before` (a message's `createdAt`), oldest first. */
+  listOlderMessages: async (groupId: string, before: string): Promise<MessagePage> =>
+    readMessagePage(
+      await get(
+        `${path`/groups/${groupId}/messages`}?limit=${MESSAGE_PAGE_SIZE}&before=${encodeURIComponent(before)}`,
+      ),
+    ),
+
   getMessage: (messageId: string) =>
     orNothing(async () => mapMessage(await get(path`/messages/${messageId}`))),
 

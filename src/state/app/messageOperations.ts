@@ -44,6 +44,19 @@ export function createMessageOperations(context: AppOperationContext) {
       }
     },
 
+    /** Older pages are not cached: the cache keeps the newest page a group opens with. */
+    async listOlderMessages(groupId: string, before: string): Promise<MessageListing> {
+      const userId = context.signedInUser();
+      if (userId === null) return UNAVAILABLE;
+      try {
+        const page = await api.listOlderMessages(groupId, before);
+        return context.signedInUser() === userId ? page : UNAVAILABLE;
+      } catch (error) {
+        console.warn('[app] listOlderMessages failed', error);
+        return UNAVAILABLE;
+      }
+    },
+
     getMessage: (messageId: string) => api.getMessage(messageId),
 
     /** No reload follows: the group screen merges the sent message and the realtime events. */
