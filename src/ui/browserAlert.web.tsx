@@ -1,11 +1,12 @@
+import type { CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Alert, Pressable, StyleSheet, View, type AlertButton } from 'react-native';
+import { Alert, type AlertButton } from 'react-native';
 
-import { Text } from './Text';
 import { colors, radii, spacing } from './theme';
 
 const BACKDROP = 'rgba(4, 10, 22, 0.62)';
 const PANEL = '#15263F';
+const FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
 interface AlertDialogProps {
   title: string;
@@ -14,55 +15,53 @@ interface AlertDialogProps {
   onChoose(button: AlertButton): void;
 }
 
+function buttonStyle(button: AlertButton): CSSProperties {
+  return {
+    ...styles.button,
+    fontWeight: button.style === 'cancel' ? 700 : 500,
+    color: button.style === 'destructive' ? colors.danger : colors.accentEnd,
+  };
+}
+
+/** Plain page elements: the dialog lives in a root of its own, outside the app's views. */
 function AlertDialog({ title, message, buttons, onChoose }: AlertDialogProps) {
   return (
-    <View style={styles.backdrop}>
-      <View role="alertdialog" aria-label={title} style={styles.panel}>
-        <Text variant="label" style={styles.title}>
-          {title}
-        </Text>
-        {message ? (
-          <Text tone="muted" style={styles.message}>
-            {message}
-          </Text>
-        ) : null}
-        <View style={styles.buttons}>
+    <div style={styles.backdrop}>
+      <div role="alertdialog" aria-modal="true" aria-label={title} style={styles.panel}>
+        <div style={styles.title}>{title}</div>
+        {message ? <div style={styles.message}>{message}</div> : null}
+        <div style={styles.buttons}>
           {buttons.map((button, index) => (
-            <Pressable
+            <button
               key={`${button.text ?? ''}-${index}`}
-              accessibilityRole="button"
-              onPress={() => onChoose(button)}
-              style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
+              type="button"
+              onClick={() => onChoose(button)}
+              style={buttonStyle(button)}
             >
-              <Text
-                style={[
-                  styles.buttonText,
-                  button.style === 'cancel' ? styles.cancelText : null,
-                  button.style === 'destructive' ? styles.destructiveText : null,
-                ]}
-              >
-                {button.text ?? 'OK'}
-              </Text>
-            </Pressable>
+              {button.text ?? 'OK'}
+            </button>
           ))}
-        </View>
-      </View>
-    </View>
+        </div>
+      </div>
+    </div>
   );
 }
 
 /**
- * The browser build's toolkit has an empty `Alert.alert`; this one draws a dialog over the page
- * in a root of its own, so it needs no host in the tree. Each button closes the dialog first.
+ * The browser build's toolkit has an empty `Alert.alert`; this one draws a dialog over the page.
+ * Each button closes the dialog first.
  */
 function showBrowserAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   const host = document.createElement('div');
-  Object.assign(host.style, { position: 'fixed', inset: '0', zIndex: '2147483000' });
   document.body.appendChild(host);
   const root = createRoot(host);
   const choose = (button: AlertButton) => {
-    root.unmount();
-    host.remove();
+    host.hidden = true;
+    // Not from inside the root's own click: React unmounts a root only outside its events.
+    setTimeout(() => {
+      root.unmount();
+      host.remove();
+    }, 0);
     button.onPress?.();
   };
   root.render(
@@ -83,40 +82,49 @@ export function installBrowserAlert(): void {
   Alert.alert = showBrowserAlert;
 }
 
-const styles = StyleSheet.create({
+const styles = {
   backdrop: {
-    flex: 1,
+    position: 'fixed',
+    inset: 0,
+    zIndex: 2147483000,
+    display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
     padding: spacing.xl,
-    backgroundColor: BACKDROP,
+    background: BACKDROP,
+    fontFamily: FONT,
   },
   panel: {
     width: '100%',
     maxWidth: 320,
     borderRadius: radii.lg,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.borderStrong,
-    backgroundColor: PANEL,
+    border: `1px solid ${colors.borderStrong}`,
+    background: PANEL,
     overflow: 'hidden',
-  },
-  title: { textAlign: 'center', paddingTop: spacing.lg, paddingHorizontal: spacing.lg },
-  message: {
+    whiteSpace: 'pre-line',
     textAlign: 'center',
-    paddingTop: spacing.sm,
-    paddingHorizontal: spacing.lg,
   },
-  buttons: { marginTop: spacing.lg },
+  title: {
+    color: colors.text,
+    fontSize: 17,
+    fontWeight: 600,
+    padding: `${spacing.lg}px ${spacing.lg}px 0`,
+  },
+  message: {
+    color: colors.textMuted,
+    fontSize: 15,
+    lineHeight: 1.35,
+    padding: `${spacing.sm}px ${spacing.lg}px 0`,
+  },
+  buttons: { marginTop: spacing.lg, display: 'flex', flexDirection: 'column' },
   button: {
     minHeight: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
-    paddingHorizontal: spacing.lg,
+    border: 'none',
+    borderTop: `1px solid ${colors.border}`,
+    background: 'transparent',
+    fontSize: 16,
+    fontFamily: FONT,
+    cursor: 'pointer',
+    padding: `0 ${spacing.lg}px`,
   },
-  pressed: { backgroundColor: colors.surfaceElevated },
-  buttonText: { color: colors.accentEnd, fontWeight: '500' },
-  cancelText: { fontWeight: '700' },
-  destructiveText: { color: colors.danger },
-});
+} satisfies Record<string, CSSProperties>;

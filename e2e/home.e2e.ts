@@ -1,0 +1,159 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { DEMO_PASSWORD } from '../service/seed/demoPassword';
+import { expect, test } from './fixtures';
+import { SCREENSHOT_DIR } from './harness/settings';
+
+const SHOTS = path.join(SCREENSHOT_DIR, 'home');
+
+async function shoot(page: Page, name: string) {
+  await mkdir(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+async function signIn(page: Page, username: string) {
+  await page.goto('/auth/sign-in');
+  await page.getByRole('textbox', { name: 'Username' }).fill(username);
+  await page.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.waitForURL((url) => !url.pathname.startsWith('/auth/'), { timeout: 15_000 });
+}
+
+const shown = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
+
+/** The browser logs every refused request; the app itself must log no errors. */
+const appErrors = (errors: string[]) =>
+  errors.filter((error) => !error.startsWith('Failed to load resource'));
+
+/** Opens the memberships sheet and the join prompt of a community the member lacks. */
+async function openJoinPrompt(page: Page, communityName: string, unlockLabel: string) {
+  await button(page, 'Memberships').click();
+  await expect(
+    shown(page, 'One-time memberships unlock community access permanently.'),
+  ).toBeVisible();
+  await expect(shown(page, communityName)).toBeVisible();
+  await button(page, unlockLabel).click();
+  const prompt = dialog(page, `Join ${communityName}`);
+  await expect(prompt).toBeVisible();
+  return prompt;
+}
+
+/** Pays or cancels on the local checkout page, which the browser build opens in place of the app. */
+async function checkout(
+  page: Page,
+  prompt: ReturnType<typeof dialog>,
+  card: string,
+  choice: string,
+) {
+  await prompt.getByRole('button', { name: card, exact: true }).click();
+  await page.waitForURL(/\/checkout\/[^/]+$/);
+  await expect(page.getByRole('heading', { name: 'Pay by card' })).toBeVisible();
+  // The page charges the total the prompt announced.
+  const total = /Stripe · (\$[\d.]+)/.exec(card)?.[1] ?? '';
+  await expect(page.getByText(total, { exact: true })).toBeVisible();
+  // The service sends the browser back through the app's return link, which only a phone can
+  // open: note where it leads instead of letting the browser try.
+  let link = '';
+  await page.route(/\/checkout\/[^/]+\/(pay|cancel)$/, async (route) => {
+    const done = await route.fetch({ maxRedirects: 0 });
+    const back = new URL(done.headers().location ?? '', route.request().url());
+    const answer = await page.request.get(back.href, { maxRedirects: 0 });
+    link = answer.headers().location ?? '';
+    await route.fulfill({ contentType: 'text/html', body: '<p>Back to the app…</p>' });
+  });
+  await page.getByRole('button', { name: choice, exact: true }).click();
+  await expect.poll(() => link).not.toBe('');
+  return link;
+}
+
+/** The checkout's return link, as the link routing turns it into a route. */
+async function returnToApp(page: Page, status: 'success' | 'cancel', title: string, text: string) {
+  await page.goto(`/payment-return?status=${status}`);
+  const outcome = dialog(page, title);
+  await expect(outcome).toBeVisible({ timeout: 15_000 });
+  await expect(outcome.getByText(text, { exact: true })).toBeVisible();
+  await outcome.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/(\(tabs\))?$/);
+}
+
+test.describe('Home and memberships against the local service', () => {
+  test('a member pays by card, returns, and finds the community on Home with its groups', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await signIn(page, 'mira');
+    await expect(shown(page, 'Design Lab')).toBeVisible();
+    await expect(button(page, 'Open Critiques')).toBeVisible();
+    await expect(shown(page, 'Indie Makers')).toHaveCount(0);
+    await shoot(page, 'home');
+
+    const prompt = await openJoinPrompt(page, 'Indie Makers', 'Unlock · $10 one-time');
+    await shoot(page, 'memberships-join-prompt');
+    await expect(prompt.getByRole('button')).toHaveText([
+      'Cancel',
+      'Bitcoin · $10 one-time',
+      'Stripe · $10.59 (+$0.59 fee)',
+    ]);
+    const link = await checkout(page, prompt, 'Stripe · $10.59 (+$0.59 fee)', 'Pay');
+    expect(link).toMatch(/^zellora:\/\/pay\/success\b/);
+
+    await returnToApp(
+      page,
+      'success',
+      'Payment complete',
+      'Your membership list has been refreshed.',
+    );
+    const card = page.getByTestId('community-card-indie-makers');
+    await expect(card.getByText('Indie Makers', { exact: true })).toBeVisible();
+    await expect(card.getByRole('button', { name: 'Open General', exact: true })).toBeVisible();
+    await expect(card.getByText('Pinned', { exact: true })).toBeVisible();
+    await expect(card.getByText('Pending', { exact: true })).toHaveCount(0);
+
+    await card.getByRole('button', { name: 'Manage groups' }).click();
+    await expect(shown(page, 'Groups')).toBeVisible();
+    await expect(shown(page, 'Launches')).toBeVisible();
+    await expect(page.getByRole('switch', { name: 'General' })).toBeChecked();
+    await expect(page.getByRole('switch', { name: 'General' })).toBeDisabled();
+    await shoot(page, 'group-chooser');
+    await button(page, 'Close').click();
+    await expect(shown(page, 'Launches')).toHaveCount(0);
+
+    await button(page, 'Memberships').click();
+    const sheet = page.getByTestId('sheet-panel');
+    await expect(sheet.getByText('Indie Makers', { exact: true })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Unlock · $10 one-time' })).toHaveCount(0);
+    await shoot(page, 'memberships-sheet');
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
+
+  test('a cancelled checkout grants nothing and says no changes were made', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await signIn(page, 'sam');
+    await expect(shown(page, 'Design Lab')).toBeVisible();
+
+    const prompt = await openJoinPrompt(page, 'Night Owls Photo Club', 'Unlock · $49 one-time');
+    const link = await checkout(page, prompt, 'Stripe · $50.73 (+$1.73 fee)', 'Cancel');
+    expect(link).toMatch(/^zellora:\/\/pay\/cancel\b/);
+    await returnToApp(page, 'cancel', 'Payment canceled', 'No changes were made.');
+
+    // Nothing was granted: the community is still offered, and Home does not list it.
+    await expect(shown(page, 'Design Lab')).toBeVisible();
+    await expect(page.getByTestId('community-card-night-owls')).toHaveCount(0);
+    await button(page, 'Memberships').click();
+    await expect(button(page, 'Unlock · $49 one-time')).toBeVisible();
+    await expect(button(page, 'Pay & join')).toHaveCount(0);
+    await button(page, 'Unlock · $49 one-time').click();
+    await expect(dialog(page, 'Join Night Owls Photo Club')).toBeVisible();
+    await shoot(page, 'join-prompt-after-cancel');
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
+});
