@@ -28,6 +28,21 @@ const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
 
+/** A sheet has slid in once its panel is on screen and stops moving. */
+async function sheetSettled(page: Page) {
+  const panel = page.getByTestId('sheet-panel');
+  const top = async () => (await panel.boundingBox())?.y ?? Infinity;
+  await expect
+    .poll(async () => {
+      const before = await top();
+      await page.waitForTimeout(120);
+      const after = await top();
+      return before === after && after < (page.viewportSize()?.height ?? 0);
+    })
+    .toBe(true);
+  return panel;
+}
+
 /** The browser logs every refused request; the app itself must log no errors. */
 const appErrors = (errors: string[]) =>
   errors.filter((error) => !error.startsWith('Failed to load resource'));
@@ -35,6 +50,7 @@ const appErrors = (errors: string[]) =>
 /** Opens the memberships sheet and the join prompt of a community the member lacks. */
 async function openJoinPrompt(page: Page, communityName: string, unlockLabel: string) {
   await button(page, 'Memberships').click();
+  await sheetSettled(page);
   await expect(
     shown(page, 'One-time memberships unlock community access permanently.'),
   ).toBeVisible();
@@ -117,6 +133,7 @@ test.describe('Home and memberships against the local service', () => {
     await expect(card.getByText('Pending', { exact: true })).toHaveCount(0);
 
     await card.getByRole('button', { name: 'Manage groups' }).click();
+    await sheetSettled(page);
     await expect(shown(page, 'Groups')).toBeVisible();
     await expect(shown(page, 'Launches')).toBeVisible();
     await expect(page.getByRole('switch', { name: 'General' })).toBeChecked();
@@ -126,7 +143,7 @@ test.describe('Home and memberships against the local service', () => {
     await expect(shown(page, 'Launches')).toHaveCount(0);
 
     await button(page, 'Memberships').click();
-    const sheet = page.getByTestId('sheet-panel');
+    const sheet = await sheetSettled(page);
     await expect(sheet.getByText('Indie Makers', { exact: true })).toBeVisible();
     await expect(sheet.getByRole('button', { name: 'Unlock · $10 one-time' })).toHaveCount(0);
     await shoot(page, 'memberships-sheet');
@@ -149,6 +166,7 @@ test.describe('Home and memberships against the local service', () => {
     await expect(shown(page, 'Design Lab')).toBeVisible();
     await expect(page.getByTestId('community-card-night-owls')).toHaveCount(0);
     await button(page, 'Memberships').click();
+    await sheetSettled(page);
     await expect(button(page, 'Unlock · $49 one-time')).toBeVisible();
     await expect(button(page, 'Pay & join')).toHaveCount(0);
     await button(page, 'Unlock · $49 one-time').click();
