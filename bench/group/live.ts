@@ -15,6 +15,8 @@ export interface Delivery {
   toFrame?: number;
   /** That frame to the text on screen. */
   frameToScreen?: number;
+  /** The text entering B's document to it being on screen (layout, scrolling to it). */
+  documentToScreen?: number;
 }
 
 export interface LiveResult {
@@ -53,6 +55,7 @@ async function sendOne(sender: Page, reader: Page, text: string): Promise<Delive
     delivery.toFrame = seen.frameAt - sentAt;
     delivery.frameToScreen = seen.at - seen.frameAt;
   }
+  if (seen.inDocumentAt !== undefined) delivery.documentToScreen = seen.at - seen.inDocumentAt;
   return delivery;
 }
 

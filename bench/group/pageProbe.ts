@@ -1,7 +1,8 @@
 /**
  * A probe that runs in the page before the app does. It notes, on the page's clock:
  * - when a press on "Send message" begins (`sentAt`),
- * - when a socket frame carrying a watched text arrives, and when that text is on screen,
+ * - when a socket frame carrying a watched text arrives, when the text enters the document and
+ *   when it is on screen,
  * - when the first message row is on screen (`firstRowAt`, ms since navigation).
  * Plain JavaScript in a string: the page runs it as is, untouched by the bench's compiler.
  */
@@ -23,12 +24,14 @@ const PROBE = String.raw`
     watch(text) {
       if (watches.has(text)) return;
       const present = Boolean(document.body && document.body.textContent.includes(text));
-      watches.set(text, { frameAt: undefined, seen: undefined, present });
+      watches.set(text, { frameAt: undefined, seen: undefined, present, inDocumentAt: undefined });
       look();
     },
     result(text) {
       const entry = watches.get(text);
-      return entry && entry.seen ? { ...entry.seen, frameAt: entry.frameAt } : null;
+      return entry && entry.seen
+        ? { ...entry.seen, frameAt: entry.frameAt, inDocumentAt: entry.inDocumentAt }
+        : null;
     },
   };
   window.__benchProbe = probe;
@@ -76,7 +79,10 @@ const PROBE = String.raw`
     if (!pending()) return;
     firstRow();
     for (const [text, entry] of watches) {
-      if (!entry.present && records.some((record) => carries(record, text))) entry.present = true;
+      if (!entry.present && records.some((record) => carries(record, text))) {
+        entry.present = true;
+        entry.inDocumentAt = Date.now();
+      }
     }
     look();
   });
@@ -124,4 +130,6 @@ export interface Seen {
   sinceNavigation: number;
   /** Date.now() when a socket frame carrying the text arrived, if one did. */
   frameAt?: number;
+  /** Date.now() when the text entered the document, if it came after the watch began. */
+  inDocumentAt?: number;
 }

@@ -11,13 +11,15 @@ import { cleanUp, cleanUpOnExit, onCleanup } from '../../e2e/harness/processes';
 import { startStack } from '../../e2e/harness/stack';
 import { createGroup, fillGroup, prepareData, type BenchGroup } from './data';
 import { heartbeatRoundTrips } from './heartbeat';
-import { measureLive } from './live';
+import { measureLive, type Delivery } from './live';
 import { BENCH } from './settings';
 import { median, ms, percentile, times } from './stats';
 import { measureThreadOpens, type OpenTiming } from './threadOpen';
 
 const count = (value: number) => value.toLocaleString('en-US');
 const verdict = (value: number, goal: number) => (value <= goal ? 'meets the goal' : 'misses it');
+
+const spread = (values: number[]) => `p50 ${ms(median(values))}, p95 ${ms(percentile(values, 95))}`;
 
 function defined(values: (number | undefined)[]): number[] {
   return values.filter((value): value is number => value !== undefined);
@@ -52,23 +54,22 @@ async function main(): Promise<number> {
   const deliveryP50 = median(totals);
   const rawRatio = deliveryP50 / wsP50;
   const goalRatio = deliveryP50 / (2 * wsP50 + BENCH.frameMs);
-  const toFrame = defined(live.deliveries.map((delivery) => delivery.toFrame));
-  const frameToScreen = defined(live.deliveries.map((delivery) => delivery.frameToScreen));
+  const parts: [string, (delivery: Delivery) => number | undefined][] = [
+    ["press to B's socket frame", (delivery) => delivery.toFrame],
+    ['frame to row on screen', (delivery) => delivery.frameToScreen],
+    ['row in document to on screen', (delivery) => delivery.documentToScreen],
+  ];
 
   console.log(`\nLive delivery, A's press on "Send message" to the row on B's screen`);
   console.log(
-    `  socket heartbeat round trip: p50 ${ms(wsP50)}, p95 ${ms(percentile(roundTrips, 95))} (${roundTrips.length} round trips)`,
+    `  socket heartbeat round trip: ${spread(roundTrips)} (${roundTrips.length} round trips)`,
   );
   console.log(
-    `  delivery:                    p50 ${ms(deliveryP50)}, p95 ${ms(percentile(totals, 95))} (${totals.length} of ${BENCH.liveMessages} messages; ${live.lost} lost)`,
+    `  delivery:                    ${spread(totals)} (${totals.length} of ${BENCH.liveMessages} messages; ${live.lost} lost)`,
   );
-  if (toFrame.length > 0) {
-    console.log(
-      `    press to B's socket frame:  p50 ${ms(median(toFrame))}, p95 ${ms(percentile(toFrame, 95))}`,
-    );
-    console.log(
-      `    frame to row on screen:     p50 ${ms(median(frameToScreen))}, p95 ${ms(percentile(frameToScreen, 95))}`,
-    );
+  for (const [label, part] of parts) {
+    const values = defined(live.deliveries.map(part));
+    if (values.length > 0) console.log(`    ${`${label}:`.padEnd(30)}${spread(values)}`);
   }
   console.log(`  ratio delivery / round trip: ${times(rawRatio)}`);
   console.log(
