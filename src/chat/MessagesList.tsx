@@ -27,7 +27,7 @@ import { colors, spacing } from '@/ui/theme';
 import { isMessageActionId, messageActionsFor, type MessageActionId } from './messageActions';
 import { MessageRow, type MessageRowHandlers } from './MessageRow';
 import { createJumpController, type JumpController } from './scrollJump';
-import { NATIVE_KEEPS_POSITION } from './keepPosition';
+import { NATIVE_KEEPS_POSITION, scrollListToBottom } from './listPlatform';
 import { CHAT_TUNING } from './tuning';
 
 /** The app state's message operations the rows' actions need. */
@@ -190,7 +190,7 @@ export function MessagesList(props: MessagesListProps) {
     scrollToLatest(animated = true) {
       const toEnd = () => {
         markOwnScroll();
-        listRef.current?.scrollToEnd({ animated });
+        if (listRef.current) scrollListToBottom(listRef.current as FlatList<unknown>, animated);
       };
       toEnd();
       requestAnimationFrame(toEnd);
@@ -336,11 +336,15 @@ export function MessagesList(props: MessagesListProps) {
     const { contentSize, contentOffset, layoutMeasurement } = event.nativeEvent;
     anchor.current.offset = contentOffset.y;
     anchor.current.contentHeight = contentSize.height;
+    // An animated scroll of the list's own keeps sending events: each extends its window.
+    const now = Date.now();
+    const byPerson = now > ownScrollUntil.current;
+    if (!byPerson) ownScrollUntil.current = now + S.ownScrollSettleMs;
     latest.current.props.onScroll?.({
       contentHeight: contentSize.height,
       offset: contentOffset.y,
       visibleHeight: layoutMeasurement.height,
-      byPerson: Date.now() > ownScrollUntil.current,
+      byPerson,
     });
   }, []);
 

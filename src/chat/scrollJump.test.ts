@@ -88,3 +88,17 @@ it('does nothing for a message not in the list, and falls back to the end when r
   controller.jumpTo('here', true);
   expect(calls).toEqual(['end true']);
 });
+
+it('aims an instant jump again while the rows around it settle, a bounded number of times', async () => {
+  const { controller, calls } = fakeList(IDS, () => true);
+  controller.jumpTo('m40', false);
+  for (let i = 0; i < 30; i += 1) await advance(150);
+  expect(calls).toEqual(Array(9).fill('index 40 instant @0.2'));
+});
+
+it('leaves an animated jump alone once it has reached its row', async () => {
+  const { controller, calls } = fakeList(IDS, () => true);
+  controller.jumpTo('m40', true);
+  for (let i = 0; i < 10; i += 1) await advance(150);
+  expect(calls).toEqual(['index 40 animated @0.2']);
+});

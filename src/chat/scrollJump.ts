@@ -1,6 +1,7 @@
 import { CHAT_TUNING } from './tuning';
 
-const { viewPosition, retryDelayMs, maxRetries } = CHAT_TUNING.scroll;
+const { viewPosition, retryDelayMs, maxRetries, settleReaims, settleReaimDelayMs } =
+  CHAT_TUNING.scroll;
 
 /** The scrolling a jump needs from the list; each may throw when the list refuses. */
 export interface JumpTarget {
@@ -22,7 +23,7 @@ export interface JumpController {
  * `maxRetries` times, and nothing runs after the list has gone.
  */
 export function createJumpController(target: JumpTarget): JumpController {
-  let current: { messageId: string; retries: number } | undefined;
+  let current: { messageId: string; retries: number; reaims: number } | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let disposed = false;
 
@@ -42,12 +43,28 @@ export function createJumpController(target: JumpTarget): JumpController {
     return true;
   };
 
+  // Rows drawn around the target only now get their real heights, which moves it from where the
+  // estimate put it: an instant jump aims again once they have settled. (An animated one is left
+  // alone, so its animation is not cut short.)
+  const reaimLater = (jump: NonNullable<typeof current>, animated: boolean) => {
+    if (animated || jump.reaims >= settleReaims) return;
+    timer = setTimeout(() => {
+      timer = undefined;
+      if (disposed || current !== jump) return;
+      jump.reaims += 1;
+      if (attempt(jump.messageId, false)) reaimLater(jump, false);
+      else current = undefined;
+    }, settleReaimDelayMs);
+  };
+
   return {
     jumpTo(messageId, animated) {
       if (disposed) return;
       cancelRetry();
-      current = { messageId, retries: 0 };
-      if (!attempt(messageId, animated)) current = undefined;
+      const jump = { messageId, retries: 0, reaims: 0 };
+      current = jump;
+      if (attempt(messageId, animated)) reaimLater(jump, animated);
+      else current = undefined;
     },
 
     reportUnreachable({ index, averageItemLength }) {
@@ -66,7 +83,8 @@ export function createJumpController(target: JumpTarget): JumpController {
       timer = setTimeout(() => {
         timer = undefined;
         if (disposed || current !== jump) return;
-        if (!attempt(jump.messageId, false)) current = undefined;
+        if (attempt(jump.messageId, false)) reaimLater(jump, false);
+        else current = undefined;
       }, retryDelayMs);
     },
 

@@ -16,6 +16,9 @@ export const CHAT_TUNING = {
     retryDelayMs: 100,
     /** A row that still cannot be reached after this many retries is given up on. */
     maxRetries: 20,
+    /** An instant jump aims again this many times, this long apart, as rows settle around it. */
+    settleReaims: 8,
+    settleReaimDelayMs: 150,
     latestFollowUpAnimatedMs: 80,
     latestFollowUpInstantMs: 32,
     eventThrottleMs: 16,
