@@ -43,6 +43,16 @@ async function sheetSettled(page: Page) {
   return panel;
 }
 
+/** Holds the pointer on an element until its long-press menu has had time to open. */
+async function longPress(page: Page, target: ReturnType<Page['getByTestId']>) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('Nothing to press');
+  await page.mouse.move(box.x + 40, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(600);
+  await page.mouse.up();
+}
+
 /** The browser logs every refused request; the app itself must log no errors. */
 const appErrors = (errors: string[]) =>
   errors.filter((error) => !error.startsWith('Failed to load resource'));
@@ -172,6 +182,39 @@ test.describe('Home and memberships against the local service', () => {
     await button(page, 'Unlock · $49 one-time').click();
     await expect(dialog(page, 'Join Night Owls Photo Club')).toBeVisible();
     await shoot(page, 'join-prompt-after-cancel');
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
+
+  test('the card menu mutes a community and asks before leaving it', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await signIn(page, 'lena');
+    const heading = page.getByTestId('community-design-lab');
+    await expect(heading).toBeVisible();
+
+    await longPress(page, heading);
+    const menu = page.getByTestId('menu-panel');
+    await expect(menu.getByText('Community options', { exact: true })).toBeVisible();
+    // Each row starts with its icon's glyph.
+    await expect(menu.getByRole('menuitem')).toHaveText([
+      /Mute$/,
+      /Manage groups$/,
+      /Report$/,
+      /Leave community$/,
+    ]);
+    await shoot(page, 'card-menu');
+    await menu.getByRole('menuitem', { name: 'Mute' }).click();
+    await expect(menu).toHaveCount(0);
+
+    await longPress(page, heading);
+    await expect(menu.getByRole('menuitem').first()).toHaveText(/Unmute$/);
+    await menu.getByRole('menuitem', { name: 'Leave community' }).click();
+    const confirm = dialog(page, 'Leave Design Lab?');
+    await expect(confirm.getByText('You will lose access to its groups.')).toBeVisible();
+    await confirm.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(confirm).toHaveCount(0);
+    await expect(heading).toBeVisible();
     expect(appErrors(consoleErrors)).toEqual([]);
   });
 });
