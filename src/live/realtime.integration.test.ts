@@ -2,9 +2,6 @@
  * The realtime feed against the local service: one person listens through the app's client while
  * another acts through the service's API, as two phones would.
  */
-import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-
 import {
   createAccount,
   demoAccount,
@@ -13,6 +10,7 @@ import {
   uniqueName,
   type ServiceAccount,
 } from '@/testing/serviceAccounts';
+import { until, connectRealtimeOverNodeSockets } from '@/testing/realtimeHarness';
 
 import {
   getSupabaseRealtimeClient,
@@ -21,17 +19,8 @@ import {
   subscribeUserRealtime,
   type RealtimeChange,
 } from './realtime';
-import { setRealtimeTransport } from './realtimeTransport';
 
 jest.setTimeout(30_000);
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let round = 0; round < 500; round += 1) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`gave up waiting for ${what}`);
-}
 
 function client() {
   const realtime = getSupabaseRealtimeClient();
@@ -71,8 +60,9 @@ const communityId = `rt-${uniqueName('')}`;
 let groupId: string;
 let otherGroupId: string;
 
+connectRealtimeOverNodeSockets();
+
 beforeAll(async () => {
-  setRealtimeTransport(WebSocket as unknown as WebSocketLikeConstructor);
   const appOwner = await demoAccount('appOwner');
   [subscriber, sender] = await Promise.all([createAccount('rtlisten'), createAccount('rtsend')]);
   await asAccount(appOwner, 'POST', '/admin/communities', {
@@ -104,20 +94,6 @@ afterEach(async () => {
       .getChannels()
       .map((channel) => removeRealtimeChannel(channel)),
   );
-});
-
-afterAll(async () => {
-  // The client's disconnect leaves a 10 s fallback timer behind; run it all on a fake clock.
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  let disconnected = false;
-  void client()
-    .disconnect()
-    .then(() => (disconnected = true));
-  for (let round = 0; round < 300 && !disconnected; round += 1) {
-    jest.advanceTimersByTime(200);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  jest.useRealTimers();
 });
 
 function send(groupToUse: string, body: string) {
