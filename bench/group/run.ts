@@ -14,7 +14,7 @@ import { heartbeatRoundTrips } from './heartbeat';
 import { measureLive, type Delivery } from './live';
 import { BENCH } from './settings';
 import { median, ms, percentile, times } from './stats';
-import { measureThreadOpens, type OpenTiming } from './threadOpen';
+import { measureThreadOpens, type OpenTiming, type SizeResult } from './threadOpen';
 
 const count = (value: number) => value.toLocaleString('en-US');
 const verdict = (value: number, goal: number) => (value <= goal ? 'meets the goal' : 'misses it');
@@ -97,6 +97,12 @@ async function main(): Promise<number> {
   console.log(
     `  ratio ${count(largest.size)} / ${count(base.size)}: cold ${times(coldRatio)}, warm ${times(warmRatio)} (goal ≤ ${BENCH.threadRatioGoal}×: cold ${verdict(coldRatio, BENCH.threadRatioGoal)}, warm ${verdict(warmRatio, BENCH.threadRatioGoal)})`,
   );
+  const newestOf = (result: SizeResult) => defined(result.cold.map((timing) => timing.newest));
+  const [baseNewest, largestNewest] = [newestOf(base), newestOf(largest)];
+  if (baseNewest.length > 0 && largestNewest.length > 0) {
+    const ratio = median(largestNewest) / median(baseNewest);
+    console.log(`  newest row, cold: ratio ${times(ratio)} (not part of the goal)`);
+  }
 
   console.log(`\n${JSON.stringify({ roundTrips, live, opens })}`);
   return 0;
