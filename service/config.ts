@@ -11,6 +11,7 @@ export interface ServiceConfig {
   databaseUrl?: string;
   anonKey: string;
   accessTokenTtlS: number;
+  uploadUrlTtlS: number;
   /** Web origins the checkout and Telegram pages may send a person back to. */
   appOrigins: string[];
   quiet: boolean;
@@ -25,7 +26,6 @@ export interface ServiceConfig {
 export const LIMITS = {
   jsonBodyBytes: 256 * 1024,
   refreshTokenTtlS: 60 * 60 * 24 * 30,
-  uploadUrlTtlS: 15 * 60,
   telegramStateTtlS: 10 * 60,
   telegramTicketTtlS: 2 * 60,
   messagePageDefault: 50,
@@ -74,6 +74,10 @@ export function readConfig(
     databaseUrl: env.DATABASE_URL || undefined,
     anonKey: env.ZELLORA_ANON_KEY || LOCAL_SUPABASE_ANON_KEY,
     accessTokenTtlS: Math.max(1, ttl),
+    uploadUrlTtlS: Math.max(
+      1,
+      positiveInt(env.ZELLORA_UPLOAD_URL_TTL_S, 15 * 60, 'ZELLORA_UPLOAD_URL_TTL_S'),
+    ),
     appOrigins: origins && origins.length > 0 ? origins : DEFAULT_APP_ORIGINS,
     quiet: env.ZELLORA_QUIET === '1',
     resetOnly: argv.includes('--reset-only'),

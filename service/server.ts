@@ -61,7 +61,17 @@ function errorEnvelope(error: ServiceError) {
 const GUARDED = /^\/(v3|auth\/v1|realtime|storage)\//;
 
 export function buildServer(app: App): { fastify: FastifyInstance; hub: RealtimeHub } {
-  const fastify = Fastify({ bodyLimit: LIMITS.jsonBodyBytes, trustProxy: false, logger: false });
+  const fastify = Fastify({
+    bodyLimit: LIMITS.jsonBodyBytes,
+    trustProxy: false,
+    logger: false,
+    // Addresses the router cannot even decode never reach a route or a hook.
+    frameworkErrors: (_error, _req, reply: FastifyReply) =>
+      reply
+        .code(400)
+        .headers(CORS_HEADERS)
+        .send(errorEnvelope(new ServiceError(400, 'bad_url', 'The address is not valid.'))),
+  });
   const hub = new RealtimeHub(app);
 
   fastify.addHook('onRequest', async (req, reply) => {

@@ -5,7 +5,6 @@ import type { Readable } from 'node:stream';
 
 import { MAX_UPLOAD_BYTES } from '../../src/core/constants';
 import type { App } from '../app';
-import { LIMITS } from '../config';
 import type { Ctx } from '../http/context';
 import { badRequest, forbidden, notFound, tooLarge } from '../http/errors';
 import { optionalInt, requiredText } from '../http/input';
@@ -51,7 +50,7 @@ export async function signUpload(ctx: Ctx) {
     throw tooLarge('File too large. Max size is 300 MB per file.', 'file_too_large');
   }
   const key = `uploads/${encodeURIComponent(caller.userId)}/${randomUUID()}/${safeFileName(fileName)}`;
-  const expires = Math.floor(Date.now() / 1000) + LIMITS.uploadUrlTtlS;
+  const expires = Math.floor(Date.now() / 1000) + ctx.app.config.uploadUrlTtlS;
   const maxBytes = sizeBytes ?? MAX_UPLOAD_BYTES;
   await ctx.app.data.createUpload(key, caller.userId, contentType, sizeBytes ?? null);
   return {
@@ -157,6 +156,7 @@ async function serveObject(app: App, req: FastifyRequest, reply: FastifyReply) {
     reply.header('content-range', `bytes */${info.size}`);
     return reply
       .code(416)
+      .type('application/json')
       .send({ success: false, error: { message: 'Range not satisfiable.', code: 'bad_range' } });
   }
   const { start, end } = range ?? { start: 0, end: info.size - 1 };
