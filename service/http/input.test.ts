@@ -170,8 +170,8 @@ describe('refused input', () => {
       { body: { body: 'x'.repeat(400_000) } },
       413,
     ],
-    ['an unknown group', 'GET', '/groups/nope/messages', {}, 404, null],
-    ['an unknown message', 'GET', '/messages/nope', {}, 404, null],
+    ['an unknown group', 'GET', '/groups/nope/messages', {}, 404],
+    ['an unknown message', 'GET', '/messages/nope', {}, 404],
     [
       'an unknown community',
       'GET',
@@ -186,8 +186,8 @@ describe('refused input', () => {
       { body: { status: 'resolved' } },
       404,
     ],
-    ['an id of 5000 characters', 'GET', `/groups/${'g'.repeat(5000)}`, {}, 400, null],
-    ['an unknown endpoint', 'GET', '/no/such/thing', {}, 404, null],
+    ['an id of 5000 characters', 'GET', `/groups/${'g'.repeat(5000)}`, {}, 400],
+    ['an unknown endpoint', 'GET', '/no/such/thing', {}, 404],
   ];
 
   // The row is taken as one rest parameter: with a named sixth one, rows without a code would

@@ -5,6 +5,7 @@
  */
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { clearInterval, setInterval } from 'node:timers';
 
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
