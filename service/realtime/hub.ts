@@ -5,7 +5,6 @@
  */
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { clearInterval, setInterval } from 'node:timers';
 
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
@@ -65,7 +64,7 @@ export class RealtimeHub {
   private readonly connections = new Set<Connection>();
   private nextBindingId = 1;
   private delivery: Promise<void> = Promise.resolve();
-  private readonly idleTimer: NodeJS.Timeout;
+  private readonly idleTimer: ReturnType<typeof setInterval>;
   private readonly unsubscribe: () => void;
 
   constructor(private readonly app: App) {
@@ -77,7 +76,8 @@ export class RealtimeHub {
         });
     });
     this.idleTimer = setInterval(() => this.dropIdle(), IDLE_LIMIT_MS / 3);
-    this.idleTimer.unref();
+    // Never keeps the process alive on its own.
+    (this.idleTimer as { unref?: () => void }).unref?.();
   }
 
   /** Takes over an HTTP upgrade for the realtime path; other paths are refused. */
