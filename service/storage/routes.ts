@@ -9,6 +9,7 @@ import type { Ctx } from '../http/context';
 import { badRequest, forbidden, notFound, tooLarge } from '../http/errors';
 import { optionalInt, requiredText } from '../http/input';
 import { ObjectTooLargeError } from './objectStore';
+import { parseRange } from './rangeHeader';
 import { checkGrant, decodeKey, encodeKey, signedUploadUrl } from './signing';
 
 export const UPLOAD_PATH = '/storage/v1/upload';
@@ -71,28 +72,6 @@ function rawKey(req: FastifyRequest, prefix: string): string | undefined {
   return pathname.startsWith(`${prefix}/`)
     ? decodeKey(pathname.slice(prefix.length + 1))
     : undefined;
-}
-
-/** Parses one "bytes=" range; none for a header we answer with the whole object. */
-export function parseRange(
-  header: string | undefined,
-  size: number,
-): { start: number; end: number } | 'unsatisfiable' | undefined {
-  const match = header === undefined ? null : /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!match || (match[1] === '' && match[2] === '')) return undefined;
-  let start: number;
-  let end: number;
-  if (match[1] === '') {
-    const suffix = Number(match[2]);
-    if (suffix === 0) return 'unsatisfiable';
-    start = Math.max(0, size - suffix);
-    end = size - 1;
-  } else {
-    start = Number(match[1]);
-    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
-  }
-  if (start >= size || start > end) return 'unsatisfiable';
-  return { start, end };
 }
 
 async function putObject(app: App, req: FastifyRequest, reply: FastifyReply) {

@@ -1,0 +1,66 @@
+/** What the service stores outlives the process: a restart on the same data directory keeps it all. */
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { ServiceClient } from './testing/client';
+import { startService } from './testing/startService';
+
+jest.setTimeout(180_000);
+
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(path.join(os.tmpdir(), 'zellora-restart-'));
+});
+
+afterAll(async () => {
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+it('keeps accounts, sessions, messages and stored objects across a restart', async () => {
+  const first = await startService({ dataDir });
+  let api = new ServiceClient(first.origin);
+  const user = await api.signUp('survivor', 'long password');
+  const signed = (
+    await api.request('POST', '/uploads/sign', {
+      token: user.token,
+      body: { fileName: 'keep.bin', contentType: 'application/octet-stream', sizeBytes: 5 },
+    })
+  ).body.data;
+  await fetch(signed.uploadUrl, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/octet-stream' },
+    body: 'bytes',
+  });
+  const mira = (await api.signIn('mira')).token;
+  const sent = (
+    await api.request('POST', '/groups/design-lab-general/messages', {
+      token: mira,
+      body: { body: 'written before the restart' },
+    })
+  ).body.data;
+  const seededCount = (await api.request('GET', '/communities')).body.data.length;
+  await first.stop();
+
+  const second = await startService({ dataDir });
+  try {
+    api = new ServiceClient(second.origin);
+    expect((await api.request('GET', '/communities')).body.data).toHaveLength(seededCount);
+    expect((await api.signIn('survivor', 'long password')).userId).toBe(user.userId);
+    // The signing keys persisted too, so tokens issued before the restart still work.
+    expect((await api.request('GET', '/auth/me', { token: user.token })).status).toBe(200);
+    const refreshed = await api.request('POST', '/auth/refresh', {
+      body: { refreshToken: user.refreshToken },
+    });
+    expect(refreshed.status).toBe(200);
+    const message = await api.request('GET', `/messages/${sent.id}`, {
+      token: (await api.signIn('mira')).token,
+    });
+    expect(message.body.data.body).toBe('written before the restart');
+    const object = await fetch(`${second.origin}/cdn/${signed.objectKey}`);
+    expect(await object.text()).toBe('bytes');
+  } finally {
+    await second.stop();
+  }
+});
