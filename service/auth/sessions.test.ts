@@ -137,6 +137,22 @@ describe('refresh through the Supabase auth client', () => {
     expect(again.error?.message).toMatch(/already used/i);
   });
 
+  it('answers the user of an access token, and logs that session out', async () => {
+    const user = await client.signUp(fresh());
+    const auth = authClient();
+    const { data } = await auth.getUser(user.token);
+    expect(data.user?.id).toBe(user.userId);
+    const out = await fetch(`${service.origin}/auth/v1/logout`, {
+      method: 'POST',
+      headers: { apikey: ANON_KEY, authorization: `Bearer ${user.token}` },
+    });
+    expect(out.status).toBe(204);
+    expect(
+      (await client.request('POST', '/auth/refresh', { body: { refreshToken: user.refreshToken } }))
+        .status,
+    ).toBe(401);
+  });
+
   it('requires the public key', async () => {
     const answer = await fetch(`${service.origin}/auth/v1/token?grant_type=refresh_token`, {
       method: 'POST',

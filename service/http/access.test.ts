@@ -486,3 +486,19 @@ describe.each(CASES)('$name', ({ allowed, request }) => {
     }
   });
 });
+
+describe('leaving a community', () => {
+  it('is refused to its owner and ends a member’s access to its groups', async () => {
+    const owner = await call('owner', 'DELETE', `/memberships/${COMMUNITY}`);
+    expect(owner.status).toBe(409);
+    const leaver = await payingMember();
+    const read = () =>
+      client.request('GET', `/groups/${GENERAL}/messages?limit=1`, { token: leaver.token });
+    expect((await read()).status).toBe(200);
+    const left = await client.request('DELETE', `/memberships/${COMMUNITY}`, {
+      token: leaver.token,
+    });
+    expect(left.status).toBe(200);
+    expect((await read()).status).toBe(403);
+  });
+});
