@@ -1,0 +1,160 @@
+import { screen, waitFor } from '@testing-library/react-native';
+import { Slot } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { setTimeout as realDelay } from 'node:timers/promises';
+import { FlatList } from 'react-native';
+
+import { api } from '@/core/api';
+import type { Message } from '@/core/records';
+import { localCache } from '@/live/localCache';
+import { getSupabaseRealtimeClient } from '@/live/realtime';
+import { AppProvider } from '@/state/AppProvider';
+import { AuthProvider } from '@/state/AuthProvider';
+import { connectRealtimeOverNodeSockets, until } from '@/testing/realtimeHarness';
+import {
+  demoAccount,
+  serviceClient,
+  signInThroughApp,
+  uniqueName,
+  type ServiceAccount,
+} from '@/testing/serviceAccounts';
+
+import { GroupScreen } from './GroupScreen';
+
+// The phone's cache folder does not exist under Jest: keep the documents in memory.
+jest.mock('@/live/cacheStorage', () => {
+  const documents = new Map<string, string>();
+  return {
+    cacheStorage: {
+      read: async (name: string) => documents.get(name) ?? null,
+      write: async (name: string, text: string) => void documents.set(name, text),
+      remove: async (name: string) => void documents.delete(name),
+    },
+  };
+});
+
+jest.setTimeout(60_000);
+connectRealtimeOverNodeSockets();
+
+let reader: ServiceAccount;
+let writer: ServiceAccount;
+let groupId: string;
+let sentIds: string[] = [];
+
+async function post(account: ServiceAccount, path: string, body: unknown) {
+  const answer = await serviceClient().request('POST', path, { token: account.token, body });
+  if (answer.status !== 200) throw new Error(`${path}: ${JSON.stringify(answer.body)}`);
+  return answer.body.data;
+}
+
+beforeAll(async () => {
+  const owner = await demoAccount('appOwner');
+  [reader, writer] = await Promise.all([demoAccount('member'), demoAccount('sam')]);
+  const group = await post(owner, '/communities/zellora/groups', {
+    name: uniqueName('Screen '),
+    description: 'Group screen test',
+  });
+  groupId = group.id;
+  await post(reader, `/groups/${groupId}/join`, {});
+  await post(writer, `/groups/${groupId}/join`, {});
+  sentIds = [];
+  // Few enough that every row is drawn: the test renderer lays nothing out, so a list shows
+  // only its first rows.
+  for (let index = 1; index <= 8; index += 1) {
+    const message = await post(writer, `/groups/${groupId}/messages`, {
+      body: `Served ${index}`,
+      attachments: [],
+    });
+    sentIds.push(message.id);
+  }
+  await signInThroughApp(reader);
+});
+
+function Providers() {
+  return (
+    <AuthProvider>
+      <AppProvider>
+        <Slot />
+      </AppProvider>
+    </AuthProvider>
+  );
+}
+
+function openGroup(query = '') {
+  return renderRouter(
+    { _layout: Providers, 'group/[id]': GroupScreen },
+    { initialUrl: `/group/${groupId}?communityId=zellora&name=Screen${query}` },
+  );
+}
+
+function groupChannels(): string[] {
+  return (getSupabaseRealtimeClient()?.getChannels() ?? [])
+    .map((channel) => channel.topic)
+    .filter((topic) => topic.startsWith(`realtime:group:${groupId}:`));
+}
+
+const cachedOnly: Message = {
+  id: '00000000-0000-4000-8000-00000000c0de',
+  groupId: '',
+  user: { id: 'someone', name: 'Someone' },
+  content: 'Only in the cache',
+  createdAt: '2026-01-01T00:00:00.000Z',
+  reactions: [],
+  attachments: [],
+};
+
+describe('the group screen against the local service', () => {
+  it('shows the cached thread at once, then the service’s', async () => {
+    await localCache.writeMessages(reader.userId, groupId, {
+      messages: [{ ...cachedOnly, groupId }],
+    });
+    // A slow service: the thread must not wait for it.
+    const nodeFetch = global.fetch;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const fetchSpy = jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input).includes('/messages?limit=')) await held;
+      return nodeFetch(input, init);
+    });
+    try {
+      openGroup();
+      expect(await screen.findByText('Only in the cache')).toBeTruthy();
+      expect(screen.queryByText('Served 8')).toBeNull();
+      release();
+      expect(await screen.findByText('Served 8', {}, { timeout: 10_000 })).toBeTruthy();
+      await waitFor(() => expect(screen.queryByText('Only in the cache')).toBeNull());
+    } finally {
+      release();
+      fetchSpy.mockRestore();
+    }
+  });
+
+  it('scrolls a target message into view and highlights it', async () => {
+    const scrollToIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex');
+    const target = sentIds[4];
+    openGroup(`&messageId=${target}`);
+    await screen.findByText('Served 8', {}, { timeout: 10_000 });
+    await waitFor(() =>
+      expect(scrollToIndex).toHaveBeenCalledWith(expect.objectContaining({ index: 4 })),
+    );
+    scrollToIndex.mockRestore();
+  });
+
+  it('follows new messages live and leaves the channel when it closes', async () => {
+    const view = openGroup();
+    await screen.findByText('Served 8', {}, { timeout: 10_000 });
+    await until(() => groupChannels().length === 1, 'the group channel');
+    await post(writer, `/groups/${groupId}/messages`, { body: 'Live hello', attachments: [] });
+    expect(await screen.findByText('Live hello', {}, { timeout: 10_000 })).toBeTruthy();
+
+    view.unmount();
+    await until(() => groupChannels().length === 0, 'the channel to be removed');
+    // A handler still running would fetch the new row in full 150 ms after its INSERT.
+    const refetch = jest.spyOn(api, 'getMessage');
+    await post(writer, `/groups/${groupId}/messages`, { body: 'After closing', attachments: [] });
+    // Real time, whatever clock the router's test renderer left installed.
+    await realDelay(500);
+    expect(refetch).not.toHaveBeenCalled();
+    refetch.mockRestore();
+  });
+});
