@@ -3,10 +3,7 @@ import { useEffect, useRef } from 'react';
 import { Alert } from 'react-native';
 
 import { useApp } from '@/state/AppProvider';
-import { installBrowserAlert } from '@/ui/browserAlert';
 import { LoadingState } from '@/ui/LoadingState';
-
-installBrowserAlert();
 
 function outcome(status: string | undefined): [title: string, message: string] {
   return status === 'success'

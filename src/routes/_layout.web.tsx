@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { installPlaceholderTools } from '@/media';
+import { installBrowserAlert } from '@/ui/browserAlert';
 import { navigationTheme } from '@/shell/navigationTheme';
 import { RootNavigator } from '@/shell/RootNavigator';
 import { AppProvider } from '@/state/AppProvider';
@@ -14,6 +15,8 @@ export { ErrorBoundary } from 'expo-router';
 
 // Uploads that arrive without a placeholder hash (shared content) get one computed here.
 installPlaceholderTools();
+// The browser has no native alert with buttons: every screen's confirmations use this one.
+installBrowserAlert();
 
 /** The browser build has no update gate, keyboard tracking, app lock or push. */
 export default function WebRootLayout() {

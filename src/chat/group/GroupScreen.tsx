@@ -216,6 +216,12 @@ function GroupThreadScreen({
     [locked, membershipMissing, groupId, app, replyDraft, addSentMessage, reload],
   );
 
+  // The list starts drawn from its top: older pages are asked for only once it has been placed.
+  const { loadOlder } = thread;
+  const loadOlderOnceOpened = useCallback(() => {
+    if (initialScrollDone.current) loadOlder();
+  }, [loadOlder]);
+
   const onReply = useCallback((message: Message) => setReplyDraft(replyDraftFor(message)), []);
   const onMessagesChanged = useCallback(() => void reload().catch(() => undefined), [reload]);
 
@@ -294,7 +300,7 @@ function GroupThreadScreen({
               onJumpToMessage={focusMessage}
               onScroll={onScroll}
               onContentHeightChange={onContentHeightChange}
-              onStartReached={thread.loadOlder}
+              onStartReached={loadOlderOnceOpened}
               highlightMessageId={highlighted}
               firstUnreadMessageId={firstUnread}
               contentPadding={{

@@ -1,10 +1,7 @@
 import { Tabs } from 'expo-router/js-tabs';
 
 import { AppIcon } from '@/ui/AppIcon';
-import { installBrowserAlert } from '@/ui/browserAlert';
 import { colors } from '@/ui/theme';
-
-installBrowserAlert();
 
 const DEFAULT_ICON_SIZE = 20;
 
