@@ -45,8 +45,8 @@ const GROUP_FOR_USER = `
 const GROUP_ORDER = `order by g.is_general desc, coalesce(g.last_message_at, g.created_at) desc, g.name`;
 
 const COMMUNITY_SELECT = `
-  select c.id, c.name, c.description, c.price_cents, c.price_label, c.image_uri, c.owner_user_id,
-    c.created_at,
+  select c.id, c.name, c.description, c.price_cents, c.price_label, c.image_uri, c.image_key,
+    c.owner_user_id, c.created_at,
     (select count(*)::int from memberships x where x.community_id = c.id and x.status = 'active')
       as member_count
   from communities c`;
@@ -89,7 +89,15 @@ export class Data {
   constructor(
     private readonly db: Database,
     private readonly feed: ChangeFeed,
+    /** The public address of a stored object. */
+    private readonly objectUrl: (key: string) => string,
   ) {}
+
+  /** A community row as clients see it: the picture as an address, whatever way it is kept. */
+  private communityRow(row: Row): Row {
+    const { image_key: imageKey, ...rest } = row;
+    return imageKey ? { ...rest, image_uri: this.objectUrl(String(imageKey)) } : rest;
+  }
 
   private async read(text: string, params: unknown[] = []): Promise<Row[]> {
     return (await this.db.query<Row>(text, params)).map(wireRow);
@@ -407,11 +415,15 @@ export class Data {
   // ── Communities and memberships ───────────────────────────────────────────────────────────
 
   async listCommunities(): Promise<Row[]> {
-    return this.read(`${COMMUNITY_SELECT} order by (c.id = 'zellora') desc, c.created_at, c.id`);
+    const rows = await this.read(
+      `${COMMUNITY_SELECT} order by (c.id = 'zellora') desc, c.created_at, c.id`,
+    );
+    return rows.map((row) => this.communityRow(row));
   }
 
   async getCommunity(id: string): Promise<Row | undefined> {
-    return this.readOne(`${COMMUNITY_SELECT} where c.id = $1`, [id]);
+    const row = await this.readOne(`${COMMUNITY_SELECT} where c.id = $1`, [id]);
+    return row && this.communityRow(row);
   }
 
   async getMembership(communityId: string, userId: string): Promise<Row | undefined> {
@@ -445,10 +457,12 @@ export class Data {
     const memberships = await this.listMemberships(userId);
     if (memberships.length === 0) return [];
     const ids = JSON.stringify(memberships.map((row) => row.community_id));
-    const communities = await this.read(
-      `${COMMUNITY_SELECT} where c.id in (select jsonb_array_elements_text($1::jsonb))`,
-      [ids],
-    );
+    const communities = (
+      await this.read(
+        `${COMMUNITY_SELECT} where c.id in (select jsonb_array_elements_text($1::jsonb))`,
+        [ids],
+      )
+    ).map((row) => this.communityRow(row));
     const groups = await this.read(
       `${GROUP_FOR_USER} where g.community_id in (select jsonb_array_elements_text($2::jsonb))
          and (g.is_general or gm.user_id is not null) ${GROUP_ORDER}`,
@@ -525,22 +539,24 @@ export class Data {
     description: string;
     priceCents: number;
     priceLabel: string;
-    imageUri: string | null;
+    /** An address elsewhere, or the key of an object in our own store. */
+    image: { uri: string } | { key: string } | null;
     ownerUserId: string | null;
     createdAt?: string;
   }): Promise<Row> {
     return this.write(async (tx) => {
       const community = await tx.one(
         `insert into communities (id, name, description, price_cents, price_label, image_uri,
-           owner_user_id, created_at)
-         values ($1, $2, $3, $4, $5, $6, $7, coalesce($8::timestamptz, now())) returning *`,
+           image_key, owner_user_id, created_at)
+         values ($1, $2, $3, $4, $5, $6, $7, $8, coalesce($9::timestamptz, now())) returning *`,
         [
           input.id,
           input.name,
           input.description,
           input.priceCents,
           input.priceLabel,
-          input.imageUri,
+          input.image && 'uri' in input.image ? input.image.uri : null,
+          input.image && 'key' in input.image ? input.image.key : null,
           input.ownerUserId,
           input.createdAt ?? null,
         ],
@@ -561,7 +577,7 @@ export class Data {
         );
         tx.changed('memberships', 'INSERT', membership!);
       }
-      return { ...community!, member_count: input.ownerUserId ? 1 : 0 };
+      return this.communityRow({ ...community!, member_count: input.ownerUserId ? 1 : 0 });
     });
   }
 
@@ -1319,7 +1335,7 @@ export class Data {
        ${GROUP_ORDER} limit $3`,
       [userId, pattern, limit, everything],
     );
-    return { communities, groups, messages: [] };
+    return { communities: communities.map((row) => this.communityRow(row)), groups, messages: [] };
   }
 }
 

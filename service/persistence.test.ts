@@ -40,6 +40,22 @@ it('keeps accounts, sessions, messages and stored objects across a restart', asy
       body: { body: 'written before the restart' },
     })
   ).body.data;
+  const owner = (await api.signIn('appowner')).token;
+  const cover = (
+    await api.request('POST', '/uploads/sign', {
+      token: owner,
+      body: { fileName: 'cover.png', contentType: 'image/png', sizeBytes: 3 },
+    })
+  ).body.data;
+  await fetch(cover.uploadUrl, {
+    method: 'PUT',
+    headers: { 'content-type': 'image/png' },
+    body: 'png',
+  });
+  await api.request('POST', '/admin/communities', {
+    token: owner,
+    body: { id: 'kept-club', name: 'Kept', priceCents: 100, imageUri: cover.publicUrl },
+  });
   const seededCount = (await api.request('GET', '/communities')).body.data.length;
   await first.stop();
 
@@ -60,6 +76,13 @@ it('keeps accounts, sessions, messages and stored objects across a restart', asy
     expect(message.body.data.body).toBe('written before the restart');
     const object = await fetch(`${second.origin}/cdn/${signed.objectKey}`);
     expect(await object.text()).toBe('bytes');
+    // The service came back on another port: pictures it stores follow it there.
+    expect(second.origin).not.toBe(first.origin);
+    const communities = (await api.request('GET', '/communities')).body.data;
+    for (const community of communities) {
+      expect(community.image_uri.startsWith(`${second.origin}/cdn/`)).toBe(true);
+      expect((await fetch(community.image_uri)).status).toBe(200);
+    }
   } finally {
     await second.stop();
   }

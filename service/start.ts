@@ -12,6 +12,7 @@ import { migrate } from './db/migrations';
 import { seed } from './seed/seed';
 import { buildServer } from './server';
 import { ObjectStore } from './storage/objectStore';
+import { encodeKey } from './storage/signing';
 
 export interface RunningService {
   origin: string;
@@ -52,11 +53,11 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
   const db = await openDatabase(config);
   await migrate(db);
   const feed = new ChangeFeed();
-  const data = new Data(db, feed);
+  let origin = originFor(config, config.port);
+  const data = new Data(db, feed, (key) => `${origin}/cdn/${encodeKey(key)}`);
   const secret = () => randomBytes(32).toString('base64url');
   const jwtSecret = await data.getOrCreateSetting('jwt_secret', secret);
   const uploadSecret = await data.getOrCreateSetting('upload_secret', secret);
-  let origin = originFor(config, config.port);
   const app: App = {
     config,
     data,

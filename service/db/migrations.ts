@@ -264,6 +264,12 @@ create table telegram_tickets (
 );
 `,
   },
+  {
+    version: 2,
+    // Pictures kept in our own store are referred to by key, so their address follows the
+    // service's origin instead of freezing the one it had when the row was written.
+    script: `alter table communities add column image_key text`,
+  },
 ];
 
 export async function migrate(db: Database): Promise<void> {

@@ -5,7 +5,6 @@ import type { App } from '../app';
 import { hashPassword, hashRecoveryCode } from '../auth/passwords';
 import type { Row } from '../data';
 import { DEMO_TELEGRAM_IDENTITIES } from '../pages/telegram';
-import { cdnUrl } from '../storage/routes';
 import { DEMO_PASSWORD } from './demoPassword';
 import { demoPicture } from './png';
 
@@ -226,7 +225,7 @@ export async function seed(app: App): Promise<void> {
       description: spec.description,
       priceCents: spec.priceCents,
       priceLabel: spec.priceCents === 0 ? 'Free' : `$${spec.priceCents / 100} one-time`,
-      imageUri: cdnUrl(app, coverKey),
+      image: { key: coverKey },
       ownerUserId: ids[spec.owner],
       createdAt: new Date(now - (40 - index) * 86_400_000).toISOString(),
     });

@@ -9,6 +9,7 @@ import {
   requireCommunityOwner,
   type Caller,
 } from '../access';
+import { decodeKey } from '../../storage/signing';
 import type { Ctx } from '../context';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import {
@@ -236,10 +237,18 @@ export async function createCommunity(ctx: Ctx) {
     description,
     priceCents,
     priceLabel,
-    imageUri,
+    image: imageUri ? await ownImage(ctx, imageUri) : null,
     ownerUserId,
   });
   return { community, ownerUserId };
+}
+
+/** A picture uploaded to our own store is kept by key, so its address follows the service's origin. */
+async function ownImage(ctx: Ctx, imageUri: string): Promise<{ uri: string } | { key: string }> {
+  const prefix = `${ctx.app.origin()}/cdn/`;
+  const key = imageUri.startsWith(prefix) ? decodeKey(imageUri.slice(prefix.length)) : undefined;
+  const upload = key ? await ctx.app.data.getUpload(key) : undefined;
+  return key && upload?.completed_at ? { key } : { uri: imageUri };
 }
 
 export async function listCommunityMembers(ctx: Ctx) {
