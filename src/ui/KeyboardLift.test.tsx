@@ -6,7 +6,6 @@ import { Text } from './Text';
 import { KeyboardLift } from './KeyboardLift';
 import { keyboardLift } from './keyboardLift';
 
-
 function showKeyboard(height: number) {
   // The controller reports a shown keyboard as a negative offset.
   jest.mocked(useReanimatedKeyboardAnimation).mockReturnValue({
