@@ -1,6 +1,8 @@
 /**
  * Every SQL statement of the service lives here. Writes run in transactions and report each row
  * they change; the changes are published to realtime only once the transaction has committed.
+ * Credentials (refresh tokens, Telegram states and tickets, signing keys) and the address log
+ * are the exception: secrets never leave this module, not even as change events.
  */
 import { randomUUID } from 'node:crypto';
 
@@ -519,11 +521,12 @@ export class Data {
 
   async leaveCommunity(communityId: string, userId: string): Promise<boolean> {
     return this.write(async (tx) => {
-      await tx.query(
+      const optedIn = await tx.query(
         `delete from group_members where user_id = $2
-           and group_id in (select id from groups where community_id = $1)`,
+           and group_id in (select id from groups where community_id = $1) returning *`,
         [communityId, userId],
       );
+      for (const row of optedIn) tx.changed('group_members', 'DELETE', null, row);
       const row = await tx.one(
         'delete from memberships where community_id = $1 and user_id = $2 returning *',
         [communityId, userId],
@@ -721,32 +724,41 @@ export class Data {
   }
 
   async joinGroup(groupId: string, userId: string): Promise<void> {
-    await this.db.query(
-      `insert into group_members (group_id, user_id) values ($1, $2)
-       on conflict (group_id, user_id) do nothing`,
-      [groupId, userId],
-    );
+    await this.write(async (tx) => {
+      const row = await tx.one(
+        `insert into group_members (group_id, user_id) values ($1, $2)
+         on conflict (group_id, user_id) do nothing returning *`,
+        [groupId, userId],
+      );
+      if (row) tx.changed('group_members', 'INSERT', row);
+    });
   }
 
   async leaveGroup(groupId: string, userId: string): Promise<void> {
-    await this.db.query('delete from group_members where group_id = $1 and user_id = $2', [
-      groupId,
-      userId,
-    ]);
+    await this.write(async (tx) => {
+      const row = await tx.one(
+        'delete from group_members where group_id = $1 and user_id = $2 returning *',
+        [groupId, userId],
+      );
+      if (row) tx.changed('group_members', 'DELETE', null, row);
+    });
   }
 
   /** Marks the group read now and answers when it was last read before. */
   async markRead(groupId: string, userId: string): Promise<string | null> {
-    const before = await this.readOne(
-      'select last_read_at from group_reads where group_id = $1 and user_id = $2',
-      [groupId, userId],
-    );
-    await this.db.query(
-      `insert into group_reads (group_id, user_id, last_read_at) values ($1, $2, now())
-       on conflict (group_id, user_id) do update set last_read_at = now()`,
-      [groupId, userId],
-    );
-    return (before?.last_read_at as string | undefined) ?? null;
+    return this.write(async (tx) => {
+      const before = await tx.one(
+        'select * from group_reads where group_id = $1 and user_id = $2 for update',
+        [groupId, userId],
+      );
+      const row = await tx.one(
+        `insert into group_reads (group_id, user_id, last_read_at) values ($1, $2, now())
+         on conflict (group_id, user_id) do update set last_read_at = now() returning *`,
+        [groupId, userId],
+      );
+      tx.changed('group_reads', before ? 'UPDATE' : 'INSERT', row!, before ?? null);
+      return (before?.last_read_at as string | undefined) ?? null;
+    });
   }
 
   /** Everyone who may read a group: its joined members and the community's moderators. */
@@ -814,20 +826,28 @@ export class Data {
     contentType: string,
     sizeBytes: number | null,
   ): Promise<void> {
-    await this.db.query(
-      `insert into uploads (object_key, user_id, content_type, size_bytes) values ($1, $2, $3, $4)`,
-      [objectKey, userId, contentType, sizeBytes],
-    );
+    await this.write(async (tx) => {
+      const row = await tx.one(
+        `insert into uploads (object_key, user_id, content_type, size_bytes)
+         values ($1, $2, $3, $4) returning *`,
+        [objectKey, userId, contentType, sizeBytes],
+      );
+      tx.changed('uploads', 'INSERT', row!);
+    });
   }
 
   /** Marks a stored object complete; false when it was already complete (objects never change). */
   async completeUpload(objectKey: string, sizeBytes: number): Promise<boolean> {
-    const rows = await this.db.query(
-      `update uploads set completed_at = now(), size_bytes = $2
-       where object_key = $1 and completed_at is null returning object_key`,
-      [objectKey, sizeBytes],
-    );
-    return rows.length === 1;
+    return this.write(async (tx) => {
+      const old = await tx.one('select * from uploads where object_key = $1', [objectKey]);
+      const row = await tx.one(
+        `update uploads set completed_at = now(), size_bytes = $2
+         where object_key = $1 and completed_at is null returning *`,
+        [objectKey, sizeBytes],
+      );
+      if (row) tx.changed('uploads', 'UPDATE', row, old);
+      return row !== undefined;
+    });
   }
 
   async insertMessage(input: NewMessage): Promise<Row> {
@@ -1118,12 +1138,16 @@ export class Data {
   }
 
   async dismissAppBanReview(id: string, reviewedBy: string): Promise<boolean> {
-    const rows = await this.db.query(
-      `update app_ban_reviews set status = 'dismissed', reviewed_at = now(), reviewed_by = $2
-       where id = $1 and status = 'pending' returning id`,
-      [id, reviewedBy],
-    );
-    return rows.length === 1;
+    return this.write(async (tx) => {
+      const old = await tx.one('select * from app_ban_reviews where id = $1', [id]);
+      const row = await tx.one(
+        `update app_ban_reviews set status = 'dismissed', reviewed_at = now(), reviewed_by = $2
+         where id = $1 and status = 'pending' returning *`,
+        [id, reviewedBy],
+      );
+      if (row) tx.changed('app_ban_reviews', 'UPDATE', row, old);
+      return row !== undefined;
+    });
   }
 
   /**
@@ -1138,43 +1162,54 @@ export class Data {
     recentIpDays: number,
   ): Promise<boolean> {
     return this.write(async (tx) => {
+      const old = await tx.one('select * from app_ban_reviews where id = $1', [id]);
       const review = await tx.one(
         `update app_ban_reviews set status = 'approved', reviewed_at = now(), reviewed_by = $2
          where id = $1 and status = 'pending' returning *`,
         [id, reviewedBy],
       );
       if (!review) return false;
+      tx.changed('app_ban_reviews', 'UPDATE', review, old);
       const userId = String(review.user_id);
-      await tx.query(
+      const ban = await tx.one(
         `insert into app_bans (user_id, reason, banned_by) values ($1, $2, $3)
-         on conflict (user_id) do nothing`,
+         on conflict (user_id) do nothing returning *`,
         [userId, reason, reviewedBy],
       );
+      if (ban) tx.changed('app_bans', 'INSERT', ban);
       const messages = await tx.query(
         'select * from messages where user_id = $1 order by created_at desc limit 1000',
         [userId],
       );
-      await tx.query(
-        `insert into evidence_archive (id, user_id, review_id, content) values ($1, $2, $3, $4::jsonb)`,
+      const evidence = await tx.one(
+        `insert into evidence_archive (id, user_id, review_id, content)
+         values ($1, $2, $3, $4::jsonb) returning *`,
         [randomUUID(), userId, id, JSON.stringify({ review, messages })],
       );
-      await tx.query(
+      tx.changed('evidence_archive', 'INSERT', evidence!);
+      const devices = await tx.query(
         `insert into device_bans (id, device_id, onesignal_subscription_id, token,
            onesignal_external_id, reason, created_by)
          select gen_random_uuid()::text, d.device_id, d.onesignal_subscription_id, d.token,
            d.user_id, $2, $3
-         from devices d where d.user_id = $1`,
+         from devices d where d.user_id = $1
+           and not exists (select 1 from device_bans b where b.device_id = d.device_id
+             and b.revoked_at is null)
+         returning *`,
         [userId, reason, reviewedBy],
       );
-      await tx.query(
+      for (const row of devices) tx.changed('device_bans', 'INSERT', row);
+      const addresses = await tx.query(
         `insert into ip_bans (id, ip, reason, created_by)
          select gen_random_uuid()::text, u.ip, $2, $3 from user_ips u
          where u.user_id = $1 and u.last_seen_at > now() - make_interval(days => $4)
            and not exists (select 1 from ip_bans b where b.ip = u.ip and b.revoked_at is null)
            and not exists (select 1 from user_ips o where o.ip = u.ip and o.user_id <> $1)
-           and u.ip not like '127.%' and u.ip not like '::ffff:127.%' and u.ip <> '::1'`,
+           and u.ip not like '127.%' and u.ip not like '::ffff:127.%' and u.ip <> '::1'
+         returning *`,
         [userId, reason, reviewedBy, recentIpDays],
       );
+      for (const row of addresses) tx.changed('ip_bans', 'INSERT', row);
       await tx.query(
         'update refresh_tokens set revoked_at = now() where user_id = $1 and revoked_at is null',
         [userId],
@@ -1188,18 +1223,30 @@ export class Data {
   }
 
   async createIpBan(ip: string, reason: string, createdBy: string): Promise<Row> {
-    return (await this.readOne(
-      'insert into ip_bans (id, ip, reason, created_by) values ($1, $2, $3, $4) returning *',
-      [randomUUID(), ip, reason, createdBy],
-    ))!;
+    return this.write(async (tx) => {
+      const row = await tx.one(
+        'insert into ip_bans (id, ip, reason, created_by) values ($1, $2, $3, $4) returning *',
+        [randomUUID(), ip, reason, createdBy],
+      );
+      tx.changed('ip_bans', 'INSERT', row!);
+      return row!;
+    });
   }
 
   async revokeIpBan(id: string): Promise<boolean> {
-    const rows = await this.db.query(
-      'update ip_bans set revoked_at = now() where id = $1 and revoked_at is null returning id',
-      [id],
-    );
-    return rows.length === 1;
+    return this.revoke('ip_bans', id);
+  }
+
+  private async revoke(table: 'ip_bans' | 'device_bans', id: string): Promise<boolean> {
+    return this.write(async (tx) => {
+      const old = await tx.one(`select * from ${table} where id = $1`, [id]);
+      const row = await tx.one(
+        `update ${table} set revoked_at = now() where id = $1 and revoked_at is null returning *`,
+        [id],
+      );
+      if (row) tx.changed(table, 'UPDATE', row, old);
+      return row !== undefined;
+    });
   }
 
   async listDeviceBans(): Promise<Row[]> {
@@ -1207,25 +1254,25 @@ export class Data {
   }
 
   async banUserDevices(userId: string, reason: string, createdBy: string): Promise<Row[]> {
-    return this.read(
-      `insert into device_bans (id, device_id, onesignal_subscription_id, token,
-         onesignal_external_id, reason, created_by)
-       select gen_random_uuid()::text, d.device_id, d.onesignal_subscription_id, d.token, d.user_id,
-         $2, $3
-       from devices d where d.user_id = $1
-         and not exists (select 1 from device_bans b where b.device_id = d.device_id
-           and b.revoked_at is null)
-       returning *`,
-      [userId, reason, createdBy],
-    );
+    return this.write(async (tx) => {
+      const rows = await tx.query(
+        `insert into device_bans (id, device_id, onesignal_subscription_id, token,
+           onesignal_external_id, reason, created_by)
+         select gen_random_uuid()::text, d.device_id, d.onesignal_subscription_id, d.token,
+           d.user_id, $2, $3
+         from devices d where d.user_id = $1
+           and not exists (select 1 from device_bans b where b.device_id = d.device_id
+             and b.revoked_at is null)
+         returning *`,
+        [userId, reason, createdBy],
+      );
+      for (const row of rows) tx.changed('device_bans', 'INSERT', row);
+      return rows;
+    });
   }
 
   async revokeDeviceBan(id: string): Promise<boolean> {
-    const rows = await this.db.query(
-      'update device_bans set revoked_at = now() where id = $1 and revoked_at is null returning id',
-      [id],
-    );
-    return rows.length === 1;
+    return this.revoke('device_bans', id);
   }
 
   async countDevices(userId: string): Promise<number> {
@@ -1243,24 +1290,31 @@ export class Data {
     subscriptionId: string | null;
     apnsEnvironment: string | null;
   }): Promise<Row> {
-    return (await this.readOne(
-      `insert into devices (device_id, user_id, platform, token, onesignal_subscription_id,
-         apns_environment)
-       values ($1, $2, $3, $4, $5, $6)
-       on conflict (device_id) do update set user_id = excluded.user_id,
-         platform = excluded.platform, token = excluded.token,
-         onesignal_subscription_id = excluded.onesignal_subscription_id,
-         apns_environment = excluded.apns_environment, updated_at = now()
-       returning *`,
-      [
+    return this.write(async (tx) => {
+      const old = await tx.one('select * from devices where device_id = $1 for update', [
         input.deviceId,
-        input.userId,
-        input.platform,
-        input.token,
-        input.subscriptionId,
-        input.apnsEnvironment,
-      ],
-    ))!;
+      ]);
+      const row = await tx.one(
+        `insert into devices (device_id, user_id, platform, token, onesignal_subscription_id,
+           apns_environment)
+         values ($1, $2, $3, $4, $5, $6)
+         on conflict (device_id) do update set user_id = excluded.user_id,
+           platform = excluded.platform, token = excluded.token,
+           onesignal_subscription_id = excluded.onesignal_subscription_id,
+           apns_environment = excluded.apns_environment, updated_at = now()
+         returning *`,
+        [
+          input.deviceId,
+          input.userId,
+          input.platform,
+          input.token,
+          input.subscriptionId,
+          input.apnsEnvironment,
+        ],
+      );
+      tx.changed('devices', old ? 'UPDATE' : 'INSERT', row!, old ?? null);
+      return row!;
+    });
   }
 
   // ── Telegram ──────────────────────────────────────────────────────────────────────────────
@@ -1369,11 +1423,12 @@ async function banIn(
   );
   tx.changed('community_bans', 'INSERT', ban!);
   if (input.expiresAt === null) {
-    await tx.query(
+    const review = await tx.one(
       `insert into app_ban_reviews (id, community_ban_id, community_id, user_id, requested_by, notes)
-       values ($1, $2, $3, $4, $5, $6)`,
+       values ($1, $2, $3, $4, $5, $6) returning *`,
       [randomUUID(), ban!.id, input.communityId, input.userId, input.bannedBy, input.reason],
     );
+    tx.changed('app_ban_reviews', 'INSERT', review!);
   }
   return ban!;
 }
