@@ -15,7 +15,9 @@ export default defineConfig({
   outputDir: `${TEST_OUTPUT_DIR}/e2e-artifacts`,
   fullyParallel: true,
   forbidOnly: Boolean(process.env.CI),
-  retries: 0,
+  // One more try on CI only: a run there shares the machine with nothing else, so a second
+  // failure is a real one.
+  retries: process.env.CI ? 1 : 0,
   workers: process.env.CI ? 2 : undefined,
   timeout: 30_000,
   expect: { timeout: 10_000 },

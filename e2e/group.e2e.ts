@@ -1,79 +1,105 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
+import { demoPicture } from '../service/seed/png';
 import { expect, test } from './fixtures';
+import { freshGroup, member, openAs, openRowMenu, sendFromComposer, shown } from './groupHelpers';
 import { SCREENSHOT_DIR } from './harness/settings';
 
 const SHOTS = path.join(SCREENSHOT_DIR, 'group');
-const PASSWORD = 'zellora-demo';
-const GROUP_PATH = '/group/design-lab-general?communityId=design-lab&name=General';
 
 function unique(prefix: string): string {
   return `${prefix} ${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
 }
 
-const visible = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
+const imageTiles = (page: Page) =>
+  page.getByRole('button', { name: 'Image' }).filter({ visible: true });
 
-async function signedInPage(browser: Browser, username: string): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto('/auth/sign-in');
-  await page.getByLabel('Username', { exact: true }).filter({ visible: true }).fill(username);
-  await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill(PASSWORD);
-  await page
-    .getByRole('button', { name: 'Sign in', exact: true })
-    .filter({ visible: true })
-    .click();
-  await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe('/');
-  await page.goto(GROUP_PATH);
-  await expect(page.getByRole('textbox').filter({ visible: true }).last()).toBeVisible();
-  return page;
-}
-
-async function send(page: Page, text: string) {
-  const input = page.getByPlaceholder('Message').filter({ visible: true });
-  await input.fill(text);
-  await page
-    .getByRole('button', { name: 'Send message', exact: true })
-    .filter({ visible: true })
-    .click();
-  await expect(input).toHaveValue('');
+async function sendPicture(page: Page) {
+  await page.getByLabel('Add attachment').click();
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page, 'Photo or Video').click();
+  await (
+    await chooser
+  ).setFiles({ name: 'sunset.png', mimeType: 'image/png', buffer: demoPicture(7, 240, 160) });
+  await expect(page.getByLabel('Remove sunset.png')).toBeVisible();
+  await page.getByRole('button', { name: 'Send message', exact: true }).click();
+  await expect(page.getByLabel('Remove sunset.png')).toHaveCount(0, { timeout: 15_000 });
 }
 
 test.describe('live chat between two members', () => {
-  test('a message sent by one appears for the other without a reload, once', async ({
-    browser,
-  }) => {
-    const alice = await signedInPage(browser, 'mira');
-    const bob = await signedInPage(browser, 'sam');
-    const hello = unique('hello from mira');
+  test.setTimeout(90_000);
 
-    await send(alice, hello);
-    await expect(visible(bob, hello)).toHaveCount(1);
-    await expect(visible(alice, hello)).toHaveCount(1);
+  test('text, a picture, a reply, a reaction, an edit and a delete reach the other side live', async ({
+    browser,
+    serviceURL,
+  }) => {
+    const mira = await member(serviceURL, 'mira');
+    const sam = await member(serviceURL, 'sam');
+    const group = await freshGroup(serviceURL, [mira, sam]);
+    const a = await openAs(browser, mira, group.path);
+    const b = await openAs(browser, sam, group.path);
+    await expect(shown(b, 'Start the conversation')).toBeVisible();
+
+    const hello = unique('Hello from Mira');
+    await sendFromComposer(a, hello);
+    await expect(shown(b, hello)).toHaveCount(1);
+    await sendPicture(a);
+    await expect(imageTiles(b)).toHaveCount(1);
+
+    await openRowMenu(b, hello);
+    await shown(b, 'Reply').click();
+    await expect(b.getByText(/^Replying to /)).toBeVisible();
+    const reply = unique('Reply from Sam');
+    await sendFromComposer(b, reply);
+    await expect(shown(a, reply)).toHaveCount(1);
+
+    await openRowMenu(b, hello);
+    await shown(b, 'React').click();
+    await b.getByLabel('React with 👍').click();
+    await expect(a.getByLabel('👍 1')).toBeVisible();
 
     await mkdir(SHOTS, { recursive: true });
-    await alice.screenshot({ path: path.join(SHOTS, 'thread-a.png') });
-    await bob.screenshot({ path: path.join(SHOTS, 'thread-b.png') });
+    await a.screenshot({ path: path.join(SHOTS, 'thread-a.png') });
+    await b.screenshot({ path: path.join(SHOTS, 'thread-b.png') });
+
+    const edited = `${hello} (edited)`;
+    await openRowMenu(a, hello);
+    await shown(a, 'Edit').click();
+    await a.getByLabel('Edit message').fill(edited);
+    await shown(a, 'Save').click();
+    // The reply keeps quoting what it answered; the message itself changes.
+    await expect(shown(b, edited)).toHaveCount(1);
+
+    await openRowMenu(a, edited);
+    await shown(a, 'Delete').click();
+    await a.getByRole('button', { name: 'Delete', exact: true }).last().click();
+    await expect(shown(b, edited)).toHaveCount(0);
+    await expect(shown(b, reply)).toHaveCount(1);
   });
 
-  test('after going offline and back, every message is there exactly once', async ({ browser }) => {
-    const alice = await signedInPage(browser, 'mira');
-    const bob = await signedInPage(browser, 'sam');
+  test('after going offline and back, every message is there exactly once', async ({
+    browser,
+    serviceURL,
+  }) => {
+    const mira = await member(serviceURL, 'mira');
+    const sam = await member(serviceURL, 'sam');
+    const group = await freshGroup(serviceURL, [mira, sam]);
+    const a = await openAs(browser, mira, group.path);
+    const b = await openAs(browser, sam, group.path);
     const before = unique('before the outage');
-    await send(alice, before);
-    await expect(visible(bob, before)).toHaveCount(1);
+    await sendFromComposer(a, before);
+    await expect(shown(b, before)).toHaveCount(1);
 
-    await bob.context().setOffline(true);
+    await b.context().setOffline(true);
     const during = [unique('while offline one'), unique('while offline two')];
-    for (const text of during) await send(alice, text);
-    await bob.context().setOffline(false);
+    for (const text of during) await sendFromComposer(a, text);
+    await b.context().setOffline(false);
 
     for (const text of [before, ...during]) {
-      await expect(visible(bob, text)).toHaveCount(1, { timeout: 20_000 });
+      await expect(shown(b, text)).toHaveCount(1, { timeout: 20_000 });
     }
   });
 });

@@ -1,85 +1,44 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { ServiceClient } from '../service/testing/client';
 import { expect, test } from './fixtures';
+import {
+  freshGroup,
+  member,
+  openAs,
+  sendAll,
+  shown,
+  type FreshGroup,
+  type Member,
+} from './groupHelpers';
 
-const SESSION = {
-  access: 'zellora.v3.access_token',
-  refresh: 'zellora.v3.refresh_token',
-  user: 'zellora.v3.user_id',
-};
-
-interface Thread {
-  service: ServiceClient;
-  groupId: string;
-  writer: { token: string };
-  reader: { token: string; refreshToken: string; userId: string };
+interface Thread extends FreshGroup {
+  writer: Member;
+  reader: Member;
 }
 
 const label = (index: number, prefix: string) => `${prefix} ${String(index).padStart(3, '0')}`;
-
-async function sendAll(service: ServiceClient, groupId: string, token: string, texts: string[]) {
-  for (const body of texts) {
-    const answer = await service.request('POST', `/groups/${groupId}/messages`, {
-      token,
-      body: { body, attachments: [] },
-    });
-    expect(answer.status).toBe(200);
-  }
-}
+const labels = (count: number, prefix: string) =>
+  Array.from({ length: count }, (_, i) => label(i + 1, prefix));
 
 /**
- * A fresh group in the main community: `read` messages the reader has seen, then `unread` ones
- * written after the reader last opened it.
+ * A fresh group: `read` messages the reader has seen, then `unread` ones written after the reader
+ * last opened it.
  */
 async function threadWith(serviceURL: string, read: number, unread: number): Promise<Thread> {
-  const service = new ServiceClient(serviceURL);
-  const owner = await service.signIn('appowner');
-  const writer = await service.signIn('mira');
-  const reader = await service.signIn('sam');
-  const created = await service.request('POST', '/communities/zellora/groups', {
-    token: owner.token,
-    body: { name: `Thread ${Date.now().toString(36)}`, description: 'Long thread' },
+  const writer = await member(serviceURL, 'mira');
+  const reader = await member(serviceURL, 'sam');
+  const group = await freshGroup(serviceURL, [writer, reader]);
+  await sendAll(group, writer, labels(read, 'Read'));
+  await group.service.request('GET', `/groups/${group.groupId}/messages?limit=1`, {
+    token: reader.token,
   });
-  const groupId: string = created.body.data.id;
-  for (const member of [writer, reader]) {
-    await service.request('POST', `/groups/${groupId}/join`, { token: member.token, body: {} });
-  }
-  await sendAll(
-    service,
-    groupId,
-    writer.token,
-    Array.from({ length: read }, (_, i) => label(i + 1, 'Read')),
-  );
-  await service.request('GET', `/groups/${groupId}/messages?limit=1`, { token: reader.token });
   await new Promise((resolve) => setTimeout(resolve, 20));
-  await sendAll(
-    service,
-    groupId,
-    writer.token,
-    Array.from({ length: unread }, (_, i) => label(i + 1, 'Unread')),
-  );
-  return { service, groupId, writer, reader };
+  await sendAll(group, writer, labels(unread, 'Unread'));
+  return { ...group, writer, reader };
 }
 
-async function openAsReader(browser: Browser, thread: Thread): Promise<Page> {
-  const context = await browser.newContext();
-  const { reader } = thread;
-  await context.addInitScript(
-    ({ keys, session }) => {
-      localStorage.setItem(keys.access, session.token);
-      localStorage.setItem(keys.refresh, session.refreshToken);
-      localStorage.setItem(keys.user, session.userId);
-    },
-    { keys: SESSION, session: reader },
-  );
-  const page = await context.newPage();
-  await page.goto(`/group/${thread.groupId}?communityId=zellora&name=Thread`);
-  return page;
-}
-
-const shown = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
+const openAsReader = (browser: Browser, thread: Thread) =>
+  openAs(browser, thread.reader, thread.path);
 
 async function topOf(page: Page, text: string): Promise<number> {
   const box = await shown(page, text).boundingBox();
@@ -102,7 +61,7 @@ test.describe('a long unread thread', () => {
     await expect(page.getByLabel('Scroll to latest messages')).toBeVisible();
     const before = await topOf(page, 'Unread 001');
 
-    await sendAll(thread.service, thread.groupId, thread.writer.token, ['A brand new message']);
+    await sendAll(thread, thread.writer, ['A brand new message']);
     await expect(shown(page, 'New messages below')).toBeVisible();
     expect(Math.abs((await topOf(page, 'Unread 001')) - before)).toBeLessThan(2);
 

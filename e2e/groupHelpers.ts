@@ -1,0 +1,90 @@
+import type { Browser, Page } from '@playwright/test';
+
+import { DEMO_PASSWORD } from '../service/seed/demoPassword';
+import { ServiceClient } from '../service/testing/client';
+import { expect } from './fixtures';
+
+const SESSION_KEYS = {
+  access: 'zellora.v3.access_token',
+  refresh: 'zellora.v3.refresh_token',
+  user: 'zellora.v3.user_id',
+};
+
+export interface Member {
+  username: string;
+  token: string;
+  refreshToken: string;
+  userId: string;
+}
+
+export interface FreshGroup {
+  service: ServiceClient;
+  groupId: string;
+  path: string;
+}
+
+/** A new group in the main community that the given demo members have joined. */
+export async function freshGroup(serviceURL: string, members: Member[]): Promise<FreshGroup> {
+  const service = new ServiceClient(serviceURL);
+  const owner = await service.signIn('appowner', DEMO_PASSWORD);
+  const created = await service.request('POST', '/communities/zellora/groups', {
+    token: owner.token,
+    body: { name: `Thread ${Date.now().toString(36)}`, description: 'Browser test' },
+  });
+  const groupId: string = created.body.data.id;
+  for (const member of members) {
+    await service.request('POST', `/groups/${groupId}/join`, { token: member.token, body: {} });
+  }
+  return { service, groupId, path: `/group/${groupId}?communityId=zellora&name=Thread` };
+}
+
+export async function member(serviceURL: string, username: string): Promise<Member> {
+  return { username, ...(await new ServiceClient(serviceURL).signIn(username, DEMO_PASSWORD)) };
+}
+
+/** Sends as `from` through the service, as another phone would. */
+export async function sendAll(group: FreshGroup, from: Member, texts: string[]): Promise<void> {
+  for (const body of texts) {
+    const answer = await group.service.request('POST', `/groups/${group.groupId}/messages`, {
+      token: from.token,
+      body: { body, attachments: [] },
+    });
+    expect(answer.status).toBe(200);
+  }
+}
+
+/** A page of its own (its own storage) signed in as `who`, showing `path`. */
+export async function openAs(browser: Browser, who: Member, path: string): Promise<Page> {
+  const context = await browser.newContext();
+  await context.addInitScript(
+    ({ keys, session }) => {
+      localStorage.setItem(keys.access, session.token);
+      localStorage.setItem(keys.refresh, session.refreshToken);
+      localStorage.setItem(keys.user, session.userId);
+    },
+    { keys: SESSION_KEYS, session: who },
+  );
+  const page = await context.newPage();
+  await page.goto(path);
+  return page;
+}
+
+export const shown = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
+export async function sendFromComposer(page: Page, text: string): Promise<void> {
+  const input = page.getByPlaceholder('Message').filter({ visible: true });
+  await input.fill(text);
+  await page.getByRole('button', { name: 'Send message', exact: true }).click();
+  await expect(input).toHaveValue('');
+}
+
+/** A long press on the first row that shows `text` (replies quote it further down). */
+export async function openRowMenu(page: Page, text: string): Promise<void> {
+  const box = await shown(page, text).first().boundingBox();
+  if (!box) throw new Error(`${text} is not on screen`);
+  await page.mouse.move(box.x + 10, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
