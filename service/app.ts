@@ -1,4 +1,5 @@
 import type { Sessions } from './auth/sessions';
+import type { FailureThrottle } from './auth/throttle';
 import type { ChangeFeed } from './changes';
 import type { ServiceConfig } from './config';
 import type { Data } from './data';
@@ -11,6 +12,8 @@ export interface App {
   sessions: Sessions;
   feed: ChangeFeed;
   objects: ObjectStore;
+  /** Failed sign-ins and recoveries, per address and name. */
+  guesses: FailureThrottle;
   /** Key of the signed upload addresses. */
   uploadSecret: string;
   /** The address clients reach this service at; known once it listens. */

@@ -41,6 +41,9 @@ export const LIMITS = {
   searchResults: 25,
   mediaPerMessage: 5,
   recentIpDays: 30,
+  guessFailures: 10,
+  guessWindowMs: 15 * 60 * 1000,
+  channelsPerConnection: 100,
 } as const;
 
 const DEFAULT_APP_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:*', 'http://localhost:*'];

@@ -4,8 +4,9 @@ import path from 'node:path';
 
 import type { App } from './app';
 import { Sessions } from './auth/sessions';
+import { FailureThrottle } from './auth/throttle';
 import { ChangeFeed } from './changes';
-import type { ServiceConfig } from './config';
+import { LIMITS, type ServiceConfig } from './config';
 import { Data } from './data';
 import { openPglite, openPostgres, type Database } from './db/database';
 import { migrate } from './db/migrations';
@@ -65,6 +66,7 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
     sessions: new Sessions(data, jwtSecret, config.accessTokenTtlS),
     objects: new ObjectStore(path.join(config.dataDir, 'objects')),
     uploadSecret,
+    guesses: new FailureThrottle(LIMITS.guessFailures, LIMITS.guessWindowMs),
     origin: () => origin,
   };
 

@@ -4,6 +4,7 @@
  * sessions that end for good on sign-out and account deletion.
  */
 import { AuthClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 
 import { ServiceClient } from '../testing/client';
 import { startService, type StartedService } from '../testing/startService';
@@ -241,5 +242,74 @@ describe('accounts', () => {
     });
     expect(wrong.status).toBe(401);
     expect(unknown.body).toEqual(wrong.body);
+  });
+});
+
+describe('guessing', () => {
+  it('stops password guesses for a name after ten failures, even a right one', async () => {
+    const name = fresh();
+    await client.signUp(name, 'the right password');
+    for (let i = 0; i < 10; i++) {
+      const wrong = await client.request('POST', '/auth/sign-in', {
+        body: { username: name, password: `wrong ${i}` },
+      });
+      expect(wrong.status).toBe(401);
+    }
+    const blocked = await client.request('POST', '/auth/sign-in', {
+      body: { username: name, password: 'the right password' },
+    });
+    expect(blocked.status).toBe(429);
+    expect(blocked.body.error.code).toBe('rate_limited');
+    expect(
+      (
+        await client.request('POST', '/auth/sign-in', {
+          body: { username: 'mira', password: 'zellora-demo' },
+        })
+      ).status,
+    ).toBe(200);
+  });
+});
+
+describe('realtime channels of an expired token', () => {
+  it('are closed instead of fed', async () => {
+    const member = await client.signIn('mira');
+    const socket = new WebSocket(
+      `${service.origin.replace('http', 'ws')}/realtime/v1/websocket?apikey=${ANON_KEY}&vsn=2.0.0`,
+    );
+    const frames: unknown[][] = [];
+    socket.on('message', (data) => frames.push(JSON.parse(data.toString())));
+    await new Promise((resolve) => socket.once('open', resolve));
+    const topic = 'realtime:expiring';
+    socket.send(
+      JSON.stringify([
+        '1',
+        '1',
+        topic,
+        'phx_join',
+        {
+          config: {
+            postgres_changes: [
+              {
+                event: '*',
+                schema: 'public',
+                table: 'messages',
+                filter: 'group_id=eq.design-lab-general',
+              },
+            ],
+          },
+          access_token: member.token,
+        },
+      ]),
+    );
+    await sleep(ACCESS_TTL_S * 1000 + 1200);
+    const sender = await client.signIn('olivia');
+    await client.request('POST', '/groups/design-lab-general/messages', {
+      token: sender.token,
+      body: { body: 'after expiry' },
+    });
+    await sleep(500);
+    socket.close();
+    expect(frames.map((frame) => frame[3])).toEqual(['phx_reply', 'system', 'phx_close']);
+    expect(frames[1][4]).toMatchObject({ status: 'error', message: 'Token has expired' });
   });
 });

@@ -10,6 +10,7 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
 import type { App } from '../app';
 import type { RowChange } from '../changes';
+import { LIMITS } from '../config';
 import { isAppOwnerId } from '../http/access';
 import { audienceRule, columnsOf, TABLE_RULES, type Audience } from './visibility';
 
@@ -227,6 +228,12 @@ export class RealtimeHub {
 
   private async join(connection: Connection, frame: Frame): Promise<void> {
     try {
+      if (
+        connection.channels.size >= LIMITS.channelsPerConnection &&
+        !connection.channels.has(frame.topic)
+      ) {
+        throw new JoinRefusal('Too many channels on this connection');
+      }
       const bindings = this.readBindings(frame.payload.config);
       const viewer = await this.viewerOf(frame.payload.access_token);
       connection.channels.set(frame.topic, {

@@ -4,7 +4,7 @@ import {
   makeRecoveryCode,
   verifyPassword,
 } from '../../auth/passwords';
-import { conflict, forbidden, unauthorized, badRequest, notFound } from '../errors';
+import { badRequest, conflict, forbidden, notFound, ServiceError, unauthorized } from '../errors';
 import { optionalText, requiredText, type Json } from '../input';
 import type { Ctx } from '../context';
 import type { Row } from '../../data';
@@ -33,6 +33,9 @@ function readNewPassword(body: Json, key: string): string {
     throw badRequest('Password must be at least 8 characters.', 'weak_password');
   return password;
 }
+
+const tooManyGuesses = () =>
+  new ServiceError(429, 'rate_limited', 'Too many attempts. Try again in a few minutes.');
 
 const publicUser = (profile: Row) => ({ id: profile.id, username: profile.username });
 
@@ -75,11 +78,15 @@ export async function signIn(ctx: Ctx) {
     max: PASSWORD_MAX,
     trim: false,
   });
+  const guessKey = `sign-in|${ctx.ip()}|${username}`;
+  if (ctx.app.guesses.isBlocked(guessKey)) throw tooManyGuesses();
   const account = await ctx.app.data.findAccountByUsername(username);
   const matches = await verifyPassword(password, account?.passwordHash ?? null);
   if (!account || !matches) {
+    ctx.app.guesses.fail(guessKey);
     throw unauthorized('Incorrect username or password.', 'invalid_credentials');
   }
+  ctx.app.guesses.succeed(guessKey);
   const userId = String(account.profile.id);
   if (await ctx.app.data.appBan(userId)) throw forbidden('This account is banned.', 'app_banned');
   await rememberAddress(ctx, userId);
@@ -116,8 +123,13 @@ export async function recoverAccount(ctx: Ctx) {
   const code = requiredText(body, 'recoveryCode', { label: 'Recovery code', max: 64 });
   const username = readUsername(body);
   const password = readNewPassword(body, 'newPassword');
+  const guessKey = `recovery|${ctx.ip()}`;
+  if (ctx.app.guesses.isBlocked(guessKey)) throw tooManyGuesses();
   const userId = await ctx.app.data.findUserIdByRecoveryHash(hashRecoveryCode(code));
-  if (!userId) throw badRequest('That recovery code is not valid.', 'invalid_recovery_code');
+  if (!userId) {
+    ctx.app.guesses.fail(guessKey);
+    throw badRequest('That recovery code is not valid.', 'invalid_recovery_code');
+  }
   if (await ctx.app.data.appBan(userId)) throw forbidden('This account is banned.', 'app_banned');
   if (await ctx.app.data.usernameTaken(username, userId)) {
     throw conflict('That username is taken.', 'username_taken');
