@@ -15,8 +15,7 @@ export default defineConfig({
   outputDir: `${TEST_OUTPUT_DIR}/e2e-artifacts`,
   fullyParallel: true,
   forbidOnly: Boolean(process.env.CI),
-  // One more try on CI only: a run there shares the machine with nothing else, so a second
-  // failure is a real one.
+  // On CI a browser test that fails once runs once more; failing twice is a failure.
   retries: process.env.CI ? 1 : 0,
   workers: process.env.CI ? 2 : undefined,
   timeout: 30_000,
