@@ -14,6 +14,8 @@ import { supabaseAuthRoutes } from './http/supabaseAuth';
 import { checkoutPages } from './pages/checkout';
 import { telegramPages } from './pages/telegram';
 import { RealtimeHub } from './realtime/hub';
+import { DEMO_PASSWORD } from './seed/demoPassword';
+import { DEMO_ACCOUNTS } from './seed/seed';
 import { storageRoutes } from './storage/routes';
 
 const CORS_HEADERS = {
@@ -55,6 +57,25 @@ function frameworkError(error: FastifyError): ServiceError {
 
 function errorEnvelope(error: ServiceError) {
   return { success: false, error: { message: error.message, code: error.code } };
+}
+
+function welcomeText(app: App): string {
+  const origin = app.origin();
+  const accounts = DEMO_ACCOUNTS.map(
+    (account) => `  ${account.username.padEnd(10)} ${account.name || '(no profile yet)'}`,
+  ).join('\n');
+  return [
+    'Zellora local service',
+    '',
+    `REST API        ${origin}/v3`,
+    `Supabase auth   ${origin}/auth/v1`,
+    `Realtime        ${origin.replace(/^http/, 'ws')}/realtime/v1/websocket`,
+    `CDN             ${origin}/cdn`,
+    '',
+    `Demo accounts (password "${DEMO_PASSWORD}"):`,
+    accounts,
+    '',
+  ].join('\n');
 }
 
 /** Routes the bans on addresses and devices apply to. */
@@ -162,11 +183,7 @@ export function buildServer(app: App): { fastify: FastifyInstance; hub: Realtime
   fastify.register(telegramPages, { app });
 
   fastify.get('/', async (_req, reply) =>
-    reply
-      .type('text/plain; charset=utf-8')
-      .send(
-        'Zellora local service. REST under /v3, realtime at /realtime/v1/websocket, files under /cdn.\n',
-      ),
+    reply.type('text/plain; charset=utf-8').send(welcomeText(app)),
   );
 
   fastify.server.on('upgrade', (req, socket, head) => hub.handleUpgrade(req, socket, head));
