@@ -7,7 +7,7 @@ import { GlassButton } from '@/ui/GlassButton';
 import { colors } from '@/ui/theme';
 
 import { AuthFrame } from './AuthFrame';
-import { FormField } from './controls';
+import { CredentialField, FormField } from './controls';
 import { recoveryProblem } from './formChecks';
 import { ErrorLine, Lead, LinkText, Title } from './FormParts';
 import { settle, useExclusiveSubmit } from './submission';
@@ -79,14 +79,12 @@ export function RecoveryScreen() {
         submitBehavior="submit"
         onSubmitEditing={() => confirmationField.current?.focus()}
       />
-      <FormField
+      <CredentialField
         ref={confirmationField}
         label="Confirm password"
         value={confirmation}
         onChangeText={setConfirmation}
         secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
         returnKeyType="done"
         onSubmitEditing={recover}
       />

@@ -9,7 +9,7 @@ import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
 import { AuthFrame } from './AuthFrame';
-import { FormField } from './controls';
+import { CredentialField, FormField } from './controls';
 import { signInProblem } from './formChecks';
 import { ErrorLine, Lead, LinkText, Title } from './FormParts';
 import { accountLook } from './look';
@@ -94,14 +94,12 @@ export function SignInScreen() {
             submitBehavior="submit"
             onSubmitEditing={() => passwordField.current?.focus()}
           />
-          <FormField
+          <CredentialField
             ref={passwordField}
             label="Password"
             value={password}
             onChangeText={setPassword}
             secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
             returnKeyType="done"
             onSubmitEditing={signInWithPassword}
           />

@@ -9,7 +9,7 @@ import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
 import { AuthFrame } from './AuthFrame';
-import { FormField } from './controls';
+import { CredentialField, FormField } from './controls';
 import { signUpProblem, TERMS_REQUIRED } from './formChecks';
 import { ErrorLine, Lead, LinkText, Title } from './FormParts';
 import { settle, useExclusiveSubmit } from './submission';
@@ -79,14 +79,12 @@ export function SignUpScreen() {
         submitBehavior="submit"
         onSubmitEditing={() => confirmationField.current?.focus()}
       />
-      <FormField
+      <CredentialField
         ref={confirmationField}
         label="Confirm password"
         value={confirmation}
         onChangeText={setConfirmation}
         secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
         returnKeyType="done"
         onSubmitEditing={createAccount}
       />

@@ -9,3 +9,8 @@ export type FormFieldProps = GlassInputProps & {
 export function FormField({ label, ...rest }: FormFieldProps) {
   return <GlassInput accessibilityLabel={label} placeholder={label} {...rest} />;
 }
+
+/** A username, password or recovery code: typed exactly, never capitalised or corrected. */
+export function CredentialField(props: FormFieldProps) {
+  return <FormField autoCapitalize="none" autoCorrect={false} {...props} />;
+}
