@@ -56,25 +56,21 @@ export function RecoveryScreen() {
         onSubmitEditing={() => usernameField.current?.focus()}
         style={styles.code}
       />
-      <FormField
+      <CredentialField
         ref={usernameField}
         label="New username"
         value={username}
         onChangeText={setUsername}
-        autoCapitalize="none"
-        autoCorrect={false}
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => passwordField.current?.focus()}
       />
-      <FormField
+      <CredentialField
         ref={passwordField}
         label="New password"
         value={password}
         onChangeText={setPassword}
         secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => confirmationField.current?.focus()}

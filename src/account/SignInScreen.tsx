@@ -9,7 +9,7 @@ import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
 import { AuthFrame } from './AuthFrame';
-import { CredentialField, FormField } from './controls';
+import { CredentialField } from './controls';
 import { signInProblem } from './formChecks';
 import { ErrorLine, Lead, LinkText, Title } from './FormParts';
 import { accountLook } from './look';
@@ -84,12 +84,10 @@ export function SignInScreen() {
 
       {method === 'password' ? (
         <>
-          <FormField
+          <CredentialField
             label="Username"
             value={username}
             onChangeText={setUsername}
-            autoCapitalize="none"
-            autoCorrect={false}
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => passwordField.current?.focus()}

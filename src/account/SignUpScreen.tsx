@@ -9,7 +9,7 @@ import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
 import { AuthFrame } from './AuthFrame';
-import { CredentialField, FormField } from './controls';
+import { CredentialField } from './controls';
 import { signUpProblem, TERMS_REQUIRED } from './formChecks';
 import { ErrorLine, Lead, LinkText, Title } from './FormParts';
 import { settle, useExclusiveSubmit } from './submission';
@@ -57,24 +57,20 @@ export function SignUpScreen() {
       <Title>Create account</Title>
       <Lead>Choose how you want to access Zellora.</Lead>
 
-      <FormField
+      <CredentialField
         label="Username"
         value={username}
         onChangeText={setUsername}
-        autoCapitalize="none"
-        autoCorrect={false}
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => passwordField.current?.focus()}
       />
-      <FormField
+      <CredentialField
         ref={passwordField}
         label="Password"
         value={password}
         onChangeText={setPassword}
         secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => confirmationField.current?.focus()}
