@@ -9,7 +9,7 @@ import { ChangeFeed } from './changes';
 import { LIMITS, type ServiceConfig } from './config';
 import { Data } from './data';
 import { openPglite, openPostgres, type Database } from './db/database';
-import { migrate } from './db/migrations';
+import { dropServiceTables, migrate } from './db/migrations';
 import { seed } from './seed/seed';
 import { buildServer } from './server';
 import { ObjectStore } from './storage/objectStore';
@@ -25,7 +25,7 @@ export interface RunningService {
 async function wipe(config: ServiceConfig, db: Database | undefined): Promise<void> {
   await rm(path.join(config.dataDir, 'objects'), { recursive: true, force: true });
   if (db) {
-    await db.exec('drop schema public cascade; create schema public;');
+    await dropServiceTables(db);
   } else {
     await rm(path.join(config.dataDir, 'db'), { recursive: true, force: true });
   }

@@ -272,6 +272,18 @@ create table telegram_tickets (
   },
 ];
 
+/** Every table the migrations make, so a reset removes exactly those and nothing else of a shared database. */
+function serviceTables(): string[] {
+  const names = MIGRATIONS.flatMap((migration) =>
+    [...migration.script.matchAll(/create table (\w+)/g)].map((match) => match[1]),
+  );
+  return [...names, 'schema_migrations'];
+}
+
+export async function dropServiceTables(db: Database): Promise<void> {
+  await db.exec(`drop table if exists ${serviceTables().join(', ')} cascade`);
+}
+
 export async function migrate(db: Database): Promise<void> {
   await db.exec(
     'create table if not exists schema_migrations (version integer primary key, applied_at timestamptz not null default now())',
