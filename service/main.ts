@@ -22,6 +22,10 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  // Started by a test or script: stop with it, even when it dies without saying goodbye.
+  if (process.env.ZELLORA_STOP_WITH_PARENT === '1') {
+    process.stdin.once('end', stop).once('close', stop).resume();
+  }
 }
 
 main().catch((error) => {
