@@ -1,6 +1,7 @@
 import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
+import { ensureFreshAccessToken } from '@/core/http';
 import { clearSession, saveSession } from '@/core/session';
 import { publishAccessToken } from '@/core/tokenEvents';
 
@@ -14,6 +15,11 @@ import {
 } from './realtime';
 import { setRealtimeTransport } from './realtimeTransport';
 import { startFakeRealtimeServer, type FakeRealtimeServer } from './testing/fakeRealtimeServer';
+
+jest.mock('@/core/http', () => ({
+  ...jest.requireActual('@/core/http'),
+  ensureFreshAccessToken: jest.fn(async () => 'skipped'),
+}));
 
 const mockSettings = { url: 'http://127.0.0.1:1' };
 jest.mock('@/core/settings', () => {
@@ -245,6 +251,17 @@ describe('authorisation', () => {
     expect(await subscribeGroupRealtime(GROUP, {})).toBeNull();
     expect(await applyUserJwtToRealtime()).toBeNull();
     expect(server.framesOf('phx_join')).toEqual([]);
+  });
+
+  it('renews a token shortly before it expires while a channel is open', async () => {
+    // Expires 90.3 s from now: inside the renewal margin 0.3 s later.
+    const claims = Buffer.from(JSON.stringify({ exp: (Date.now() + 90_300) / 1000 })).toString(
+      'base64url',
+    );
+    await saveSession({ accessToken: `h.${claims}.s`, refreshToken: 'refresh-1' });
+    jest.mocked(ensureFreshAccessToken).mockClear();
+    await subscribeGroupRealtime(GROUP, {});
+    await until(() => jest.mocked(ensureFreshAccessToken).mock.calls.length === 1, 'a renewal');
   });
 
   it('a refreshed access token re-authorises the channels already open', async () => {

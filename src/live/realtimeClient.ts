@@ -1,5 +1,7 @@
 import { RealtimeClient } from '@supabase/supabase-js';
 
+import { ensureFreshAccessToken, REFRESH_MARGIN_MS } from '@/core/http';
+import { jwtExpiresAtMs } from '@/core/jwt';
 import { loadSession } from '@/core/session';
 import { SUPABASE_ANON_KEY, SUPABASE_URL, stripOneTrailingSlash } from '@/core/settings';
 import { subscribeAccessToken } from '@/core/tokenEvents';
@@ -18,7 +20,31 @@ let client: RealtimeClient | null | undefined;
 let publishedTokens = 0;
 let latestPublishedToken: string | null = null;
 
+let renewal: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * The service closes a channel whose token has expired, and nothing else refreshes the token while
+ * the person only reads. So while channels are open, the token is renewed shortly before it ends;
+ * the new one comes back here through the published-token listener.
+ */
+function renewBeforeExpiry(realtime: RealtimeClient, accessToken: string): void {
+  if (renewal !== undefined) clearTimeout(renewal);
+  renewal = undefined;
+  const expiresAt = jwtExpiresAtMs(accessToken);
+  if (expiresAt === undefined) return;
+  renewal = setTimeout(
+    () => {
+      renewal = undefined;
+      if (realtime.getChannels().length > 0) void ensureFreshAccessToken();
+    },
+    Math.max(0, expiresAt - Date.now() - REFRESH_MARGIN_MS),
+  );
+  // In Node (tests, scripts) a pending renewal must not keep the process alive.
+  (renewal as { unref?: () => void }).unref?.();
+}
+
 function authorise(realtime: RealtimeClient, accessToken: string): Promise<void> {
+  renewBeforeExpiry(realtime, accessToken);
   return realtime.setAuth(accessToken).catch((error: unknown) => {
     console.warn('[auth] realtime authorisation failed', error);
   });
