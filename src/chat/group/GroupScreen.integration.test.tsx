@@ -21,17 +21,7 @@ import {
 
 import { GroupScreen } from './GroupScreen';
 
-// The phone's cache folder does not exist under Jest: keep the documents in memory.
-jest.mock('@/live/cacheStorage', () => {
-  const documents = new Map<string, string>();
-  return {
-    cacheStorage: {
-      read: async (name: string) => documents.get(name) ?? null,
-      write: async (name: string, text: string) => void documents.set(name, text),
-      remove: async (name: string) => void documents.delete(name),
-    },
-  };
-});
+jest.mock('@/live/cacheStorage', () => jest.requireActual('@/testing/memoryCacheStorage'));
 
 jest.setTimeout(60_000);
 connectRealtimeOverNodeSockets();
