@@ -60,4 +60,16 @@ describe('ThreadStore', () => {
     store.finishLoad(cache, [message('cached', 1)]);
     expect(ids(store)).toEqual(['cached', 'live']);
   });
+
+  it('keeps older pages the person loaded when a full newest page is reloaded', () => {
+    const store = new ThreadStore();
+    store.finishLoad(store.beginLoad('service'), [message('c', 3), message('d', 4)]);
+    store.apply((list) => [message('a', 1), message('b', 2), ...list]);
+    store.finishLoad(store.beginLoad('service'), [message('c', 3), message('e', 5)], {
+      keepOlder: true,
+    });
+    expect(ids(store)).toEqual(['a', 'b', 'c', 'e']);
+    store.finishLoad(store.beginLoad('service'), [message('e', 5)]);
+    expect(ids(store)).toEqual(['e']);
+  });
 });

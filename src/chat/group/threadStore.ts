@@ -1,5 +1,7 @@
 import type { Message } from '@/core/records';
 
+import { readMessageTime } from '../merge';
+
 type ListChange = (list: readonly Message[]) => readonly Message[];
 
 export interface LoadToken {
@@ -47,14 +49,19 @@ export class ThreadStore {
   /**
    * Lands a load. `messages` undefined means it failed: the list stays. A cached list lands only
    * until the service has answered; a service answer older than one already shown is dropped.
-   * Returns whether the list was replaced.
+   * `keepOlder`: the answer is one full page of the newest messages, so what is shown from before
+   * it stays. Returns whether the list was replaced.
    */
-  finishLoad(token: LoadToken, messages: readonly Message[] | undefined): boolean {
+  finishLoad(
+    token: LoadToken,
+    messages: readonly Message[] | undefined,
+    options: { keepOlder?: boolean } = {},
+  ): boolean {
     const applies =
       messages !== undefined &&
       (token.kind === 'cache' ? this.lastServiceLoad === 0 : token.id > this.lastServiceLoad);
     if (applies) {
-      let list = messages;
+      let list = options.keepOlder ? [...this.olderThan(messages), ...messages] : messages;
       for (const { seq, change } of this.changes) {
         if (seq > token.startedAfter) list = change(list);
       }
@@ -64,6 +71,19 @@ export class ThreadStore {
     this.inFlight.delete(token.id);
     if (this.inFlight.size === 0) this.changes = [];
     return applies;
+  }
+
+  /**
+   * Shown messages written before the first of a full page: older pages the person loaded, which
+   * a reload of the newest page must not drop.
+   */
+  private olderThan(page: readonly Message[]): readonly Message[] {
+    const first = page[0] && readMessageTime(page[0].createdAt);
+    if (first === undefined) return [];
+    return this.messages.filter((message) => {
+      const time = readMessageTime(message.createdAt);
+      return time !== undefined && time < first;
+    });
   }
 
   private set(list: readonly Message[]): void {

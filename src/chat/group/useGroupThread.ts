@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
+import { MESSAGE_PAGE_SIZE } from '@/core/api';
 import type { Group, Message } from '@/core/records';
 import { localCache } from '@/live/localCache';
 import {
@@ -84,7 +85,9 @@ export function useGroupThread(
     ]);
     // A failed request keeps the group and the list the person already sees.
     if (loadedGroup) setGroup(loadedGroup);
-    const landed = store.finishLoad(token, page.failed ? undefined : page.messages);
+    const landed = store.finishLoad(token, page.failed ? undefined : page.messages, {
+      keepOlder: page.messages.length >= MESSAGE_PAGE_SIZE,
+    });
     if (landed) setPreviousReadAt(page.previousLastReadAt ?? undefined);
     setLoading(false);
     return landed ? (page.previousLastReadAt ?? undefined) : undefined;
@@ -202,8 +205,13 @@ export function useGroupThread(
         if (active) void reload().catch(() => undefined);
       },
     }).then((opened) => {
-      if (active) channel = opened;
-      else void removeRealtimeChannel(opened);
+      if (!active) {
+        void removeRealtimeChannel(opened);
+        return;
+      }
+      channel = opened;
+      // Rows written between the load and the join were never delivered: catch up once joined.
+      if (opened) void reload().catch(() => undefined);
     });
 
     return () => {

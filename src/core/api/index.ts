@@ -7,6 +7,8 @@ import { moderationApi } from './moderation';
 import { beginTelegramOAuth, completeTelegramSession, linkTelegram } from './telegram';
 import { uploadAttachment } from './upload';
 
+export { MESSAGE_PAGE_SIZE } from './messages';
+
 /** The one catalogue of the service's operations. */
 export const api = {
   ...accountApi,

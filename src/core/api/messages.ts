@@ -12,7 +12,8 @@ import { get, path, send } from './requests';
 import { orNothing, requireRecord, wrapped, wrappedVoid } from './resultStyles';
 import type { MessagePage, ReactionOptions, SendMessageInput } from './types';
 
-const MESSAGE_PAGE_SIZE = 100;
+/** Messages the service sends per page, newest first. */
+export const MESSAGE_PAGE_SIZE = 100;
 
 function messageRowsOf(answer: unknown): unknown[] {
   if (Array.isArray(answer)) return answer;
