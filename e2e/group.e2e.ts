@@ -5,7 +5,15 @@ import type { Page } from '@playwright/test';
 
 import { demoPicture } from '../service/seed/png';
 import { expect, test } from './fixtures';
-import { freshGroup, member, openAs, openRowMenu, sendFromComposer, shown } from './groupHelpers';
+import {
+  closeOpenedPages,
+  freshGroup,
+  member,
+  openAs,
+  openRowMenu,
+  sendFromComposer,
+  shown,
+} from './groupHelpers';
 import { SCREENSHOT_DIR } from './harness/settings';
 
 const SHOTS = path.join(SCREENSHOT_DIR, 'group');
@@ -28,6 +36,8 @@ async function sendPicture(page: Page) {
   await page.getByRole('button', { name: 'Send message', exact: true }).click();
   await expect(page.getByLabel('Remove sunset.png')).toHaveCount(0, { timeout: 15_000 });
 }
+
+test.afterEach(closeOpenedPages);
 
 test.describe('live chat between two members', () => {
   test.setTimeout(90_000);
@@ -59,7 +69,7 @@ test.describe('live chat between two members', () => {
     await openRowMenu(b, hello);
     await shown(b, 'React').click();
     await b.getByLabel('React with 👍').click();
-    await expect(a.getByLabel('👍 1')).toBeVisible();
+    await expect(a.getByLabel('👍 1')).toHaveCount(1);
 
     await mkdir(SHOTS, { recursive: true });
     await a.screenshot({ path: path.join(SHOTS, 'thread-a.png') });

@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { DEMO_PASSWORD } from '../service/seed/demoPassword';
 import { ServiceClient } from '../service/testing/client';
@@ -53,9 +53,20 @@ export async function sendAll(group: FreshGroup, from: Member, texts: string[]):
   }
 }
 
+const opened: BrowserContext[] = [];
+
+/**
+ * Closes every page `openAs` made. Call it after each test: a page left open keeps its thread live
+ * and drawing, and slows every later test in the same browser.
+ */
+export async function closeOpenedPages(): Promise<void> {
+  await Promise.all(opened.splice(0).map((context) => context.close()));
+}
+
 /** A page of its own (its own storage) signed in as `who`, showing `path`. */
 export async function openAs(browser: Browser, who: Member, path: string): Promise<Page> {
   const context = await browser.newContext();
+  opened.push(context);
   await context.addInitScript(
     ({ keys, session }) => {
       localStorage.setItem(keys.access, session.token);

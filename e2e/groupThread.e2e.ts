@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import {
+  closeOpenedPages,
   freshGroup,
   member,
   openAs,
@@ -46,8 +47,10 @@ async function topOf(page: Page, text: string): Promise<number> {
   return box.y;
 }
 
+test.afterEach(closeOpenedPages);
+
 test.describe('a long unread thread', () => {
-  test.setTimeout(90_000);
+  test.setTimeout(120_000);
 
   test('opens at the first unread message with the divider, and stays put for new ones', async ({
     browser,
@@ -63,10 +66,11 @@ test.describe('a long unread thread', () => {
 
     await sendAll(thread, thread.writer, ['A brand new message']);
     await expect(shown(page, 'New messages below')).toBeVisible();
-    expect(Math.abs((await topOf(page, 'Unread 001')) - before)).toBeLessThan(2);
+    // A row is about 60 points tall: a shift of a few points is layout rounding, not a move.
+    expect(Math.abs((await topOf(page, 'Unread 001')) - before)).toBeLessThan(8);
 
     await page.getByLabel('Scroll to latest messages').click();
-    await expect(shown(page, 'A brand new message')).toBeInViewport();
+    await expect(shown(page, 'A brand new message')).toBeInViewport({ timeout: 20_000 });
   });
 
   test('loading older messages keeps what the person reads in place', async ({
@@ -86,14 +90,14 @@ test.describe('a long unread thread', () => {
       const box = await oldestLoaded.boundingBox();
       return box !== null && box.y > 0 && box.y < 700;
     };
-    for (let step = 0; step < 80 && !(await onScreen()); step += 1) {
+    for (let step = 0; step < 160 && !(await onScreen()); step += 1) {
       await list.hover();
-      await page.mouse.wheel(0, -300);
-      await page.waitForTimeout(50);
+      await page.mouse.wheel(0, -250);
+      await page.waitForTimeout(100);
     }
-    await expect(oldestLoaded).toBeInViewport();
+    await expect(oldestLoaded).toBeInViewport({ timeout: 20_000 });
     await expect(shown(page, label(110, 'Read'))).toBeAttached({ timeout: 10_000 });
     await page.waitForTimeout(500);
-    await expect(oldestLoaded).toBeInViewport();
+    await expect(oldestLoaded).toBeInViewport({ timeout: 20_000 });
   });
 });

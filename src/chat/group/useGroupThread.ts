@@ -75,6 +75,7 @@ export function useGroupThread(
     sourceRef.current = source;
   }, [source]);
 
+  const readTimeOfVisit = useRef<{ known: boolean; readAt?: string }>({ known: false });
   const reload = useCallback(async (): Promise<string | undefined> => {
     if (!groupId) return undefined;
     const token = store.beginLoad('service');
@@ -88,9 +89,16 @@ export function useGroupThread(
     const landed = store.finishLoad(token, page.failed ? undefined : page.messages, {
       keepOlder: page.messages.length >= MESSAGE_PAGE_SIZE,
     });
-    if (landed) setPreviousReadAt(page.previousLastReadAt ?? undefined);
+    // Every fetch marks the group read, so a later reload would answer with the moment of the
+    // first one: the visit's "new messages" are those new when it began.
+    const visit = readTimeOfVisit.current;
+    if (landed && !visit.known) {
+      visit.known = true;
+      visit.readAt = page.previousLastReadAt ?? undefined;
+      setPreviousReadAt(visit.readAt);
+    }
     setLoading(false);
-    return landed ? (page.previousLastReadAt ?? undefined) : undefined;
+    return visit.readAt;
   }, [groupId, store]);
 
   const olderLoad = useRef({ running: false, exhausted: false });
