@@ -17,7 +17,8 @@ export default defineConfig({
   forbidOnly: Boolean(process.env.CI),
   // On CI a browser test that fails once runs once more; failing twice is a failure.
   retries: process.env.CI ? 1 : 0,
-  workers: process.env.CI ? 2 : undefined,
+  // Two pages at a time: long threads draw slowly on a machine crowded by more.
+  workers: 2,
   timeout: 30_000,
   expect: { timeout: 10_000 },
   reporter: [
