@@ -1053,7 +1053,8 @@ export class Data {
     reason: string;
     detail: string;
   }): Promise<Row> {
-    return this.write(async (tx) => {
+    // Answered like the report queue answers, with the reported message embedded.
+    const created = await this.write(async (tx) => {
       const row = await tx.one(
         `insert into reports (id, community_id, group_id, message_id, reporter_id, reason, detail)
          values ($1, $2, $3, $4, $5, $6, $7) returning *`,
@@ -1070,6 +1071,7 @@ export class Data {
       tx.changed('reports', 'INSERT', row!);
       return row!;
     });
+    return this.withReportedMessage(created);
   }
 
   /** Reports with the reported message embedded; all of them, or those of the given communities. */

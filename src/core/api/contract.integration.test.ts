@@ -56,11 +56,6 @@ interface Case<K extends keyof Api = keyof Api> {
   as?: Actor;
   call: (operation: Api[K]) => ReturnType<Api[K]>;
   check: (answer: Awaited<ReturnType<Api[K]>>) => void | Promise<void>;
-  /**
-   * A departure of the service that is reported and not yet mended: the case is expected to fail,
-   * and starts failing the run once the service is put right, so the mark cannot be forgotten.
-   */
-  knownServiceFault?: string;
 }
 
 function contract<K extends keyof Api>(entry: Case<K>): Case {
@@ -791,8 +786,6 @@ const CASES: Case[] = [
         messageId: required(run.replyId, 'the owner’s reply'),
         description: `  ${'Rude reply. '.repeat(15)}  `,
       }),
-    knownServiceFault:
-      'POST /reports answers the bare report row, without the reported message embedded',
     check: (result) => {
       const report = dataOf(result);
       run.reportId = report.id;
@@ -1072,11 +1065,7 @@ describe('the catalogue against the local service', () => {
 
   CASES.forEach((entry, index) => {
     const title = `${index + 1}. ${entry.op}${entry.as ? ` as ${entry.as}` : ''}`;
-    const define = entry.knownServiceFault ? it.failing : it;
-    const suffix = entry.knownServiceFault
-      ? ` (known service fault: ${entry.knownServiceFault})`
-      : '';
-    define(`${title}${suffix}`, async () => {
+    it(title, async () => {
       if (entry.as) await actAs(entry.as);
       const operation = api[entry.op] as Api[typeof entry.op];
       await entry.check(await entry.call(operation));
