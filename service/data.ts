@@ -32,6 +32,23 @@ interface Tx {
   changed(table: string, type: ChangeType, record: Row | null, old?: Row | null): void;
 }
 
+/** Bans every device the user registered that is not banned already. */
+async function banDevicesOf(tx: Tx, userId: string, reason: string, by: string): Promise<Row[]> {
+  const rows = await tx.query(
+    `insert into device_bans (id, device_id, onesignal_subscription_id, token,
+       onesignal_external_id, reason, created_by)
+     select gen_random_uuid()::text, d.device_id, d.onesignal_subscription_id, d.token,
+       d.user_id, $2, $3
+     from devices d where d.user_id = $1
+       and not exists (select 1 from device_bans b where b.device_id = d.device_id
+         and b.revoked_at is null)
+     returning *`,
+    [userId, reason, by],
+  );
+  for (const row of rows) tx.changed('device_bans', 'INSERT', row);
+  return rows;
+}
+
 const PROFILE_COLUMNS = `id, username, display_name, avatar_color, telegram_username, telegram_id,
   telegram_photo_url, is_apple_review, created_at`;
 
@@ -1189,18 +1206,7 @@ export class Data {
         [randomUUID(), userId, id, JSON.stringify({ review, messages })],
       );
       tx.changed('evidence_archive', 'INSERT', evidence!);
-      const devices = await tx.query(
-        `insert into device_bans (id, device_id, onesignal_subscription_id, token,
-           onesignal_external_id, reason, created_by)
-         select gen_random_uuid()::text, d.device_id, d.onesignal_subscription_id, d.token,
-           d.user_id, $2, $3
-         from devices d where d.user_id = $1
-           and not exists (select 1 from device_bans b where b.device_id = d.device_id
-             and b.revoked_at is null)
-         returning *`,
-        [userId, reason, reviewedBy],
-      );
-      for (const row of devices) tx.changed('device_bans', 'INSERT', row);
+      await banDevicesOf(tx, userId, reason, reviewedBy);
       const addresses = await tx.query(
         `insert into ip_bans (id, ip, reason, created_by)
          select gen_random_uuid()::text, u.ip, $2, $3 from user_ips u
@@ -1256,21 +1262,7 @@ export class Data {
   }
 
   async banUserDevices(userId: string, reason: string, createdBy: string): Promise<Row[]> {
-    return this.write(async (tx) => {
-      const rows = await tx.query(
-        `insert into device_bans (id, device_id, onesignal_subscription_id, token,
-           onesignal_external_id, reason, created_by)
-         select gen_random_uuid()::text, d.device_id, d.onesignal_subscription_id, d.token,
-           d.user_id, $2, $3
-         from devices d where d.user_id = $1
-           and not exists (select 1 from device_bans b where b.device_id = d.device_id
-             and b.revoked_at is null)
-         returning *`,
-        [userId, reason, createdBy],
-      );
-      for (const row of rows) tx.changed('device_bans', 'INSERT', row);
-      return rows;
-    });
+    return this.write((tx) => banDevicesOf(tx, userId, reason, createdBy));
   }
 
   async revokeDeviceBan(id: string): Promise<boolean> {
