@@ -7,9 +7,7 @@ import { demoPicture } from '../service/seed/png';
 import { expect, test } from './fixtures';
 import {
   closeOpenedPages,
-  freshGroup,
-  member,
-  openAs,
+  miraAndSamInFreshGroup,
   openRowMenu,
   sendFromComposer,
   shown,
@@ -46,11 +44,7 @@ test.describe('live chat between two members', () => {
     browser,
     serviceURL,
   }) => {
-    const mira = await member(serviceURL, 'mira');
-    const sam = await member(serviceURL, 'sam');
-    const group = await freshGroup(serviceURL, [mira, sam]);
-    const a = await openAs(browser, mira, group.path);
-    const b = await openAs(browser, sam, group.path);
+    const { a, b } = await miraAndSamInFreshGroup(browser, serviceURL);
     await expect(shown(b, 'Start the conversation')).toBeVisible();
 
     const hello = unique('Hello from Mira');
@@ -94,11 +88,7 @@ test.describe('live chat between two members', () => {
     browser,
     serviceURL,
   }) => {
-    const mira = await member(serviceURL, 'mira');
-    const sam = await member(serviceURL, 'sam');
-    const group = await freshGroup(serviceURL, [mira, sam]);
-    const a = await openAs(browser, mira, group.path);
-    const b = await openAs(browser, sam, group.path);
+    const { a, b } = await miraAndSamInFreshGroup(browser, serviceURL);
     const before = unique('before the outage');
     await sendFromComposer(a, before);
     await expect(shown(b, before)).toHaveCount(1);

@@ -99,3 +99,13 @@ export async function openRowMenu(page: Page, text: string): Promise<void> {
   await page.waitForTimeout(700);
   await page.mouse.up();
 }
+
+/** Mira and Sam in a fresh group, each on a page of their own with the thread open. */
+export async function miraAndSamInFreshGroup(browser: Browser, serviceURL: string) {
+  const mira = await member(serviceURL, 'mira');
+  const sam = await member(serviceURL, 'sam');
+  const group = await freshGroup(serviceURL, [mira, sam]);
+  const a = await openAs(browser, mira, group.path);
+  const b = await openAs(browser, sam, group.path);
+  return { group, a, b };
+}
