@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { api } from '@/core/api';
+import { api, type MeAnswer } from '@/core/api';
 import { errorMessage } from '@/core/errors';
 import { ensureFreshAccessToken, persistSupabaseSession } from '@/core/http';
 import type { ApiResult, WireProfile } from '@/core/records';
@@ -99,15 +99,9 @@ type HeldValues = Omit<AuthState, 'isAuthenticated' | 'isLoading' | 'isPendingRe
 
 const SIGNED_OUT = { user: null, accessToken: null, needsProfileSetup: false } as const;
 
-interface MeAnswer {
-  user: { id: string; email?: string };
-  profile: WireProfile | null;
-  isPlatformOwner: boolean;
-}
-
 async function askMe(): Promise<MeAnswer | null> {
   try {
-    return (await api.me()) as MeAnswer;
+    return await api.me();
   } catch {
     return null;
   }
@@ -177,7 +171,7 @@ export function AuthProvider({
         return;
       }
       apply({ accessToken: session.accessToken });
-      const me = (await api.me()) as MeAnswer;
+      const me = await api.me();
       if (me.user.id) {
         if (me.profile) {
           const needsProfileSetup = await resolveNeedsProfile(me.profile);
@@ -280,7 +274,7 @@ export function AuthProvider({
             if (!(await loadSession())?.accessToken) {
               return { success: false, error: 'Sign-in did not establish a session. Try again.' };
             }
-            const me = (await api.me()) as MeAnswer;
+            const me = await api.me();
             if (!me.user.id) {
               return { success: false, error: 'Signed in, but your account could not be loaded.' };
             }

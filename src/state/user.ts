@@ -1,4 +1,5 @@
 import type { WireProfile } from '@/core/records';
+import { readText } from '@/core/records/wire';
 
 export const DEFAULT_AVATAR_COLOR = '#6C5CE7';
 
@@ -30,10 +31,9 @@ export function initialOf(name: string): string {
   return first ? first.toUpperCase() : '?';
 }
 
+/** A non-empty text, or a finite number as text (Telegram ids arrive as either). */
 function textOrUndefined(value: unknown): string | undefined {
-  if (typeof value === 'string' && value) return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
+  return readText(value) || undefined;
 }
 
 export function userFromProfile(profile: WireProfile): User {
