@@ -4,14 +4,19 @@ import { readMessageTime } from '../merge';
 import type { ScrollMetrics } from '../MessagesList';
 import { GROUP_TUNING } from './groupTuning';
 
-/** Written after the person last read the group; never, without a readable read time. */
-export function isUnreadSince(
-  message: Message,
+/**
+ * Tells messages written after the person last read the group; without a readable read time,
+ * none is. The read time is parsed once, not once per message of a long thread.
+ */
+export function unreadSince(
   previousReadAt: string | null | undefined,
-): boolean {
+): (message: Message) => boolean {
   const readAt = previousReadAt ? readMessageTime(previousReadAt) : undefined;
-  const createdAt = readMessageTime(message.createdAt);
-  return readAt !== undefined && createdAt !== undefined && createdAt > readAt;
+  if (readAt === undefined) return () => false;
+  return (message) => {
+    const createdAt = readMessageTime(message.createdAt);
+    return createdAt !== undefined && createdAt > readAt;
+  };
 }
 
 /** The first message written after the person last read the group, oldest first. */
@@ -19,7 +24,7 @@ export function firstUnreadMessageId(
   messages: readonly Message[],
   previousReadAt: string | null | undefined,
 ): string | undefined {
-  return messages.find((message) => isUnreadSince(message, previousReadAt))?.id;
+  return messages.find(unreadSince(previousReadAt))?.id;
 }
 
 export interface ScrollPosition {

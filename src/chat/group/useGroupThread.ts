@@ -22,7 +22,7 @@ import {
 } from '../merge';
 import { GROUP_TUNING } from './groupTuning';
 import { ThreadStore } from './threadStore';
-import { isUnreadSince } from './threadView';
+import { unreadSince } from './threadView';
 
 /** What the thread needs of the app state. */
 export interface GroupThreadSource {
@@ -140,7 +140,7 @@ export function useGroupThread(
       // open there rather than in the middle of what the person missed.
       for (let page = 0; page < GROUP_TUNING.unreadBackfillPages; page += 1) {
         const oldest = store.getMessages()[0];
-        if (left || !oldest || !isUnreadSince(oldest, readAt) || !(await fetchOlder())) break;
+        if (left || !oldest || !unreadSince(readAt)(oldest) || !(await fetchOlder())) break;
       }
     })()
       .catch((error: unknown) => {
