@@ -23,6 +23,7 @@ import type { ApiResult, Attachment, Message } from '@/core/records';
 import { AppIcon } from '@/ui/AppIcon';
 import { Text } from '@/ui/Text';
 import { colors, spacing } from '@/ui/theme';
+import { alertFailure } from '@/ui/alertFailure';
 
 import { isMessageActionId, messageActionsFor, type MessageActionId } from './messageActions';
 import { MessageRow, type MessageRowHandlers } from './MessageRow';
@@ -103,10 +104,6 @@ const S = CHAT_TUNING.scroll;
 
 const keyOf = (message: Message) => message.id;
 const KEEP_FIRST_VISIBLE = { minIndexForVisible: 0 };
-
-function failureText(result: ApiResult<unknown>): string {
-  return result.error || 'Try again.';
-}
 
 async function settle(run: () => Promise<ApiResult<unknown>>): Promise<ApiResult<unknown>> {
   try {
@@ -236,7 +233,7 @@ export function MessagesList(props: MessagesListProps) {
             const { communityId } = latest.current.props;
             const result = await settle(() => ops().banUser(communityId, message.user.id));
             if (result.success) Alert.alert('Banned', 'User banned.');
-            else Alert.alert('Unable to ban', failureText(result));
+            else alertFailure('Unable to ban', result.error);
           },
         },
       ]);
@@ -262,7 +259,7 @@ export function MessagesList(props: MessagesListProps) {
         const content = draft?.id === id ? draft.text.trim() : '';
         const result = await settle(() => ops().editMessage(id, content));
         if (!result.success) {
-          Alert.alert('Unable to edit', failureText(result));
+          alertFailure('Unable to edit', result.error);
           return;
         }
         setEditing((current) => (current?.id === id ? undefined : current));
@@ -292,7 +289,7 @@ export function MessagesList(props: MessagesListProps) {
         const result = await settle(() => ops().reactToMessage(id, emoji, { remove }));
         setReactingId(undefined);
         if (result.success) changed();
-        else Alert.alert('Unable to react', failureText(result));
+        else alertFailure('Unable to react', result.error);
       },
       onMenuAction(id, actionId) {
         const message = find(id);

@@ -13,6 +13,7 @@ import {
 import { sheetBackgroundStyle } from '@/ui/Glass';
 import { Text } from '@/ui/Text';
 import { colors, spacing } from '@/ui/theme';
+import { alertFailure } from '@/ui/alertFailure';
 
 /** The chooser's list scrolls past this share of the window. */
 const LIST_MAX_FRACTION = 0.6;
@@ -73,7 +74,7 @@ export function GroupChooser({ communityId, ref }: GroupChooserProps) {
       return;
     }
     showJoined(group.id, group.joined);
-    Alert.alert('Unable to update', result.error || 'Try again.');
+    alertFailure('Unable to update', result.error);
   };
 
   return (

@@ -14,6 +14,7 @@ import { KeyboardLift } from '@/ui/KeyboardLift';
 import { MenuView } from '@/ui/MenuView';
 import { Text } from '@/ui/Text';
 import { colors, gradients, radii, spacing } from '@/ui/theme';
+import { alertFailure } from '@/ui/alertFailure';
 
 import { MessageComposer, type ComposerSendOptions } from '../MessageComposer';
 import { MessagesList, type MessagesListHandle, type ScrollMetrics } from '../MessagesList';
@@ -61,10 +62,6 @@ interface GroupThreadScreenProps {
   communityId: string;
   targetMessageId: string | undefined;
   routeName: string | undefined;
-}
-
-function failureText(error: string | undefined): string {
-  return error || 'Try again.';
 }
 
 function GroupThreadScreen({
@@ -203,7 +200,7 @@ function GroupThreadScreen({
         onUploadProgress: options.onUploadProgress,
       });
       if (!result.success) {
-        Alert.alert('Unable to send', failureText(result.error));
+        alertFailure('Unable to send', result.error);
         return { success: false };
       }
       // The composer itself lets go of the reply it sent, and keeps one picked meanwhile.
@@ -243,7 +240,7 @@ function GroupThreadScreen({
                 if (!groupId) return;
                 const result = await app.leaveGroup(groupId);
                 if (result.success) router.back();
-                else Alert.alert('Unable to leave', failureText(result.error));
+                else alertFailure('Unable to leave', result.error);
               },
             },
           ],

@@ -2,6 +2,7 @@ import { Alert } from 'react-native';
 
 import { computeStripeTotalCents, formatUsd } from '@/core/money';
 import type { ApiResult, Community, Membership, PaymentMethod } from '@/core/records';
+import { alertFailure } from '@/ui/alertFailure';
 
 export interface JoinChoice {
   label: string;
@@ -43,7 +44,7 @@ export function showJoinPrompt(
   const { title, message, choices } = joinPromptContent(community, offerCard);
   const buy = async (method: PaymentMethod) => {
     const result = await purchase(community.id, method);
-    if (!result.success) Alert.alert('Unable to join', result.error || 'Try again.');
+    if (!result.success) alertFailure('Unable to join', result.error);
   };
   Alert.alert(title, message, [
     { text: 'Cancel', style: 'cancel' },
