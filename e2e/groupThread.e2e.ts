@@ -47,6 +47,9 @@ async function topOf(page: Page, text: string): Promise<number> {
   return box.y;
 }
 
+/** How many times slower than this machine the page's processor runs. */
+const SLOW_PHONE_CPU = 4;
+
 test.afterEach(closeOpenedPages);
 
 test.describe('a long unread thread', () => {
@@ -73,15 +76,16 @@ test.describe('a long unread thread', () => {
     await expect(shown(page, 'A brand new message')).toBeInViewport({ timeout: 20_000 });
   });
 
-  // Passes when run on its own, but times out reading upwards when the whole suite runs: left
-  // out of the suite until the scroll-back under load is understood (see the note).
-  test.fixme('loading older messages keeps what the person reads in place', async ({
+  test('loading older messages keeps what the person reads in place', async ({
     browser,
     serviceURL,
   }) => {
     const thread = await threadWith(serviceURL, 160, 250);
     const page = await openAsReader(browser, thread);
-    await expect(shown(page, 'Unread 001')).toBeInViewport();
+    // A slow phone: rows are drawn a few frames late, while the person goes on scrolling.
+    const devtools = await page.context().newCDPSession(page);
+    await devtools.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE_CPU });
+    await expect(shown(page, 'Unread 001')).toBeInViewport({ timeout: 20_000 });
 
     // Read upwards to the top of what was loaded; the page before it then comes in above. Had the
     // place not been kept, those hundred rows would push what the person reads far down.
@@ -89,10 +93,10 @@ test.describe('a long unread thread', () => {
     // Pages of 100 back from the newest: the third one ends at Read 111, the first one read.
     const oldestLoaded = shown(page, label(111, 'Read'));
     const onScreen = async () => {
-      const box = await oldestLoaded.boundingBox();
+      const box = await oldestLoaded.boundingBox({ timeout: 1_000 }).catch(() => null);
       return box !== null && box.y > 0 && box.y < 700;
     };
-    for (let step = 0; step < 160 && !(await onScreen()); step += 1) {
+    for (let step = 0; step < 60 && !(await onScreen()); step += 1) {
       await list.hover();
       await page.mouse.wheel(0, -250);
       await page.waitForTimeout(100);

@@ -28,8 +28,14 @@ import { alertFailure } from '@/ui/alertFailure';
 import { isMessageActionId, messageActionsFor, type MessageActionId } from './messageActions';
 import { MessageRow, type MessageRowHandlers } from './MessageRow';
 import { createJumpController, type JumpController } from './scrollJump';
-import { NATIVE_KEEPS_POSITION, scrollListToBottom } from './listPlatform';
+import {
+  KEEP_VISIBLE_POSITION,
+  ROWS_ABOVE_PER_FRAME,
+  beforeRowsAbove,
+  scrollListToBottom,
+} from './listPlatform';
 import { CHAT_TUNING } from './tuning';
+import { useRowsAboveInSteps } from './useRowsAboveInSteps';
 
 /** The app state's message operations the rows' actions need. */
 export interface MessageOperations {
@@ -103,7 +109,6 @@ const L = CHAT_TUNING.list;
 const S = CHAT_TUNING.scroll;
 
 const keyOf = (message: Message) => message.id;
-const KEEP_FIRST_VISIBLE = { minIndexForVisible: 0 };
 
 async function settle(run: () => Promise<ApiResult<unknown>>): Promise<ApiResult<unknown>> {
   try {
@@ -143,11 +148,15 @@ export function MessagesList(props: MessagesListProps) {
   const [editing, setEditing] = useState<Editing>();
   const [reactingId, setReactingId] = useState<string>();
   const [viewer, setViewer] = useState<MediaViewerTarget>();
+  const older = useRowsAboveInSteps(messages, ROWS_ABOVE_PER_FRAME, () => {
+    if (listRef.current) beforeRowsAbove(listRef.current as FlatList<unknown>);
+  });
+  const shown = older.shown;
 
   // Handlers read the latest inputs through these, so their identity never changes.
-  const latest = useRef({ props, editing });
+  const latest = useRef({ props, editing, shown });
   useLayoutEffect(() => {
-    latest.current = { props, editing };
+    latest.current = { props, editing, shown };
   });
 
   const ownScrollUntil = useRef(0);
@@ -160,7 +169,7 @@ export function MessagesList(props: MessagesListProps) {
   useEffect(() => {
     const pending = timers.current;
     const controller = createJumpController({
-      indexOf: (id) => latest.current.props.messages.findIndex((message) => message.id === id),
+      indexOf: (id) => latest.current.shown.findIndex((message) => message.id === id),
       scrollToIndex: (request) => {
         markOwnScroll();
         listRef.current?.scrollToIndex(request);
@@ -201,9 +210,19 @@ export function MessagesList(props: MessagesListProps) {
       timers.current.add(timer);
     },
     scrollToMessageId(messageId, animated = true) {
-      jumps.current?.jumpTo(messageId, animated);
+      // Rows still held back above are drawn first; the jump follows once they are in the list.
+      if (older.showAll()) heldJump.current = { messageId, animated };
+      else jumps.current?.jumpTo(messageId, animated);
     },
   }));
+
+  const heldJump = useRef<{ messageId: string; animated: boolean } | undefined>(undefined);
+  useEffect(() => {
+    const jump = heldJump.current;
+    if (!jump || !shown.some((message) => message.id === jump.messageId)) return;
+    heldJump.current = undefined;
+    jumps.current?.jumpTo(jump.messageId, jump.animated);
+  }, [shown]);
 
   const handlers = useMemo<MessageRowHandlers>(() => {
     const find = (id: string) => latest.current.props.messages.find((message) => message.id === id);
@@ -326,13 +345,8 @@ export function MessagesList(props: MessagesListProps) {
     ],
   );
 
-  // Where the thread stood, so older rows put above can leave the person's place unchanged.
-  const anchor = useRef({ offset: 0, contentHeight: 0, firstId: messages[0]?.id });
-
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentSize, contentOffset, layoutMeasurement } = event.nativeEvent;
-    anchor.current.offset = contentOffset.y;
-    anchor.current.contentHeight = contentSize.height;
     // An animated scroll of the list's own keeps sending events: each extends its window.
     const now = Date.now();
     const byPerson = now > ownScrollUntil.current;
@@ -346,20 +360,6 @@ export function MessagesList(props: MessagesListProps) {
   }, []);
 
   const onContentSizeChange = useCallback((_width: number, height: number) => {
-    const list = latest.current.props.messages;
-    const previous = anchor.current;
-    const prepended =
-      previous.firstId !== undefined &&
-      list[0]?.id !== previous.firstId &&
-      list.some((message) => message.id === previous.firstId);
-    if (prepended && !NATIVE_KEEPS_POSITION) {
-      ownScrollUntil.current = Date.now() + S.ownScrollSettleMs;
-      listRef.current?.scrollToOffset({
-        offset: previous.offset + (height - previous.contentHeight),
-        animated: false,
-      });
-    }
-    anchor.current = { ...previous, contentHeight: height, firstId: list[0]?.id };
     latest.current.props.onContentHeightChange?.(height);
   }, []);
 
@@ -382,7 +382,7 @@ export function MessagesList(props: MessagesListProps) {
     <>
       <FlatList
         ref={listRef}
-        data={messages}
+        data={shown}
         keyExtractor={keyOf}
         renderItem={renderItem}
         ListEmptyComponent={EmptyThread}
@@ -397,7 +397,7 @@ export function MessagesList(props: MessagesListProps) {
         onContentSizeChange={onContentSizeChange}
         onStartReached={onStartReached}
         onStartReachedThreshold={L.startReachedScreens}
-        maintainVisibleContentPosition={NATIVE_KEEPS_POSITION ? KEEP_FIRST_VISIBLE : undefined}
+        maintainVisibleContentPosition={KEEP_VISIBLE_POSITION}
         onScrollToIndexFailed={onScrollToIndexFailed}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"

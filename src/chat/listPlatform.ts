@@ -1,7 +1,12 @@
 import type { FlatList } from 'react-native';
 
-/** Phones keep the visible row in place by themselves when rows are put above it. */
-export const NATIVE_KEEPS_POSITION = true;
+/** Phones keep the first visible row in place by themselves when rows are put above it. */
+export const KEEP_VISIBLE_POSITION = { minIndexForVisible: 0 };
+
+/** Rows put above come in all at once. */
+export const ROWS_ABOVE_PER_FRAME: number | undefined = undefined;
+
+export function beforeRowsAbove(_list: FlatList<unknown>): void {}
 
 export function scrollListToBottom(list: FlatList<unknown>, animated: boolean): void {
   list.scrollToEnd({ animated });

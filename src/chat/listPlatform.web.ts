@@ -1,7 +1,22 @@
 import type { FlatList } from 'react-native';
 
-/** Browsers do not: the thread moves its offset itself when older rows are put above. */
-export const NATIVE_KEEPS_POSITION = false;
+import { CHAT_TUNING } from './tuning';
+
+/** Browsers have no such option: the page's own scroll anchoring keeps the place instead. */
+export const KEEP_VISIBLE_POSITION = undefined;
+
+/**
+ * The browser keeps the person's place only around rows it still draws. The list draws rows by
+ * position, so a whole page put above at once would swap every drawn row for another: a few per
+ * frame leave the rows on screen drawn, and the page keeps them where they are.
+ */
+export const ROWS_ABOVE_PER_FRAME: number | undefined = CHAT_TUNING.list.rowsAbovePerFrame;
+
+/** The page does not anchor a scroller standing at its very top; one point down, it does. */
+export function beforeRowsAbove(list: FlatList<unknown>): void {
+  const node = list.getScrollableNode() as HTMLElement | null;
+  if (node && node.scrollTop < 1 && node.scrollHeight > node.clientHeight) node.scrollTop = 1;
+}
 
 /**
  * The browser's list measures its end from lengths cached before the last rows were drawn, so it

@@ -32,6 +32,8 @@ export const CHAT_TUNING = {
     windowScreens: 9,
     /** Older messages are asked for when the top is this many screens away. */
     startReachedScreens: 1,
+    /** Where older rows are shown a few at a time (browsers), this many per frame. */
+    rowsAbovePerFrame: 8,
     rowPaddingHorizontal: 12,
     rowGap: 8,
   },

@@ -1,0 +1,81 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { FlatList } from 'react-native';
+
+import type { Message } from '@/core/records';
+
+import { MessagesList, type MessagesListHandle } from './MessagesList';
+import { message } from './testing/fixtures';
+
+// The list as the browser build has it: older rows come in a few per frame.
+jest.mock('./listPlatform', () => jest.requireActual('./listPlatform.web'));
+jest.mock('react-native-worklets', () => jest.requireActual('./testing/mocks').workletsMock());
+jest.mock('react-native-safe-area-context', () =>
+  jest.requireActual('./testing/mocks').safeAreaMock(),
+);
+jest.mock('@/media/videoThumbnailCache', () => ({
+  getVideoThumbnail: jest.fn(async () => undefined),
+  toLocalVideoFile: jest.fn(),
+}));
+
+const thread = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) =>
+    message({ id: `m${from + i}`, content: `Message ${from + i}` }),
+  );
+
+function renderList(messages: Message[]) {
+  const ref = createRef<MessagesListHandle>();
+  const props = {
+    communityId: 'c-1',
+    groupId: 'g-1',
+    operations: {
+      reactToMessage: jest.fn(),
+      editMessage: jest.fn(),
+      deleteMessage: jest.fn(),
+      banUser: jest.fn(),
+    },
+    onReply: jest.fn(),
+    onMessagesChanged: jest.fn(),
+    onJumpToMessage: jest.fn(),
+  };
+  const view = render(<MessagesList ref={ref} messages={messages} {...props} />);
+  return {
+    ref,
+    showThread: (next: Message[]) =>
+      view.rerender(<MessagesList ref={ref} messages={next} {...props} />),
+  };
+}
+
+describe('MessagesList in the browser', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('holds a page put above back, then draws it within a few frames', () => {
+    const { showThread } = renderList(thread(101, 110));
+    showThread(thread(1, 110));
+    expect(screen.queryByText('Message 100')).toBeNull();
+    expect(screen.getByText('Message 101')).toBeTruthy();
+
+    const drawnCount = () => screen.UNSAFE_getByType(FlatList).props.data.length;
+    expect(drawnCount()).toBe(10);
+    act(() => jest.advanceTimersByTime(16));
+    expect(screen.getByText('Message 100')).toBeTruthy();
+    for (let frame = 0; frame < 20; frame += 1) act(() => jest.advanceTimersByTime(16));
+    expect(drawnCount()).toBe(110);
+  });
+
+  it('a jump to a row still held back draws it and then scrolls to it', () => {
+    const scrollToIndex = jest
+      .spyOn(FlatList.prototype, 'scrollToIndex')
+      .mockImplementation(() => {});
+    const { ref, showThread } = renderList(thread(101, 110));
+    showThread(thread(1, 110));
+
+    act(() => ref.current?.scrollToMessageId('m5', false));
+    expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(110);
+    expect(scrollToIndex).toHaveBeenCalledWith(expect.objectContaining({ index: 4 }));
+  });
+});

@@ -1,0 +1,114 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { useRowsAboveInSteps } from './useRowsAboveInSteps';
+
+const rows = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => ({ id: `m${from + i}` }));
+const ids = (list: readonly { id: string }[]) => list.map((row) => row.id);
+
+/** Animation frames run only when the test says so. */
+function manualFrames() {
+  const queue = new Map<number, FrameRequestCallback>();
+  let next = 1;
+  jest.spyOn(global, 'requestAnimationFrame').mockImplementation((callback) => {
+    queue.set(next, callback);
+    return next++;
+  });
+  jest.spyOn(global, 'cancelAnimationFrame').mockImplementation((id) => {
+    if (id != null) queue.delete(id);
+  });
+  return {
+    pending: () => queue.size,
+    run() {
+      const callbacks = [...queue.values()];
+      queue.clear();
+      act(() => callbacks.forEach((callback) => callback(0)));
+    },
+  };
+}
+
+function setup(perFrame: number | undefined, initial = rows(11, 20)) {
+  const beforeStep = jest.fn();
+  const hook = renderHook(
+    ({ list }: { list: { id: string }[] }) => useRowsAboveInSteps(list, perFrame, beforeStep),
+    { initialProps: { list: initial } },
+  );
+  return { ...hook, beforeStep };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('useRowsAboveInSteps', () => {
+  it('shows rows put above a few per frame, from the ones nearest the shown rows', () => {
+    const frames = manualFrames();
+    const { result, rerender, beforeStep } = setup(4);
+    expect(ids(result.current.shown)).toEqual(ids(rows(11, 20)));
+
+    rerender({ list: rows(1, 20) });
+    expect(ids(result.current.shown)).toEqual(ids(rows(11, 20)));
+
+    const seen: string[][] = [];
+    while (frames.pending() > 0) {
+      frames.run();
+      seen.push(ids(result.current.shown).slice(0, 1));
+    }
+    expect(seen).toEqual([['m7'], ['m3'], ['m1']]);
+    expect(beforeStep).toHaveBeenCalledTimes(3);
+    expect(ids(result.current.shown)).toEqual(ids(rows(1, 20)));
+  });
+
+  it('shows new rows below and changed rows at once', () => {
+    manualFrames();
+    const { result, rerender } = setup(4);
+    const edited = [...rows(11, 20), ...rows(21, 22)];
+    rerender({ list: edited });
+    expect(result.current.shown).toBe(edited);
+  });
+
+  it('shows everything when the first shown row is gone or the list is another one', () => {
+    const frames = manualFrames();
+    const { result, rerender } = setup(4);
+    rerender({ list: rows(1, 20) });
+    rerender({ list: rows(1, 20).filter((row) => row.id !== 'm11') });
+    expect(ids(result.current.shown)).toEqual(ids(rows(1, 20)).filter((id) => id !== 'm11'));
+
+    rerender({ list: rows(101, 110) });
+    expect(ids(result.current.shown)).toEqual(ids(rows(101, 110)));
+    expect(frames.pending()).toBe(0);
+  });
+
+  it('a later page above adds to what is still held back', () => {
+    const frames = manualFrames();
+    const { result, rerender } = setup(4);
+    rerender({ list: rows(5, 20) });
+    frames.run();
+    expect(ids(result.current.shown)[0]).toBe('m7');
+    rerender({ list: rows(1, 20) });
+    expect(ids(result.current.shown)[0]).toBe('m7');
+    frames.run();
+    expect(ids(result.current.shown)[0]).toBe('m3');
+  });
+
+  it('showAll draws every held row at once and says whether any were held', () => {
+    const frames = manualFrames();
+    const { result, rerender } = setup(4);
+    expect(result.current.showAll()).toBe(false);
+    rerender({ list: rows(1, 20) });
+    let held = false;
+    act(() => {
+      held = result.current.showAll();
+    });
+    expect(held).toBe(true);
+    expect(ids(result.current.shown)).toEqual(ids(rows(1, 20)));
+    expect(frames.pending()).toBe(0);
+  });
+
+  it('without a step size shows every row at once', () => {
+    const frames = manualFrames();
+    const { result, rerender } = setup(undefined);
+    const all = rows(1, 20);
+    rerender({ list: all });
+    expect(result.current.shown).toBe(all);
+    expect(frames.pending()).toBe(0);
+  });
+});
