@@ -165,9 +165,14 @@ export function MessagesList(props: MessagesListProps) {
   };
 
   const jumps = useRef<JumpController | null>(null);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const heldJump = useRef<{ messageId: string; animated: boolean } | undefined>(undefined);
+  const followUp = useRef<{
+    animated: boolean;
+    frame?: number;
+    timer?: ReturnType<typeof setTimeout>;
+  }>({ animated: false });
   useEffect(() => {
-    const pending = timers.current;
+    const pending = followUp.current;
     const controller = createJumpController({
       indexOf: (id) => latest.current.shown.findIndex((message) => message.id === id),
       scrollToIndex: (request) => {
@@ -187,27 +192,39 @@ export function MessagesList(props: MessagesListProps) {
     return () => {
       controller.dispose();
       jumps.current = null;
-      pending.forEach(clearTimeout);
-      pending.clear();
+      if (pending.frame !== undefined) cancelAnimationFrame(pending.frame);
+      clearTimeout(pending.timer);
     };
   }, []);
 
   useImperativeHandle(ref, () => ({
     scrollToLatest(animated = true) {
+      const latestFollowUp = followUp.current;
+      latestFollowUp.animated = animated;
       const toEnd = () => {
         markOwnScroll();
-        if (listRef.current) scrollListToBottom(listRef.current as FlatList<unknown>, animated);
+        if (listRef.current) {
+          scrollListToBottom(listRef.current as FlatList<unknown>, latestFollowUp.animated);
+        }
       };
       toEnd();
-      requestAnimationFrame(toEnd);
-      const timer = setTimeout(
-        () => {
-          timers.current.delete(timer);
+      // Rows still laying out move the end: look again next frame and a moment later, once for
+      // however many asks came meanwhile (each scroll lays the page out again).
+      if (latestFollowUp.frame === undefined) {
+        latestFollowUp.frame = requestAnimationFrame(() => {
+          latestFollowUp.frame = undefined;
           toEnd();
-        },
-        animated ? S.latestFollowUpAnimatedMs : S.latestFollowUpInstantMs,
-      );
-      timers.current.add(timer);
+        });
+      }
+      if (latestFollowUp.timer === undefined) {
+        latestFollowUp.timer = setTimeout(
+          () => {
+            latestFollowUp.timer = undefined;
+            toEnd();
+          },
+          animated ? S.latestFollowUpAnimatedMs : S.latestFollowUpInstantMs,
+        );
+      }
     },
     scrollToMessageId(messageId, animated = true) {
       // Rows still held back above are drawn first; the jump follows once they are in the list.
@@ -216,7 +233,6 @@ export function MessagesList(props: MessagesListProps) {
     },
   }));
 
-  const heldJump = useRef<{ messageId: string; animated: boolean } | undefined>(undefined);
   useEffect(() => {
     const jump = heldJump.current;
     if (!jump || !shown.some((message) => message.id === jump.messageId)) return;

@@ -33,25 +33,36 @@ function localMidnight(time: Date): number {
   return new Date(time.getFullYear(), time.getMonth(), time.getDate()).getTime();
 }
 
+// Every row shows a time: one formatter each, made on first use, instead of one per call.
+const formatters = new Map<Intl.DateTimeFormatOptions, Intl.DateTimeFormat>();
+function formatterFor(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  let formatter = formatters.get(options);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(undefined, options);
+    formatters.set(options, formatter);
+  }
+  return formatter;
+}
+const CLOCK: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
+const WEEKDAY: Intl.DateTimeFormatOptions = { weekday: 'long' };
+const SHORT_DATE: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric' };
+const SHORT_DATE_WITH_YEAR: Intl.DateTimeFormatOptions = { ...SHORT_DATE, year: 'numeric' };
+
 /** When a message was written, relative to now, in the device's locale. */
 export function formatMessageTimestamp(createdAt: string, now: Date = new Date()): string {
   const ms = readMessageTime(createdAt);
   if (ms === undefined) return '';
   const time = new Date(ms);
-  const clock = time.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+  const clock = formatterFor(CLOCK).format(time);
   if (now.getTime() - ms < DAY_MS) return clock;
   const days = Math.round((localMidnight(now) - localMidnight(time)) / DAY_MS);
   if (days <= 1) return `Yesterday at ${clock}`;
-  if (days < 7) return `${time.toLocaleDateString(undefined, { weekday: 'long' })} at ${clock}`;
+  if (days < 7) return `${formatterFor(WEEKDAY).format(time)} at ${clock}`;
   if (days < 14) return `Last week at ${clock}`;
   const monthsApart =
     12 * (now.getFullYear() - time.getFullYear()) + (now.getMonth() - time.getMonth());
   if (monthsApart === 1 || (days >= 28 && days <= 59)) return `Last month at ${clock}`;
   const sameYear = now.getFullYear() === time.getFullYear();
-  const date = time.toLocaleDateString(undefined, {
-    month: 'short',
-    day: 'numeric',
-    ...(sameYear ? {} : { year: 'numeric' }),
-  });
+  const date = formatterFor(sameYear ? SHORT_DATE : SHORT_DATE_WITH_YEAR).format(time);
   return `${date} at ${clock}`;
 }
