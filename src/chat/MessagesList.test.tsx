@@ -2,7 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 import { createRef, type ComponentProps } from 'react';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert, FlatList, type AlertButton } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -268,6 +268,28 @@ describe('thread', () => {
     ];
     renderList(rows, { firstUnreadMessageId: 'b' });
     expect(screen.getAllByText('New messages')).toHaveLength(1);
+  });
+
+  it('follows the newest row with one look per frame and one a moment later, however often asked', () => {
+    jest.useFakeTimers();
+    const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
+    try {
+      const { ref, view } = renderList([message({ id: 'a' })]);
+      act(() => {
+        for (let ask = 0; ask < 3; ask += 1) ref.current?.scrollToLatest(false);
+      });
+      expect(scrollToEnd).toHaveBeenCalledTimes(3);
+      act(() => jest.advanceTimersByTime(100));
+      expect(scrollToEnd).toHaveBeenCalledTimes(5);
+
+      act(() => ref.current?.scrollToLatest(false));
+      view.unmount();
+      act(() => jest.advanceTimersByTime(100));
+      expect(scrollToEnd).toHaveBeenCalledTimes(6);
+    } finally {
+      scrollToEnd.mockRestore();
+      jest.useRealTimers();
+    }
   });
 
   it('does nothing when asked to scroll to a message it does not hold', () => {
