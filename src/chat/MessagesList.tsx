@@ -28,6 +28,7 @@ import { alertFailure } from '@/ui/alertFailure';
 import { isMessageActionId, messageActionsFor, type MessageActionId } from './messageActions';
 import { MessageRow, type MessageRowHandlers } from './MessageRow';
 import { createJumpController, type JumpController } from './scrollJump';
+import { StableCell, oncePerItem } from './StableCell';
 import {
   KEEP_VISIBLE_POSITION,
   ROWS_ABOVE_PER_FRAME,
@@ -333,8 +334,8 @@ export function MessagesList(props: MessagesListProps) {
     };
   }, []);
 
-  const renderItem = useCallback<ListRenderItem<Message>>(
-    ({ item }) => {
+  const renderRow = useCallback(
+    (item: Message) => {
       const isEditing = editing?.id === item.id;
       return (
         <MessageRow
@@ -360,6 +361,11 @@ export function MessagesList(props: MessagesListProps) {
       handlers,
     ],
   );
+  // The same element for an unchanged message, so its cell is left alone.
+  const renderItem = useMemo<ListRenderItem<Message>>(() => {
+    const rowFor = oncePerItem(renderRow);
+    return ({ item }) => rowFor(item);
+  }, [renderRow]);
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentSize, contentOffset, layoutMeasurement } = event.nativeEvent;
@@ -401,6 +407,7 @@ export function MessagesList(props: MessagesListProps) {
         data={shown}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        CellRendererComponent={StableCell}
         ListEmptyComponent={EmptyThread}
         contentContainerStyle={contentStyle}
         initialNumToRender={L.initialRows}
