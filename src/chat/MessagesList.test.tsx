@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, render, screen, userEvent, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import { createRef, type ComponentProps } from 'react';
 import { Alert, FlatList, type AlertButton } from 'react-native';
 import { State } from 'react-native-gesture-handler';
@@ -287,6 +287,32 @@ describe('thread', () => {
       act(() => jest.advanceTimersByTime(100));
       expect(scrollToEnd).toHaveBeenCalledTimes(6);
     } finally {
+      scrollToEnd.mockRestore();
+      jest.useRealTimers();
+    }
+  });
+
+  it('going to the newest row, or scrolling, stops an earlier jump from pulling the thread back', () => {
+    jest.useFakeTimers();
+    const scrollToIndex = jest
+      .spyOn(FlatList.prototype, 'scrollToIndex')
+      .mockImplementation(() => {});
+    const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
+    try {
+      const { ref } = renderList([message({ id: 'a' }), message({ id: 'b' })]);
+      act(() => ref.current?.scrollToMessageId('a', false));
+      act(() => ref.current?.scrollToLatest(true));
+      act(() => jest.advanceTimersByTime(2_000));
+      expect(scrollToIndex).toHaveBeenCalledTimes(1);
+      expect(scrollToEnd).toHaveBeenCalled();
+
+      // So does the person starting to scroll.
+      act(() => ref.current?.scrollToMessageId('b', false));
+      fireEvent(screen.getByTestId('messages-list'), 'scrollBeginDrag');
+      act(() => jest.advanceTimersByTime(2_000));
+      expect(scrollToIndex).toHaveBeenCalledTimes(2);
+    } finally {
+      scrollToIndex.mockRestore();
       scrollToEnd.mockRestore();
       jest.useRealTimers();
     }

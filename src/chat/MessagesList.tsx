@@ -200,6 +200,8 @@ export function MessagesList(props: MessagesListProps) {
 
   useImperativeHandle(ref, () => ({
     scrollToLatest(animated = true) {
+      // A jump still aiming at its row would pull the thread back up.
+      jumps.current?.cancel();
       const latestFollowUp = followUp.current;
       latestFollowUp.animated = animated;
       const toEnd = () => {
@@ -387,6 +389,9 @@ export function MessagesList(props: MessagesListProps) {
 
   const onStartReached = useCallback(() => latest.current.props.onStartReached?.(), []);
 
+  // The person took the thread in hand: a jump still aiming must not pull it away from them.
+  const onScrollBeginDrag = useCallback(() => jumps.current?.cancel(), []);
+
   const onScrollToIndexFailed = useCallback(
     (info: { index: number; averageItemLength: number }) => jumps.current?.reportUnreachable(info),
     [],
@@ -417,6 +422,7 @@ export function MessagesList(props: MessagesListProps) {
         removeClippedSubviews
         scrollEventThrottle={S.eventThrottleMs}
         onScroll={onScroll}
+        onScrollBeginDrag={onScrollBeginDrag}
         onContentSizeChange={onContentSizeChange}
         onStartReached={onStartReached}
         onStartReachedThreshold={L.startReachedScreens}

@@ -64,13 +64,18 @@ it('a new jump replaces the pending retries of the earlier one', async () => {
   expect(calls.at(-1)).toBe('index 7 animated @0.2');
 });
 
-it('stops retrying once the list has gone', async () => {
-  const { controller, calls } = fakeList(IDS, () => false);
-  controller.jumpTo('m9', false);
-  await Promise.resolve();
-  controller.dispose();
-  for (let i = 0; i < 5; i += 1) await advance(100);
-  expect(calls.filter((c) => c.startsWith('index'))).toHaveLength(1);
+it.each([
+  ['once the list has gone', 'dispose'],
+  ['once the thread goes elsewhere', 'cancel'],
+] as const)('stops retrying and aiming %s', async (_case, stop) => {
+  for (const reachable of [false, true]) {
+    const { controller, calls } = fakeList(IDS, () => reachable);
+    controller.jumpTo('m9', false);
+    await Promise.resolve();
+    controller[stop]();
+    for (let i = 0; i < 10; i += 1) await advance(150);
+    expect(calls.filter((c) => c.startsWith('index'))).toHaveLength(1);
+  }
 });
 
 it('does nothing for a message not in the list, and falls back to the end when refused at once', () => {

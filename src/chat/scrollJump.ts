@@ -15,6 +15,8 @@ export interface JumpController {
   jumpTo(messageId: string, animated: boolean): void;
   /** The list could not reach the row yet: come closer by estimate, and try again shortly. */
   reportUnreachable(info: { index: number; averageItemLength: number }): void;
+  /** The thread is going elsewhere (to its newest row): the jump stops aiming. */
+  cancel(): void;
   dispose(): void;
 }
 
@@ -86,6 +88,11 @@ export function createJumpController(target: JumpTarget): JumpController {
         if (attempt(jump.messageId, false)) reaimLater(jump, false);
         else current = undefined;
       }, retryDelayMs);
+    },
+
+    cancel() {
+      current = undefined;
+      cancelRetry();
     },
 
     dispose() {
