@@ -89,15 +89,25 @@ test.describe('a long unread thread', () => {
 
     // Read upwards to the top of what was loaded; the page before it then comes in above. Had the
     // place not been kept, those hundred rows would push what the person reads far down.
-    const list = page.getByTestId('messages-list');
     // Pages of 100 back from the newest: the third one ends at Read 111, the first one read.
     const oldestLoaded = shown(page, label(111, 'Read'));
-    const onScreen = async () => {
-      const box = await oldestLoaded.boundingBox({ timeout: 1_000 }).catch(() => null);
-      return box !== null && box.y > 0 && box.y < 700;
-    };
-    for (let step = 0; step < 60 && !(await onScreen()); step += 1) {
-      await list.hover();
+    // Read straight from the page: a locator would wait for a row the list has not drawn.
+    const topOfOldest = () =>
+      page.evaluate(
+        (text) => {
+          for (const element of document.querySelectorAll('[dir="auto"]')) {
+            const box = element.getBoundingClientRect();
+            if (element.textContent === text && box.height > 0) return box.top;
+          }
+          return null;
+        },
+        label(111, 'Read'),
+      );
+    await page.getByTestId('messages-list').hover();
+    for (let step = 0; step < 80; step += 1) {
+      const top = await topOfOldest();
+      // On screen, or below it: scrolling further up could only take it away.
+      if (top !== null && top > 0) break;
       await page.mouse.wheel(0, -250);
       await page.waitForTimeout(100);
     }
