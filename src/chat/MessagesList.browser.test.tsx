@@ -78,4 +78,19 @@ describe('MessagesList in the browser', () => {
     expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(110);
     expect(scrollToIndex).toHaveBeenCalledWith(expect.objectContaining({ index: 4 }));
   });
+
+  it('going to the newest row drops a jump still waiting for its row', () => {
+    const scrollToIndex = jest
+      .spyOn(FlatList.prototype, 'scrollToIndex')
+      .mockImplementation(() => {});
+    const { ref, showThread } = renderList(thread(101, 110));
+    showThread(thread(1, 110));
+
+    act(() => {
+      ref.current?.scrollToMessageId('m5', false);
+      ref.current?.scrollToLatest(false);
+    });
+    act(() => jest.advanceTimersByTime(2_000));
+    expect(scrollToIndex).not.toHaveBeenCalled();
+  });
 });

@@ -167,6 +167,12 @@ export function MessagesList(props: MessagesListProps) {
 
   const jumps = useRef<JumpController | null>(null);
   const heldJump = useRef<{ messageId: string; animated: boolean } | undefined>(undefined);
+  // The thread goes elsewhere: neither a jump still aiming nor one waiting for its row may pull it
+  // back.
+  const cancelJump = () => {
+    heldJump.current = undefined;
+    jumps.current?.cancel();
+  };
   const followUp = useRef<{
     animated: boolean;
     frame?: number;
@@ -200,8 +206,7 @@ export function MessagesList(props: MessagesListProps) {
 
   useImperativeHandle(ref, () => ({
     scrollToLatest(animated = true) {
-      // A jump still aiming at its row would pull the thread back up.
-      jumps.current?.cancel();
+      cancelJump();
       const latestFollowUp = followUp.current;
       latestFollowUp.animated = animated;
       const toEnd = () => {
@@ -389,8 +394,8 @@ export function MessagesList(props: MessagesListProps) {
 
   const onStartReached = useCallback(() => latest.current.props.onStartReached?.(), []);
 
-  // The person took the thread in hand: a jump still aiming must not pull it away from them.
-  const onScrollBeginDrag = useCallback(() => jumps.current?.cancel(), []);
+  // The person took the thread in hand.
+  const onScrollBeginDrag = useCallback(() => cancelJump(), []);
 
   const onScrollToIndexFailed = useCallback(
     (info: { index: number; averageItemLength: number }) => jumps.current?.reportUnreachable(info),
