@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { LOCAL_SUPABASE_ANON_KEY } from '../src/core/settings';
+import { LOCAL_SUPABASE_ANON_KEY } from '../src/core/contract';
 
 /** Everything the service is started with; read once from the command line and the environment. */
 export interface ServiceConfig {
@@ -39,7 +39,6 @@ export const LIMITS = {
   descriptionChars: 1000,
   searchChars: 200,
   searchResults: 25,
-  mediaPerMessage: 5,
   recentIpDays: 30,
   guessFailures: 10,
   guessWindowMs: 15 * 60 * 1000,

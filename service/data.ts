@@ -6,6 +6,8 @@
  */
 import { randomUUID } from 'node:crypto';
 
+import { GENERAL_GROUP_NAME, generalGroupId } from '../src/core/contract';
+
 import { ChangeFeed, type ChangeType, type Row, type RowChange } from './changes';
 import type { Database, Sql } from './db/database';
 
@@ -584,9 +586,9 @@ export class Data {
       tx.changed('communities', 'INSERT', community!);
       const general = await tx.one(
         `insert into groups (id, community_id, name, description, is_general, created_at)
-         values ($1, $2, 'General', 'Everyone in the community', true,
-           coalesce($3::timestamptz, now())) returning *`,
-        [`${input.id}-general`, input.id, input.createdAt ?? null],
+         values ($1, $2, $3, 'Everyone in the community', true,
+           coalesce($4::timestamptz, now())) returning *`,
+        [generalGroupId(input.id), input.id, GENERAL_GROUP_NAME, input.createdAt ?? null],
       );
       tx.changed('groups', 'INSERT', general!);
       if (input.ownerUserId) {

@@ -1,5 +1,5 @@
 /** Who may do what. Each check refuses with the status and message the app shows. */
-import { APP_OWNER_USER_ID } from '../../src/core/constants';
+import { APP_OWNER_USER_ID } from '../../src/core/contract';
 import type { Data, GroupAccessFacts, Row } from '../data';
 import { forbidden, notFound } from './errors';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { computeStripeTotalCents, formatUsd } from '../../src/core/money';
+import { computeStripeTotalCents, formatUsd } from '../../src/core/contract';
 import type { App } from '../app';
 import type { Row } from '../data';
 import { communityStanding } from '../http/access';

@@ -1,6 +1,11 @@
 /** Demo data for a fresh service: communities, groups, accounts and a few hundred messages. */
-import { APP_OWNER_USER_ID, ZELLORA_COMMUNITY_ID } from '../../src/core/constants';
-import { computeStripeTotalCents } from '../../src/core/money';
+import {
+  APP_OWNER_USER_ID,
+  computeStripeTotalCents,
+  generalGroupId,
+  REACTION_EMOJIS,
+  ZELLORA_COMMUNITY_ID,
+} from '../../src/core/contract';
 import type { App } from '../app';
 import { hashPassword, hashRecoveryCode } from '../auth/passwords';
 import type { Row } from '../data';
@@ -164,8 +169,6 @@ const LINES = [
   'Great tip, thank you!',
 ];
 
-const EMOJIS = ['👍', '👎', '❤️', '😂', '😮', '😢', '🔥'];
-
 /** A small deterministic pseudo-random source, so every seed is the same. */
 function randomSource(seed: number) {
   let state = seed >>> 0;
@@ -229,7 +232,7 @@ export async function seed(app: App): Promise<void> {
       ownerUserId: ids[spec.owner],
       createdAt: new Date(now - (40 - index) * 86_400_000).toISOString(),
     });
-    const groups: Row[] = [{ id: `${spec.id}-general` }];
+    const groups: Row[] = [{ id: generalGroupId(spec.id) }];
     for (const group of spec.groups) {
       groups.push(await app.data.createGroup({ communityId: spec.id, ...group }));
     }
@@ -299,7 +302,7 @@ export async function seed(app: App): Promise<void> {
               String(message.id),
               groupId,
               ids[reactor],
-              EMOJIS[Math.floor(random() * EMOJIS.length)],
+              REACTION_EMOJIS[Math.floor(random() * REACTION_EMOJIS.length)],
             );
           }
         }

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 
-import { MAX_UPLOAD_BYTES } from '../../src/core/constants';
+import { MAX_UPLOAD_BYTES } from '../../src/core/contract';
 import type { App } from '../app';
 import type { Ctx } from '../http/context';
 import { badRequest, forbidden, notFound, tooLarge } from '../http/errors';

@@ -2,8 +2,7 @@ import type { Attachment } from '@/core/records';
 
 import { readMessageTime } from './merge';
 
-/** The seven reactions offered, in the order shown. */
-export const REACTION_EMOJIS = ['👍', '👎', '\u2764\uFE0F', '😂', '😮', '😢', '🔥'] as const;
+export { REACTION_EMOJIS } from '@/core/contract';
 
 const DAY_MS = 86_400_000;
 

@@ -1,18 +1,18 @@
 import { API_V3_BASE_URL, ASSOCIATED_DOMAIN } from './settings';
 
-export const ZELLORA_COMMUNITY_ID = 'zellora';
-export const APP_OWNER_USER_ID = 'app_owner';
+export {
+  APP_OWNER_USER_ID,
+  MAX_MEDIA_PER_MESSAGE,
+  MAX_UPLOAD_BYTES,
+  ZELLORA_COMMUNITY_ID,
+} from './contract';
 
-export const MAX_UPLOAD_BYTES = 300 * 1024 * 1024;
 /** Shown in size messages; deliberately a fixed label rather than derived from the byte limit. */
 export function formatMaxUploadLabel(): string {
   return '300 MB';
 }
 
-export const MAX_MEDIA_PER_MESSAGE = 5;
 export const MAX_SHARE_RECEIVE_COUNT = 30;
-
-export const STRIPE_SERVICE_FEE = { percentBps: 290, fixedCents: 30 } as const;
 
 export const APP_SCHEME = 'zellora';
 

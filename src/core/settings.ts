@@ -3,15 +3,12 @@
  * by its full name, so every read below is spelled out.
  */
 
+import { LOCAL_SUPABASE_ANON_KEY } from './contract';
+
+export { LOCAL_SUPABASE_ANON_KEY };
+
 /** The embedded local service (`npm run service`) listens here unless told otherwise. */
 export const LOCAL_SERVICE_ORIGIN = 'http://localhost:4400';
-
-/**
- * Public anonymous key of the local service's realtime backend. It is public by design (it ships
- * inside every build), so a default for local work is safe to keep in source.
- */
-export const LOCAL_SUPABASE_ANON_KEY =
-  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJ6ZWxsb3JhLWxvY2FsIiwicm9sZSI6ImFub24ifQ.zBCDq1Wb71TAfNt5DQKYk5AU5bU5i7uzFP_pFiILyN0';
 
 export interface RawSettings {
   apiBaseUrl?: string;

@@ -1,12 +1,10 @@
+import { MAX_MEDIA_PER_MESSAGE, REACTION_EMOJIS } from '../../../src/core/contract';
 import { LIMITS } from '../../config';
 import type { Row } from '../../data';
 import { requireGroupMember, type Caller } from '../access';
 import type { Ctx } from '../context';
 import { badRequest, forbidden, notFound } from '../errors';
 import { idText, optionalText, requiredText, type Json } from '../input';
-
-/** The seven reactions the app offers; nothing else is stored. */
-export const REACTION_EMOJIS = ['👍', '👎', '❤️', '😂', '😮', '😢', '🔥'] as const;
 
 const isMedia = (contentType: string) => /^(image|video)\//i.test(contentType);
 
@@ -68,9 +66,9 @@ export async function getMessage(ctx: Ctx) {
 async function readAttachments(ctx: Ctx, caller: Caller, value: unknown) {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw badRequest('attachments must be a list.', 'invalid_type');
-  if (value.length > LIMITS.mediaPerMessage) {
+  if (value.length > MAX_MEDIA_PER_MESSAGE) {
     throw badRequest(
-      `A message holds at most ${LIMITS.mediaPerMessage} attachments.`,
+      `A message holds at most ${MAX_MEDIA_PER_MESSAGE} attachments.`,
       'too_many_attachments',
     );
   }

@@ -1,6 +1,5 @@
-import { MAX_UPLOAD_BYTES } from '../../../src/core/constants';
+import { MAX_UPLOAD_BYTES, REACTION_EMOJIS } from '../../../src/core/contract';
 import type { Ctx } from '../context';
-import { REACTION_EMOJIS } from './messages';
 
 /** Public facts a client may want before signing in. */
 export async function platformConfig(ctx: Ctx) {

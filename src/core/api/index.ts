@@ -33,7 +33,7 @@ export { setPlaceholderTools, type PlaceholderTools } from './placeholderHash';
 
 export * from '@/core/settings';
 export * from '@/core/constants';
-export { computeStripeTotalCents, formatUsd } from '@/core/money';
+export { computeStripeTotalCents, formatUsd } from '@/core/contract';
 export { ApiError } from '@/core/errors';
 export { jwtExpiresAtMs } from '@/core/jwt';
 export {

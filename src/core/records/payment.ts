@@ -1,4 +1,4 @@
-import { formatUsd } from '@/core/money';
+import { formatUsd } from '@/core/contract';
 
 import type { PaymentIntent, PaymentMethod, PaymentStatus } from './types';
 import { asRow, readFilledText, readNumber, readText, withoutUndefined } from './wire';

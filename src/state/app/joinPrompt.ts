@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 
-import { computeStripeTotalCents, formatUsd } from '@/core/money';
+import { computeStripeTotalCents, formatUsd } from '@/core/contract';
 import type { ApiResult, Community, Membership, PaymentMethod } from '@/core/records';
 import { alertFailure } from '@/ui/alertFailure';
 

@@ -1,4 +1,4 @@
-import { computeStripeTotalCents, formatUsd } from './money';
+import { computeStripeTotalCents, formatUsd } from './contract';
 
 describe('computeStripeTotalCents', () => {
   it.each([

@@ -1,0 +1,44 @@
+/**
+ * Facts the app and the local service must agree on. The service imports nothing else from
+ * `src/`, so this module stays free of app imports and platform code.
+ */
+
+export const ZELLORA_COMMUNITY_ID = 'zellora';
+export const APP_OWNER_USER_ID = 'app_owner';
+
+export const MAX_UPLOAD_BYTES = 300 * 1024 * 1024;
+export const MAX_MEDIA_PER_MESSAGE = 5;
+
+export const REACTION_EMOJIS = ['👍', '👎', '\u2764\uFE0F', '😂', '😮', '😢', '🔥'] as const;
+
+/** Every community holds one General group, named and keyed like this. */
+export const GENERAL_GROUP_NAME = 'General';
+export function generalGroupId(communityId: string): string {
+  return `${communityId}-general`;
+}
+
+export const STRIPE_SERVICE_FEE = { percentBps: 290, fixedCents: 30 } as const;
+
+export interface StripeTotal {
+  priceCents: number;
+  feeCents: number;
+  totalCents: number;
+}
+
+/** Card fee: the percentage part is rounded up to the next whole cent, never to nearest. */
+export function computeStripeTotalCents(priceCents: number): StripeTotal {
+  const { percentBps, fixedCents } = STRIPE_SERVICE_FEE;
+  const feeCents = Math.ceil((priceCents * percentBps) / 10000) + fixedCents;
+  return { priceCents, feeCents, totalCents: priceCents + feeCents };
+}
+
+export function formatUsd(cents: number): string {
+  return `$${(cents / 100).toFixed(2)}`;
+}
+
+/**
+ * Public anonymous key of the local service's realtime backend. It is public by design (it ships
+ * inside every build), so a default for local work is safe to keep in source.
+ */
+export const LOCAL_SUPABASE_ANON_KEY =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJ6ZWxsb3JhLWxvY2FsIiwicm9sZSI6ImFub24ifQ.zBCDq1Wb71TAfNt5DQKYk5AU5bU5i7uzFP_pFiILyN0';
