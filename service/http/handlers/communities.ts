@@ -1,4 +1,4 @@
-import { ZELLORA_COMMUNITY_ID } from '../../../src/core/constants';
+import { ZELLORA_COMMUNITY_ID } from '../../../src/core/contract';
 import { LIMITS } from '../../config';
 import { communityStanding, requireCommunityAdmin, requireCommunityMember } from '../access';
 import type { Ctx } from '../context';
