@@ -35,7 +35,7 @@ describe('root layout', () => {
           _layout: RootLayout,
           index: Index,
           terms: () => <Text>terms</Text>,
-          'auth/_layout': Slot,
+          'auth/_layout': () => <Slot />,
           'auth/sign-in': SignInProbe,
           '+not-found': NotFoundScreen,
         },
