@@ -1,6 +1,7 @@
 /**
- * Browser tests end to end: exports the web app against a fresh local service, serves it, runs
- * Playwright in Debian's Chromium and stops everything again. Extra arguments go to Playwright.
+ * Browser tests end to end: exports the web app against a fresh local service, serves it, starts
+ * `npm start` for the development-build tests, runs Playwright in Debian's Chromium and stops
+ * everything again. Extra arguments go to Playwright.
  */
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
