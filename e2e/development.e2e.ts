@@ -1,8 +1,7 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
 
-import { DEMO_PASSWORD } from '../service/seed/demoPassword';
 import { DEFAULT_METRO_PORT, DEFAULT_SERVICE_PORT } from '../scripts/start';
-import { expect, test } from './fixtures';
+import { expect, signIn, test } from './fixtures';
 
 /*
  * Against `npm start` itself: the runner started it with the default ports taken and noted which
@@ -30,14 +29,6 @@ function watchConsole(page: Page): string[] {
   return seen;
 }
 
-async function signIn(page: Page, username: string) {
-  await page.goto('/auth/sign-in');
-  await page.getByRole('textbox', { name: 'Username' }).fill(username);
-  await page.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.waitForURL((url) => !url.pathname.startsWith('/auth/'), { timeout: 30_000 });
-}
-
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
@@ -58,7 +49,7 @@ test.describe('npm start', () => {
     page,
   }) => {
     const logged = watchConsole(page);
-    await signIn(page, 'mira');
+    await signIn(page, 'mira', 30_000);
     // Home shows the service's data: the build talks to the port the service really took.
     await expect(button(page, 'Open Critiques')).toBeVisible({ timeout: 30_000 });
     await button(page, 'Open Critiques').click();
@@ -72,7 +63,7 @@ test.describe('npm start', () => {
 
   test('goes back to Home from a group opened by its address', async ({ page }) => {
     const logged = watchConsole(page);
-    await signIn(page, 'mira');
+    await signIn(page, 'mira', 30_000);
     await button(page, 'Open Critiques').click();
     await page.waitForURL(/\/group\//);
     // A reload leaves no screen to go back to, as a shared link does.

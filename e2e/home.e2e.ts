@@ -3,8 +3,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { DEMO_PASSWORD } from '../service/seed/demoPassword';
-import { expect, test } from './fixtures';
+import { expect, signIn, test } from './fixtures';
 import { SCREENSHOT_DIR } from './harness/settings';
 
 const SHOTS = path.join(SCREENSHOT_DIR, 'home');
@@ -12,14 +11,6 @@ const SHOTS = path.join(SCREENSHOT_DIR, 'home');
 async function shoot(page: Page, name: string) {
   await mkdir(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
-
-async function signIn(page: Page, username: string) {
-  await page.goto('/auth/sign-in');
-  await page.getByRole('textbox', { name: 'Username' }).fill(username);
-  await page.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.waitForURL((url) => !url.pathname.startsWith('/auth/'), { timeout: 15_000 });
 }
 
 const shown = (page: Page, text: string) =>
