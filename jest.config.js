@@ -3,6 +3,19 @@
  * (`*.integration.test.ts(x)`), and the local service itself under plain Node.
  */
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+/**
+ * Gesture handler from its source, as Metro loads it (each entry's "react-native" field): the
+ * worklets Babel plugin then marks the callbacks of its gesture chains as it does in the app.
+ * Its prebuilt CommonJS hides those chains, leaving gestures with some callbacks marked and some
+ * not. The test helpers must come from the same files, or they look in another handler registry.
+ */
+const gestureSource = '<rootDir>/node_modules/react-native-gesture-handler/src';
+const appAlias = {
+  ...alias,
+  '^react-native-gesture-handler$': `${gestureSource}/index.ts`,
+  '^react-native-gesture-handler/(ReanimatedSwipeable|ReanimatedDrawerLayout|Swipeable|DrawerLayout)$': `${gestureSource}/components/$1`,
+  '^react-native-gesture-handler/jest-utils$': `${gestureSource}/jestUtils`,
+};
 
 module.exports = {
   projects: [
@@ -12,7 +25,8 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.integration\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
-      moduleNameMapper: alias,
+      setupFilesAfterEnv: ['<rootDir>/jest.failOnConsoleError.ts'],
+      moduleNameMapper: appAlias,
     },
     {
       displayName: 'integration',
@@ -20,9 +34,10 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.integration.test.ts?(x)'],
       testEnvironment: '<rootDir>/src/testing/integrationEnvironment.js',
       setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/src/testing/integrationNetwork.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.failOnConsoleError.ts'],
       globalSetup: '<rootDir>/src/testing/integrationSetup.ts',
       globalTeardown: '<rootDir>/src/testing/integrationTeardown.ts',
-      moduleNameMapper: alias,
+      moduleNameMapper: appAlias,
     },
     {
       displayName: 'service',

@@ -28,3 +28,12 @@ jest.mock('expo-video', () => ({
     throw new Error('No video player under Jest');
   }),
 }));
+
+// The generated native mock of expo-updates says updates are on but answers no call: stand in
+// for an update service that has nothing new, as the app meets it on most launches.
+jest.mock('expo-updates', () => ({
+  ...jest.requireActual('expo-updates'),
+  checkForUpdateAsync: jest.fn(async () => ({ isAvailable: false, isRollBackToEmbedded: false })),
+  fetchUpdateAsync: jest.fn(async () => ({ isNew: false, isRollBackToEmbedded: false })),
+  reloadAsync: jest.fn(async () => undefined),
+}));

@@ -1,13 +1,28 @@
 import { defineConfig, devices } from '@playwright/test';
 
 import { findChromium } from './e2e/harness/chromium';
-import { DEFAULT_JSON_REPORT, PHONE_VIEWPORT, TEST_OUTPUT_DIR } from './e2e/harness/settings';
+import {
+  DEFAULT_JSON_REPORT,
+  DEV_TESTS,
+  PHONE_VIEWPORT,
+  TEST_OUTPUT_DIR,
+} from './e2e/harness/settings';
 
 /** Run through `npm run e2e`, which builds the app, starts the service and sets E2E_BASE_URL. */
 const baseURL = process.env.E2E_BASE_URL;
 if (!baseURL) {
   throw new Error('E2E_BASE_URL is not set: run the browser tests with "npm run e2e".');
 }
+
+/** Set by the runner when it started `npm start` for the development-build tests. */
+const devBaseURL = process.env.E2E_DEV_BASE_URL;
+
+const phone = {
+  ...devices['Desktop Chrome'],
+  viewport: PHONE_VIEWPORT,
+  hasTouch: true,
+  launchOptions: { executablePath: findChromium() ?? undefined },
+};
 
 export default defineConfig({
   testDir: './e2e',
@@ -31,14 +46,16 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   projects: [
-    {
-      name: 'phone',
-      use: {
-        ...devices['Desktop Chrome'],
-        viewport: PHONE_VIEWPORT,
-        hasTouch: true,
-        launchOptions: { executablePath: findChromium() ?? undefined },
-      },
-    },
+    { name: 'phone', testIgnore: `**/${DEV_TESTS}`, use: phone },
+    // The development build (`npm start`), whose console shows what the export hides.
+    ...(devBaseURL
+      ? [
+          {
+            name: 'development',
+            testMatch: `**/${DEV_TESTS}`,
+            use: { ...phone, baseURL: devBaseURL },
+          },
+        ]
+      : []),
   ],
 });

@@ -1,4 +1,6 @@
-import { test as base } from '@playwright/test';
+import { test as base, type Page } from '@playwright/test';
+
+import { DEMO_PASSWORD } from '../service/seed/demoPassword';
 
 export { expect } from '@playwright/test';
 
@@ -30,3 +32,12 @@ export const test = base.extend<Fixtures>({
     await provide(url);
   },
 });
+
+/** Signs a seeded account in through the sign-in screen and waits to leave the auth screens. */
+export async function signIn(page: Page, username: string, timeout = 15_000) {
+  await page.goto('/auth/sign-in');
+  await page.getByRole('textbox', { name: 'Username' }).fill(username);
+  await page.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.waitForURL((url) => !url.pathname.startsWith('/auth/'), { timeout });
+}

@@ -3,8 +3,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { DEMO_PASSWORD } from '../service/seed/demoPassword';
-import { expect, test } from './fixtures';
+import { expect, signIn, test } from './fixtures';
 import { SCREENSHOT_DIR } from './harness/settings';
 
 const SHOTS = path.join(SCREENSHOT_DIR, 'home');
@@ -12,14 +11,6 @@ const SHOTS = path.join(SCREENSHOT_DIR, 'home');
 async function shoot(page: Page, name: string) {
   await mkdir(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
-
-async function signIn(page: Page, username: string) {
-  await page.goto('/auth/sign-in');
-  await page.getByRole('textbox', { name: 'Username' }).fill(username);
-  await page.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.waitForURL((url) => !url.pathname.startsWith('/auth/'), { timeout: 15_000 });
 }
 
 const shown = (page: Page, text: string) =>
@@ -84,24 +75,18 @@ async function checkout(
   // The page charges the total the prompt announced.
   const total = /Stripe · (\$[\d.]+)/.exec(card)?.[1] ?? '';
   await expect(page.getByText(total, { exact: true })).toBeVisible();
-  // The service sends the browser back through the app's return link, which only a phone can
-  // open: note where it leads instead of letting the browser try.
-  let link = '';
-  await page.route(/\/checkout\/[^/]+\/(pay|cancel)$/, async (route) => {
-    const done = await route.fetch({ maxRedirects: 0 });
-    const back = new URL(done.headers().location ?? '', route.request().url());
-    const answer = await page.request.get(back.href, { maxRedirects: 0 });
-    link = answer.headers().location ?? '';
-    await route.fulfill({ contentType: 'text/html', body: '<p>Back to the app…</p>' });
-  });
   await page.getByRole('button', { name: choice, exact: true }).click();
-  await expect.poll(() => link).not.toBe('');
-  return link;
 }
 
-/** The checkout's return link, as the link routing turns it into a route. */
-async function returnToApp(page: Page, status: 'success' | 'cancel', title: string, text: string) {
-  await page.goto(`/payment-return?status=${status}`);
+/** The service sends the browser back to this web app's payment return screen, which leads Home. */
+async function backInTheApp(page: Page, status: 'success' | 'cancel', title: string, text: string) {
+  const appOrigin = new URL(test.info().project.use.baseURL ?? '').origin;
+  await page.waitForURL(
+    (url) =>
+      url.origin === appOrigin &&
+      url.pathname === '/payment-return' &&
+      url.searchParams.get('status') === status,
+  );
   const outcome = dialog(page, title);
   await expect(outcome).toBeVisible({ timeout: 15_000 });
   await expect(outcome.getByText(text, { exact: true })).toBeVisible();
@@ -127,10 +112,8 @@ test.describe('Home and memberships against the local service', () => {
       'Bitcoin · $10 one-time',
       'Stripe · $10.59 (+$0.59 fee)',
     ]);
-    const link = await checkout(page, prompt, 'Stripe · $10.59 (+$0.59 fee)', 'Pay');
-    expect(link).toMatch(/^zellora:\/\/pay\/success\b/);
-
-    await returnToApp(
+    await checkout(page, prompt, 'Stripe · $10.59 (+$0.59 fee)', 'Pay');
+    await backInTheApp(
       page,
       'success',
       'Payment complete',
@@ -168,9 +151,8 @@ test.describe('Home and memberships against the local service', () => {
     await expect(shown(page, 'Design Lab')).toBeVisible();
 
     const prompt = await openJoinPrompt(page, 'Night Owls Photo Club', 'Unlock · $49 one-time');
-    const link = await checkout(page, prompt, 'Stripe · $50.73 (+$1.73 fee)', 'Cancel');
-    expect(link).toMatch(/^zellora:\/\/pay\/cancel\b/);
-    await returnToApp(page, 'cancel', 'Payment canceled', 'No changes were made.');
+    await checkout(page, prompt, 'Stripe · $50.73 (+$1.73 fee)', 'Cancel');
+    await backInTheApp(page, 'cancel', 'Payment canceled', 'No changes were made.');
 
     // Nothing was granted: the community is still offered, and Home does not list it.
     await expect(shown(page, 'Design Lab')).toBeVisible();
@@ -215,6 +197,31 @@ test.describe('Home and memberships against the local service', () => {
     await confirm.getByRole('button', { name: 'Cancel', exact: true }).click();
     await expect(confirm).toHaveCount(0);
     await expect(heading).toBeVisible();
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
+
+  test('a long press on a group row opens the menu and leaves the group closed', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await signIn(page, 'mira');
+    const row = button(page, 'Open Critiques');
+    await expect(row).toBeVisible();
+
+    await longPress(page, row);
+    const menu = page.getByTestId('menu-panel');
+    await expect(menu.getByText('Critiques', { exact: true })).toBeVisible();
+    await expect(menu.getByRole('menuitem').first()).toHaveText(/Mute$/);
+    // Time for a navigation the release might have started.
+    await page.waitForTimeout(800);
+    expect(new URL(page.url()).pathname).toBe('/');
+    await page.getByTestId('menu-backdrop').click({ position: { x: 8, y: 8 } });
+    await expect(menu).toHaveCount(0);
+    expect(new URL(page.url()).pathname).toBe('/');
+
+    // A short press still opens the group.
+    await row.click();
+    await page.waitForURL(/\/group\//);
     expect(appErrors(consoleErrors)).toEqual([]);
   });
 });

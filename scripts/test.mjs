@@ -36,6 +36,7 @@ function readJson(file) {
   }
 }
 
+check('engines', process.execPath, [path.join(root, 'scripts', 'check-engines.mjs')]);
 check('typecheck', bin('tsc'), ['--noEmit']);
 check('lint', bin('eslint'), ['.', '--max-warnings=0']);
 check('format', bin('prettier'), ['--check', '.', '--log-level=warn']);

@@ -17,3 +17,5 @@ export const bin = (name: string) => path.join(ROOT, 'node_modules', '.bin', nam
  * address, so a steady port lets later exports reuse it.
  */
 export const PREFERRED_SERVICE_PORT = 4611;
+/** The browser tests that run against `npm start`'s development server, not the export. */
+export const DEV_TESTS = 'development.e2e.ts';

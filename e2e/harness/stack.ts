@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startService } from '../../service/testing/startService';
-import { isPortFree } from './ports';
+import { isPortFree } from '../../scripts/ports';
 import { onCleanup } from './processes';
 import { PREFERRED_SERVICE_PORT } from './settings';
 import { startStaticServer } from './staticServer';

@@ -132,6 +132,18 @@ describe('card rows', () => {
     });
   });
 
+  it('a press that ends while the group’s menu is open opens nothing', async () => {
+    renderCard();
+    const row = screen.getByRole('button', { name: 'Open Signals' });
+    await longPress('group-signals');
+    expect(screen.getByTestId('menu-panel')).toBeOnTheScreen();
+    fireEvent.press(row);
+    expect(router.push).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('menu-backdrop'));
+    fireEvent.press(row);
+    expect(router.push).toHaveBeenCalledTimes(1);
+  });
+
   it('a locked community shows "Pending", no "Manage groups", and its groups ask to join', () => {
     renderCard({ locked: true });
     expect(screen.getByText('Pending')).toBeOnTheScreen();

@@ -7,6 +7,7 @@ import { useApp } from '@/state/AppProvider';
 import { AppIcon } from '@/ui/AppIcon';
 import { Card } from '@/ui/Card';
 import { MenuView } from '@/ui/MenuView';
+import { MENU_TUNING } from '@/ui/MenuView.layout';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
@@ -83,7 +84,10 @@ export function CommunityCard({
     else if (name === 'leave') confirmLeave();
   };
 
+  // A press that ends while a row's menu is open belongs to the menu.
+  const menuOpen = useRef(false);
   const openGroup = (group: Group) => {
+    if (menuOpen.current) return;
     if (locked) {
       app.promptJoinCommunity(community);
       return;
@@ -155,6 +159,8 @@ export function CommunityCard({
               previewTitle={group.name}
               previewSubtitle={community.name}
               onPressAction={(name) => onMenuAction(name, group)}
+              onOpenMenu={() => (menuOpen.current = true)}
+              onCloseMenu={() => (menuOpen.current = false)}
               testID={`group-${group.id}`}
             >
               <GroupRow group={group} communityLocked={locked} onPress={() => openGroup(group)} />
@@ -187,6 +193,9 @@ function GroupRow({
         communityLocked ? `${group.name}, locked. Join to open.` : `Open ${group.name}`
       }
       onPress={onPress}
+      // Held this long, the press is the menu's long press: its release must not open the group.
+      onLongPress={() => undefined}
+      delayLongPress={MENU_TUNING.pressGivesWayMs}
       style={({ pressed }) => [
         styles.groupRow,
         pressed ? styles.groupPressed : null,

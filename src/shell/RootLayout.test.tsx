@@ -1,7 +1,9 @@
 import { screen } from '@testing-library/react-native';
+import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import NotFoundScreen from '@/routes/+not-found';
 import RootLayout from '@/routes/_layout';
 import Index from '@/routes/index';
 import { useApp } from '@/state/AppProvider';
@@ -25,15 +27,24 @@ function SignInProbe() {
 }
 
 describe('root layout', () => {
-  it('nests the holders so each one can read those outside it', async () => {
-    renderRouter(
-      {
-        _layout: RootLayout,
-        index: Index,
-        'auth/sign-in': SignInProbe,
-      },
-      { initialUrl: '/' },
-    );
-    expect(await screen.findByText('auth:true app:0')).toBeTruthy();
+  it('nests the holders so each one can read those outside it, and opens without a warning', async () => {
+    const warn = jest.spyOn(console, 'warn');
+    try {
+      renderRouter(
+        {
+          _layout: RootLayout,
+          index: Index,
+          terms: () => <Text>terms</Text>,
+          'auth/_layout': () => <Slot />,
+          'auth/sign-in': SignInProbe,
+          '+not-found': NotFoundScreen,
+        },
+        { initialUrl: '/' },
+      );
+      expect(await screen.findByText('auth:true app:0')).toBeTruthy();
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+    }
   });
 });

@@ -37,9 +37,6 @@ const routes = {
   '(tabs)/_layout': Slot,
   '(tabs)/index': screenOf('home'),
   'group/[id]': screenOf('group'),
-  share: screenOf('share'),
-  admin: screenOf('admin'),
-  owner: screenOf('owner'),
   'payment-return': screenOf('payment-return'),
   'auth/_layout': Slot,
   'auth/sign-in': screenOf('sign-in'),
@@ -53,7 +50,7 @@ describe('route guard', () => {
     ['signed out', '/group/g1', 'sign-in'],
     ['signed out', '/auth/sign-in', 'sign-in'],
     ['signed out', '/terms', 'terms'],
-    ['signed out', '/admin', 'sign-in'],
+    ['signed out', '/payment-return', 'sign-in'],
     ['profile pending', '/', 'profile-setup'],
     ['profile pending', '/group/g1', 'profile-setup'],
     ['profile pending', '/auth/profile', 'profile-setup'],
@@ -85,6 +82,21 @@ describe('route guard', () => {
       renderRouter(routes, { initialUrl: '/no/such/place' });
       expect(await screen.findByText("This screen doesn't exist.")).toBeTruthy();
       expect(screen.getByText('Go home')).toBeTruthy();
+    },
+  );
+
+  it.each<AccountState>(['signed out', 'signed in'])(
+    'declares only screens that have routes, so the navigator warns of none (%s)',
+    async (state) => {
+      jest.mocked(useAuth).mockReturnValue(authFor(state) as ReturnType<typeof useAuth>);
+      const warn = jest.spyOn(console, 'warn');
+      try {
+        renderRouter(routes, { initialUrl: '/' });
+        await screen.findByText(state === 'signed in' ? 'screen:home' : 'screen:sign-in');
+        expect(warn).not.toHaveBeenCalled();
+      } finally {
+        warn.mockRestore();
+      }
     },
   );
 });

@@ -4,6 +4,11 @@ import type { MenuAction } from './MenuView.types';
 export const MENU_TUNING = {
   longPressMs: 350,
   longPressMaxMove: 14,
+  /**
+   * A press held this long inside a long-press menu is no longer a tap. Just under the long press,
+   * so that a release never both opens the menu and presses the content.
+   */
+  pressGivesWayMs: 300,
   /** Only this much of a tall item's top counts when a tap picks the press point. */
   tapPointMaxHeight: 72,
   screenMargin: 10,

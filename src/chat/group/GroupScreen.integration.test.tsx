@@ -134,8 +134,10 @@ describe('the group screen against the local service', () => {
     const view = openGroup();
     await screen.findByText('Served 8', {}, { timeout: 10_000 });
     await until(() => groupChannels().length === 1, 'the group channel');
+    // Watching from before the post: the row may arrive while the post is still answering.
+    const shown = screen.findByText('Live hello', {}, { timeout: 10_000 });
     await post(writer, `/groups/${groupId}/messages`, { body: 'Live hello', attachments: [] });
-    expect(await screen.findByText('Live hello', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await shown).toBeTruthy();
 
     view.unmount();
     await until(() => groupChannels().length === 0, 'the channel to be removed');

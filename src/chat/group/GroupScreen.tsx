@@ -1,9 +1,10 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Alert, StyleSheet, View } from 'react-native';
 
 import { ZELLORA_COMMUNITY_ID } from '@/core/constants';
+import { goBackOrHome } from '@/shell/goBack';
 import type { Attachment, Message } from '@/core/records';
 import { useApp } from '@/state/AppProvider';
 import { useAuth } from '@/state/AuthProvider';
@@ -11,7 +12,7 @@ import { AppIcon } from '@/ui/AppIcon';
 import { GlassHeader, type HeaderInsets } from '@/ui/GlassHeader';
 import { HeaderButton } from '@/ui/HeaderButton';
 import { KeyboardLift } from '@/ui/KeyboardLift';
-import { MenuView } from '@/ui/MenuView';
+import { MenuView, type MenuViewHandle } from '@/ui/MenuView';
 import { Text } from '@/ui/Text';
 import { colors, gradients, radii, spacing } from '@/ui/theme';
 import { alertFailure } from '@/ui/alertFailure';
@@ -75,6 +76,7 @@ function GroupThreadScreen({
   const thread = useGroupThread(groupId, user?.id, app);
   const { messages, group, loading } = thread;
   const listRef = useRef<MessagesListHandle>(null);
+  const groupMenu = useRef<MenuViewHandle>(null);
 
   const membership = app.memberships.find((entry) => entry.communityId === communityId);
   const membershipMissing = !membership || membership.status !== 'active';
@@ -239,7 +241,7 @@ function GroupThreadScreen({
               onPress: async () => {
                 if (!groupId) return;
                 const result = await app.leaveGroup(groupId);
-                if (result.success) router.back();
+                if (result.success) goBackOrHome();
                 else alertFailure('Unable to leave', result.error);
               },
             },
@@ -254,7 +256,7 @@ function GroupThreadScreen({
             style: 'destructive',
             onPress: async () => {
               await app.leaveCommunity(communityId);
-              router.back();
+              goBackOrHome();
             },
           },
         ]);
@@ -338,19 +340,26 @@ function GroupThreadScreen({
           <HeaderButton
             size={GROUP_TUNING.jumpButtonSize}
             accessibilityLabel="Back"
-            onPress={() => router.back()}
+            onPress={goBackOrHome}
           >
             <AppIcon name="chevron.left" size={20} tintColor={colors.text} />
           </HeaderButton>
         }
         right={
+          // The header button is the one button here: a tap menu would wrap it in a second one.
           <MenuView
+            ref={groupMenu}
+            shouldOpenOnLongPress
             actions={groupMenuActions(Boolean(membership?.muted), group)}
             onPressAction={onMenuAction}
             previewTitle={title}
             previewSubtitle="Group options"
           >
-            <HeaderButton size={GROUP_TUNING.jumpButtonSize} accessibilityLabel="Group options">
+            <HeaderButton
+              size={GROUP_TUNING.jumpButtonSize}
+              accessibilityLabel="Group options"
+              onPress={() => groupMenu.current?.show()}
+            >
               <AppIcon name="ellipsis" size={20} tintColor={colors.text} />
             </HeaderButton>
           </MenuView>

@@ -12,6 +12,7 @@ import {
   type PaymentMethod,
 } from '@/core/records';
 
+import { checkoutReturnAddress } from './checkoutReturn';
 import { get, path, send } from './requests';
 import { emptyWhenSignedOut, orNothing, requireRecord, wrapped, wrappedVoid } from './resultStyles';
 
@@ -33,6 +34,11 @@ export function sortHomeEntries(entries: HomeEntry[]): HomeEntry[] {
     .map((entry) => ({ entry, activity: activityMs(entry) }))
     .sort((a, b) => b.activity - a.activity)
     .map(({ entry }) => entry);
+}
+
+function checkoutBody(communityId: string, method: PaymentMethod) {
+  const returnUrl = checkoutReturnAddress();
+  return returnUrl ? { communityId, method, returnUrl } : { communityId, method };
 }
 
 async function listCommunities(): Promise<Community[]> {
@@ -98,7 +104,9 @@ export const communitiesApi = {
   createCheckoutIntent: (communityId: string, method: PaymentMethod) =>
     wrapped(async () =>
       requireRecord(
-        mapPaymentIntent(await send('POST', '/checkout/intents', { communityId, method })),
+        mapPaymentIntent(
+          await send('POST', '/checkout/intents', checkoutBody(communityId, method)),
+        ),
       ),
     ),
   confirmCheckoutIntent: (intentId: string) =>
