@@ -17,7 +17,7 @@ import { colors, gradients, spacing } from '@/ui/theme';
 
 import { AvatarPreview, ColorSwatches } from './AvatarChoice';
 import { DEFAULT_PROFILE_COLOR } from './avatarColors';
-import { FormField } from './controls';
+import { NameField } from './controls';
 import { ErrorLine } from './FormParts';
 import { FORM_KEYBOARD_DISMISS_MODE } from './keyboardDismiss';
 import { accountLook } from './look';
@@ -144,14 +144,7 @@ export function ProfileScreen() {
           <View style={styles.form}>
             <AvatarPreview name={name} color={color} />
             <ColorSwatches chosen={color} onChoose={setColor} />
-            <FormField
-              label="Name"
-              value={name}
-              onChangeText={setName}
-              autoCapitalize="words"
-              returnKeyType="done"
-              onSubmitEditing={saveProfile}
-            />
+            <NameField value={name} onChangeText={setName} onSubmitEditing={saveProfile} />
 
             <GlassCard style={styles.card}>
               <View style={styles.detail}>

@@ -12,7 +12,7 @@ import { colors, spacing } from '@/ui/theme';
 import { AuthFrame } from './AuthFrame';
 import { AvatarPreview, ColorSwatches } from './AvatarChoice';
 import { DEFAULT_PROFILE_COLOR } from './avatarColors';
-import { FormField } from './controls';
+import { NameField } from './controls';
 import { profileNameProblem } from './formChecks';
 import { ErrorLine, Lead, Title } from './FormParts';
 import { accountLook } from './look';
@@ -77,15 +77,7 @@ export function ProfileSetupScreen() {
 
       <ColorSwatches chosen={color} onChoose={setColor} />
 
-      <FormField
-        label="Name"
-        value={name}
-        onChangeText={setName}
-        autoCapitalize="words"
-        autoCorrect={false}
-        returnKeyType="done"
-        onSubmitEditing={saveProfile}
-      />
+      <NameField value={name} onChangeText={setName} onSubmitEditing={saveProfile} />
 
       <GlassCard style={styles.telegramCard}>
         <Text style={styles.plane}>✈</Text>
