@@ -7,7 +7,6 @@ import { expect, test } from './fixtures';
 import { SCREENSHOT_DIR } from './harness/settings';
 
 const SHOTS = path.join(SCREENSHOT_DIR, 'account');
-const SESSION_KEYS = ['zellora.v3.access_token', 'zellora.v3.refresh_token', 'zellora.v3.user_id'];
 const TELEGRAM_PENDING_KEY = 'zellora.v3.telegram_pending';
 
 /** Names no other test (or earlier run against the same service) has used. */
@@ -27,10 +26,12 @@ async function expectHomeRoute(page: Page) {
     .toMatch(/^\/(\(tabs\))?$/);
 }
 
-/** There is no Profile tab to sign out from yet: drop the stored credentials and start again. */
-async function signOutByClearingCredentials(page: Page) {
-  await page.evaluate((keys) => keys.forEach((key) => localStorage.removeItem(key)), SESSION_KEYS);
-  await page.goto('/');
+async function signOutFromProfile(page: Page) {
+  await page.getByRole('tab', { name: /Profile/ }).click();
+  await page
+    .getByRole('button', { name: 'Sign out', exact: true })
+    .filter({ visible: true })
+    .click();
   await expect(page).toHaveURL(/\/auth\/sign-in$/);
 }
 
@@ -98,7 +99,7 @@ test.describe('account screens against the local service', () => {
     await button(page, 'Continue').click();
     await expectHomeRoute(page);
 
-    await signOutByClearingCredentials(page);
+    await signOutFromProfile(page);
 
     const newUsername = unique('e2enew');
     const newPassword = 'second password';

@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { useAuth, type AuthResult } from '@/state/AuthProvider';
 import type { TelegramIdentity } from '@/state/user';
 
-import { ProfileScreen } from './ProfileSetupScreen';
+import { ProfileSetupScreen } from './ProfileSetupScreen';
 import { authValue, deferred, renderAccountRoute } from './testSupport';
 
 jest.mock('@/state/AuthProvider', () => ({ useAuth: jest.fn() }));
@@ -14,7 +14,7 @@ const ada: TelegramIdentity = { telegramId: '4242', username: '@ada_l', firstNam
 function openProfileSetup(overrides: Parameters<typeof authValue>[0] = {}) {
   const auth = authValue({ needsProfileSetup: true, user: { id: 'u1' } as never, ...overrides });
   jest.mocked(useAuth).mockReturnValue(auth);
-  renderAccountRoute({ 'auth/profile': ProfileScreen }, '/auth/profile');
+  renderAccountRoute({ 'auth/profile': ProfileSetupScreen }, '/auth/profile');
   return auth;
 }
 

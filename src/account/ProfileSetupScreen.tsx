@@ -1,30 +1,26 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/state/AuthProvider';
-import { initialOf, type TelegramIdentity } from '@/state/user';
+import type { TelegramIdentity } from '@/state/user';
 import { GlassButton } from '@/ui/GlassButton';
 import { GlassCard } from '@/ui/GlassCard';
 import { Text } from '@/ui/Text';
 import { colors, spacing } from '@/ui/theme';
 
 import { AuthFrame } from './AuthFrame';
-import { AVATAR_COLORS, DEFAULT_PROFILE_COLOR } from './avatarColors';
-import { FormField } from './controls';
+import { AvatarPreview, ColorSwatches } from './AvatarChoice';
+import { DEFAULT_PROFILE_COLOR } from './avatarColors';
+import { NameField } from './controls';
 import { profileNameProblem } from './formChecks';
 import { ErrorLine, Lead, Title } from './FormParts';
 import { accountLook } from './look';
 import { settle, useExclusiveSubmit } from './submission';
-
-/** "@name" for a Telegram username however it was stored, or "Not connected". */
-function telegramHandle(identity: TelegramIdentity | null): string {
-  const username = identity?.username.replace(/^@+/, '') ?? '';
-  return username ? `@${username}` : 'Not connected';
-}
+import { telegramHandle } from './telegramHandle';
 
 /** Profile setup: the step between creating (or finding) an account and using the app. */
-export function ProfileScreen() {
+export function ProfileSetupScreen() {
   const router = useRouter();
   const { pendingTelegram, needsProfileSetup, isLoading, completeProfile, linkTelegram } =
     useAuth();
@@ -74,50 +70,21 @@ export function ProfileScreen() {
       <Title>Create your profile</Title>
       <Lead>Choose how you&apos;ll appear to other members.</Lead>
 
-      <View style={[styles.avatar, { backgroundColor: color }]} testID="avatar-preview">
-        <Text style={styles.avatarInitial}>{initialOf(name)}</Text>
-      </View>
+      <AvatarPreview name={name} color={color} />
       <Text tone="muted" variant="caption" style={styles.centred}>
         Avatar preview
       </Text>
 
-      <View style={styles.swatches}>
-        {AVATAR_COLORS.map((swatch) => {
-          const chosen = swatch === color;
-          return (
-            <Pressable
-              key={swatch}
-              accessibilityRole="button"
-              accessibilityLabel={`Select avatar color ${swatch}`}
-              accessibilityValue={{ text: swatch }}
-              aria-selected={chosen}
-              onPress={() => setColor(swatch)}
-              style={[
-                styles.swatch,
-                { backgroundColor: swatch },
-                chosen ? styles.swatchChosen : null,
-              ]}
-            />
-          );
-        })}
-      </View>
+      <ColorSwatches chosen={color} onChoose={setColor} />
 
-      <FormField
-        label="Name"
-        value={name}
-        onChangeText={setName}
-        autoCapitalize="words"
-        autoCorrect={false}
-        returnKeyType="done"
-        onSubmitEditing={saveProfile}
-      />
+      <NameField value={name} onChangeText={setName} onSubmitEditing={saveProfile} />
 
       <GlassCard style={styles.telegramCard}>
         <Text style={styles.plane}>✈</Text>
         <View style={styles.telegramText}>
           <Text variant="label">Telegram</Text>
           <Text tone="muted" variant="caption">
-            {telegramHandle(identity)}
+            {telegramHandle(identity?.username)}
           </Text>
         </View>
         <Text
@@ -152,24 +119,6 @@ export function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  avatar: {
-    alignSelf: 'center',
-    width: accountLook.avatarSize,
-    height: accountLook.avatarSize,
-    borderRadius: accountLook.avatarSize / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  avatarInitial: { color: colors.text, fontSize: 40, fontWeight: '700' },
-  swatches: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.sm },
-  swatch: {
-    width: accountLook.swatchSize,
-    height: accountLook.swatchSize,
-    borderRadius: accountLook.swatchSize / 2,
-    borderWidth: 2,
-    borderColor: 'transparent',
-  },
-  swatchChosen: { borderColor: colors.text },
   telegramCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   plane: { color: colors.accentEnd, fontSize: 24 },
   telegramText: { flex: 1, gap: 2 },

@@ -14,3 +14,16 @@ export function FormField({ label, ...rest }: FormFieldProps) {
 export function CredentialField(props: FormFieldProps) {
   return <FormField autoCapitalize="none" autoCorrect={false} {...props} />;
 }
+
+/** A display name: words capitalised, not corrected; the keyboard's "done" submits. */
+export function NameField(props: Omit<FormFieldProps, 'label'>) {
+  return (
+    <FormField
+      label="Name"
+      autoCapitalize="words"
+      autoCorrect={false}
+      returnKeyType="done"
+      {...props}
+    />
+  );
+}

@@ -7,7 +7,10 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 
 import { installPlaceholderTools } from '@/media';
+import { AppLockGate } from '@/shell/appLock/AppLockGate';
+import { AppLockProvider } from '@/shell/appLock/AppLockProvider';
 import { navigationTheme } from '@/shell/navigationTheme';
+import { PrivacyScreen } from '@/shell/PrivacyScreen';
 import { RootNavigator } from '@/shell/RootNavigator';
 import { UpdateGate } from '@/shell/UpdateGate';
 import { AppProvider } from '@/state/AppProvider';
@@ -30,10 +33,14 @@ export default function RootLayout() {
         <UpdateGate>
           <AuthProvider>
             <KeyboardProvider preload={false}>
-              <AppProvider>
-                <StatusBar style="light" />
-                <RootNavigator />
-              </AppProvider>
+              <AppLockProvider>
+                <AppProvider>
+                  <StatusBar style="light" />
+                  <RootNavigator />
+                  <AppLockGate />
+                  <PrivacyScreen />
+                </AppProvider>
+              </AppLockProvider>
             </KeyboardProvider>
           </AuthProvider>
         </UpdateGate>

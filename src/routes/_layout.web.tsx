@@ -5,6 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { installPlaceholderTools } from '@/media';
 import { installBrowserAlert } from '@/ui/browserAlert';
+import { AppLockProvider } from '@/shell/appLock/AppLockProvider';
 import { navigationTheme } from '@/shell/navigationTheme';
 import { RootNavigator } from '@/shell/RootNavigator';
 import { AppProvider } from '@/state/AppProvider';
@@ -18,16 +19,21 @@ installPlaceholderTools();
 // The browser has no native alert with buttons: every screen's confirmations use this one.
 installBrowserAlert();
 
-/** The browser build has no update gate, keyboard tracking, app lock or push. */
+/**
+ * The browser build has no update gate, keyboard tracking, lock screen or push. The app-lock holder
+ * is here only so the Profile tab can say that biometrics are not available.
+ */
 export default function WebRootLayout() {
   return (
     <ThemeProvider value={navigationTheme}>
       <GestureHandlerRootView style={styles.root}>
         <AuthProvider>
-          <AppProvider>
-            <StatusBar style="light" />
-            <RootNavigator />
-          </AppProvider>
+          <AppLockProvider>
+            <AppProvider>
+              <StatusBar style="light" />
+              <RootNavigator />
+            </AppProvider>
+          </AppLockProvider>
         </AuthProvider>
       </GestureHandlerRootView>
     </ThemeProvider>

@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import NotFoundScreen from '@/routes/+not-found';
 import RootLayout from '@/routes/_layout';
 import Index from '@/routes/index';
+import { useAppLock } from '@/shell/appLock/AppLockProvider';
 import { useApp } from '@/state/AppProvider';
 import { useAuth } from '@/state/AuthProvider';
 
@@ -22,8 +23,9 @@ jest.mock('@/core/api', () => {
 
 function SignInProbe() {
   const auth = useAuth();
+  const lock = useAppLock();
   const app = useApp();
-  return <Text>{`auth:${auth.user === null} app:${app.homeFeed.length}`}</Text>;
+  return <Text>{`auth:${auth.user === null} lock:${lock.locked} app:${app.homeFeed.length}`}</Text>;
 }
 
 describe('root layout', () => {
@@ -41,7 +43,7 @@ describe('root layout', () => {
         },
         { initialUrl: '/' },
       );
-      expect(await screen.findByText('auth:true app:0')).toBeTruthy();
+      expect(await screen.findByText('auth:true lock:false app:0')).toBeTruthy();
       expect(warn).not.toHaveBeenCalled();
     } finally {
       warn.mockRestore();

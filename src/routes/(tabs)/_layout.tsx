@@ -20,6 +20,14 @@ export default function TabLayout() {
         <NativeTabs.Trigger.Label>Home</NativeTabs.Trigger.Label>
         <NativeTabs.Trigger.Icon sf="house.fill" md="home" />
       </NativeTabs.Trigger>
+      <NativeTabs.Trigger
+        name="profile"
+        disableAutomaticContentInsets
+        contentStyle={{ backgroundColor: colors.bgEnd }}
+      >
+        <NativeTabs.Trigger.Label>Profile</NativeTabs.Trigger.Label>
+        <NativeTabs.Trigger.Icon sf="person.crop.circle.fill" md="person" />
+      </NativeTabs.Trigger>
     </NativeTabs>
   );
 }

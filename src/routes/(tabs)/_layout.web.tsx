@@ -29,6 +29,19 @@ export default function WebTabLayout() {
           ),
         }}
       />
+      <Tabs.Screen
+        name="profile"
+        options={{
+          title: 'Profile',
+          tabBarIcon: ({ color, size }) => (
+            <AppIcon
+              name="person.crop.circle.fill"
+              size={size || DEFAULT_ICON_SIZE}
+              tintColor={color}
+            />
+          ),
+        }}
+      />
     </Tabs>
   );
 }

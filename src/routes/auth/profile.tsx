@@ -1,1 +1,1 @@
-export { ProfileScreen as default } from '@/account/ProfileSetupScreen';
+export { ProfileSetupScreen as default } from '@/account/ProfileSetupScreen';
