@@ -10,6 +10,7 @@ import { installPlaceholderTools } from '@/media';
 import { navigationTheme } from '@/shell/navigationTheme';
 import { RootNavigator } from '@/shell/RootNavigator';
 import { UpdateGate } from '@/shell/UpdateGate';
+import { ReportProvider } from '@/moderation/ReportProvider';
 import { AppProvider } from '@/state/AppProvider';
 import { AuthProvider } from '@/state/AuthProvider';
 import { colors } from '@/ui/theme';
@@ -31,8 +32,10 @@ export default function RootLayout() {
           <AuthProvider>
             <KeyboardProvider preload={false}>
               <AppProvider>
-                <StatusBar style="light" />
-                <RootNavigator />
+                <ReportProvider>
+                  <StatusBar style="light" />
+                  <RootNavigator />
+                </ReportProvider>
               </AppProvider>
             </KeyboardProvider>
           </AuthProvider>

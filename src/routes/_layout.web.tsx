@@ -7,6 +7,7 @@ import { installPlaceholderTools } from '@/media';
 import { installBrowserAlert } from '@/ui/browserAlert';
 import { navigationTheme } from '@/shell/navigationTheme';
 import { RootNavigator } from '@/shell/RootNavigator';
+import { ReportProvider } from '@/moderation/ReportProvider';
 import { AppProvider } from '@/state/AppProvider';
 import { AuthProvider } from '@/state/AuthProvider';
 import { colors } from '@/ui/theme';
@@ -25,8 +26,10 @@ export default function WebRootLayout() {
       <GestureHandlerRootView style={styles.root}>
         <AuthProvider>
           <AppProvider>
-            <StatusBar style="light" />
-            <RootNavigator />
+            <ReportProvider>
+              <StatusBar style="light" />
+              <RootNavigator />
+            </ReportProvider>
           </AppProvider>
         </AuthProvider>
       </GestureHandlerRootView>

@@ -2,7 +2,9 @@ import { screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { useReport } from '@/moderation/ReportProvider';
 import RootLayout from '@/routes/_layout';
+import WebRootLayout from '@/routes/_layout.web';
 import Index from '@/routes/index';
 import { useApp } from '@/state/AppProvider';
 import { useAuth } from '@/state/AuthProvider';
@@ -21,19 +23,25 @@ jest.mock('@/core/api', () => {
 function SignInProbe() {
   const auth = useAuth();
   const app = useApp();
-  return <Text>{`auth:${auth.user === null} app:${app.homeFeed.length}`}</Text>;
+  const { openReport } = useReport();
+  return (
+    <Text>{`auth:${auth.user === null} app:${app.homeFeed.length} report:${typeof openReport}`}</Text>
+  );
 }
 
 describe('root layout', () => {
-  it('nests the holders so each one can read those outside it', async () => {
+  it.each([
+    ['phone', RootLayout],
+    ['web', WebRootLayout],
+  ])('%s: nests the holders so each one can read those outside it', async (_, Layout) => {
     renderRouter(
       {
-        _layout: RootLayout,
+        _layout: Layout,
         index: Index,
         'auth/sign-in': SignInProbe,
       },
       { initialUrl: '/' },
     );
-    expect(await screen.findByText('auth:true app:0')).toBeTruthy();
+    expect(await screen.findByText('auth:true app:0 report:function')).toBeTruthy();
   });
 });

@@ -8,6 +8,7 @@ import { api } from '@/core/api';
 import type { Message } from '@/core/records';
 import { localCache } from '@/live/localCache';
 import { getSupabaseRealtimeClient } from '@/live/realtime';
+import { ReportProvider } from '@/moderation/ReportProvider';
 import { AppProvider } from '@/state/AppProvider';
 import { AuthProvider } from '@/state/AuthProvider';
 import { connectRealtimeOverNodeSockets, until } from '@/testing/realtimeHarness';
@@ -64,7 +65,9 @@ function Providers() {
   return (
     <AuthProvider>
       <AppProvider>
-        <Slot />
+        <ReportProvider>
+          <Slot />
+        </ReportProvider>
       </AppProvider>
     </AuthProvider>
   );
