@@ -95,6 +95,8 @@ describe('reporting a message from the group screen', () => {
       { _layout: Providers, 'group/[id]': GroupScreen },
       { initialUrl: `/group/${groupId}?name=Reports` },
     );
+    // The router's renderer leaves fake timers behind; the service answers in real time.
+    jest.useRealTimers();
     expect(await screen.findByText(spam, {}, { timeout: 15_000 })).toBeTruthy();
 
     // The menu's own press area holds the header's button.

@@ -362,8 +362,10 @@ describe('sending', () => {
       ['', 5],
       ['', 2],
     ]);
-    expect(intake.getState().items).toEqual([]);
+    // The sent content stays in view during the reload, and is let go of as the group opens.
+    expect(screen.queryAllByTestId('share-tile')).toHaveLength(12);
     await act(async () => reloaded.resolve(undefined));
+    expect(intake.getState().items).toEqual([]);
     expect(router.replace).toHaveBeenCalledWith({
       pathname: '/group/[id]',
       params: { id: 'critiques', name: 'Critiques', communityId: 'design-lab' },

@@ -141,8 +141,9 @@ function ShareForm({ intake, sending, onSendingChange }: ShareFormProps) {
         alertFailure('Unable to send', outcome.failure.error);
         return;
       }
-      shareIntake.clear();
       await refresh().catch(() => undefined);
+      // Let go of the content only now: the form keeps showing what was sent until it leaves.
+      shareIntake.clear();
       router.replace({
         pathname: '/group/[id]',
         params: {
@@ -209,7 +210,7 @@ function ShareForm({ intake, sending, onSendingChange }: ShareFormProps) {
           <ProgressBar
             percent={percent}
             label={
-              several
+              progress.messageTotal > 1
                 ? `Uploading message ${progress.messageIndex} of ${progress.messageTotal} · ${percent}%`
                 : `Uploading… ${percent}%`
             }
