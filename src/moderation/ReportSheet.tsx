@@ -1,4 +1,4 @@
-import type { RefObject } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { REPORT_DETAIL_MAX_CHARS } from '@/core/constants';
@@ -77,6 +77,35 @@ function OptionRow({
   );
 }
 
+/** The rows under an open select row; `children` come first. */
+function Options({
+  testID,
+  items,
+  selectedId,
+  onChoose,
+  children,
+}: {
+  testID: string;
+  items: readonly { id: string; name: string }[];
+  selectedId: string | undefined;
+  onChoose(id: string): void;
+  children?: ReactNode;
+}) {
+  return (
+    <View testID={testID}>
+      {children}
+      {items.map((item) => (
+        <OptionRow
+          key={item.id}
+          label={item.name}
+          selected={item.id === selectedId}
+          onPress={() => onChoose(item.id)}
+        />
+      ))}
+    </View>
+  );
+}
+
 /** The one report sheet: where it happened, what happened, and sending it. */
 export function ReportSheet({
   sheet,
@@ -113,16 +142,12 @@ export function ReportSheet({
           onPress={() => form.toggleList('community')}
         />
         {openList === 'community' ? (
-          <View testID="community-options">
-            {communities.map((item) => (
-              <OptionRow
-                key={item.id}
-                label={item.name}
-                selected={item.id === communityId}
-                onPress={() => form.chooseCommunity(item.id)}
-              />
-            ))}
-          </View>
+          <Options
+            testID="community-options"
+            items={communities}
+            selectedId={communityId}
+            onChoose={form.chooseCommunity}
+          />
         ) : null}
 
         <Text variant="label" style={styles.label}>
@@ -136,17 +161,14 @@ export function ReportSheet({
           onPress={() => form.toggleList('group')}
         />
         {openList === 'group' ? (
-          <View testID="group-options">
+          <Options
+            testID="group-options"
+            items={groups}
+            selectedId={groupId}
+            onChoose={form.chooseGroup}
+          >
             <OptionRow label="None" muted onPress={() => form.chooseGroup(undefined)} />
-            {groups.map((item) => (
-              <OptionRow
-                key={item.id}
-                label={item.name}
-                selected={item.id === groupId}
-                onPress={() => form.chooseGroup(item.id)}
-              />
-            ))}
-          </View>
+          </Options>
         ) : null}
 
         <Text variant="label" style={styles.label}>

@@ -1,7 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 import { State } from 'react-native-gesture-handler';
@@ -10,18 +9,15 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { GroupScreen } from '@/chat/group/GroupScreen';
 import { api } from '@/core/api';
 import type { Report } from '@/core/records';
-import { AppProvider } from '@/state/AppProvider';
-import { AuthProvider } from '@/state/AuthProvider';
+import { AppLayout } from '@/testing/AppLayout';
 import { connectRealtimeOverNodeSockets } from '@/testing/realtimeHarness';
 import {
   demoAccount,
-  serviceClient,
+  postAs,
   signInThroughApp,
   uniqueName,
   type ServiceAccount,
 } from '@/testing/serviceAccounts';
-
-import { ReportProvider } from './ReportProvider';
 
 jest.mock('@/live/cacheStorage', () => jest.requireActual('@/testing/memoryCacheStorage'));
 jest.mock('@/ui/MenuView.measure', () => ({
@@ -38,39 +34,21 @@ let groupName: string;
 let messageId: string;
 const spam = uniqueName('Cheap followers at ');
 
-async function post(account: ServiceAccount, path: string, body: unknown) {
-  const answer = await serviceClient().request('POST', path, { token: account.token, body });
-  if (answer.status !== 200) throw new Error(`${path}: ${JSON.stringify(answer.body)}`);
-  return answer.body.data;
-}
-
 beforeAll(async () => {
   const [owner, writer] = await Promise.all([demoAccount('owner'), demoAccount('sam')]);
   reporter = await demoAccount('member');
   groupName = uniqueName('Reports ');
-  const group = await post(owner, `/communities/${COMMUNITY}/groups`, {
+  const group = await postAs(owner, `/communities/${COMMUNITY}/groups`, {
     name: groupName,
     description: 'Report test',
   });
   groupId = group.id;
-  await post(reporter, `/groups/${groupId}/join`, {});
-  await post(writer, `/groups/${groupId}/join`, {});
-  messageId = (await post(writer, `/groups/${groupId}/messages`, { body: spam, attachments: [] }))
+  await postAs(reporter, `/groups/${groupId}/join`, {});
+  await postAs(writer, `/groups/${groupId}/join`, {});
+  messageId = (await postAs(writer, `/groups/${groupId}/messages`, { body: spam, attachments: [] }))
     .id;
   await signInThroughApp(reporter);
 });
-
-function Providers() {
-  return (
-    <AuthProvider>
-      <AppProvider>
-        <ReportProvider>
-          <Slot />
-        </ReportProvider>
-      </AppProvider>
-    </AuthProvider>
-  );
-}
 
 const button = (name: string) => screen.getByRole('button', { name });
 
@@ -92,7 +70,7 @@ describe('reporting a message from the group screen', () => {
     jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     // Opened without its community, as an old link would: the group itself says where it is.
     renderRouter(
-      { _layout: Providers, 'group/[id]': GroupScreen },
+      { _layout: AppLayout, 'group/[id]': GroupScreen },
       { initialUrl: `/group/${groupId}?name=Reports` },
     );
     // The router's renderer leaves fake timers behind; the service answers in real time.

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Attachment } from '@/core/records';
-import { MediaImage, VideoPoster } from '@/media';
+import { AttachmentPreview } from '@/media';
 import { AppIcon } from '@/ui/AppIcon';
 import { GlassInput } from '@/ui/GlassInput';
 import { Text } from '@/ui/Text';
@@ -11,37 +11,11 @@ import { colors, radii, spacing } from '@/ui/theme';
 import type { ShareDestination } from './destinations';
 import { SHARE_TUNING } from './tuning';
 
-const TILE = { width: SHARE_TUNING.tileSize, height: SHARE_TUNING.tileSize };
-
 export function SectionLabel({ children }: { children: ReactNode }) {
   return (
     <Text variant="caption" tone="muted" style={styles.section}>
       {children}
     </Text>
-  );
-}
-
-function Tile({ attachment }: { attachment: Attachment }) {
-  if (attachment.type === 'image') {
-    return (
-      <MediaImage
-        source={{ uri: attachment.uri }}
-        style={[TILE, styles.tile]}
-        accessibilityLabel={attachment.name ?? 'Image'}
-        testID="share-tile"
-      />
-    );
-  }
-  if (attachment.type === 'video') {
-    return <VideoPoster uri={attachment.uri} style={[TILE, styles.tile]} testID="share-tile" />;
-  }
-  return (
-    <View style={[TILE, styles.tile, styles.file]} testID="share-tile">
-      <AppIcon name="doc" size={28} tintColor={colors.textMuted} />
-      <Text variant="caption" numberOfLines={2} style={styles.fileName}>
-        {attachment.name ?? 'File'}
-      </Text>
-    </View>
   );
 }
 
@@ -54,7 +28,9 @@ export function PreviewStrip({ attachments }: { attachments: readonly Attachment
       contentContainerStyle={styles.strip}
     >
       {attachments.map((attachment) => (
-        <Tile key={attachment.id} attachment={attachment} />
+        <View key={attachment.id} style={styles.tile} testID="share-tile">
+          <AttachmentPreview attachment={attachment} fileIcon="doc" />
+        </View>
       ))}
     </ScrollView>
   );
@@ -153,15 +129,12 @@ const styles = StyleSheet.create({
     marginLeft: spacing.xs,
   },
   strip: { gap: spacing.sm },
-  tile: { borderRadius: radii.md, overflow: 'hidden' },
-  file: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.xs,
-    padding: spacing.xs,
-    backgroundColor: colors.surfaceElevated,
+  tile: {
+    width: SHARE_TUNING.tileSize,
+    height: SHARE_TUNING.tileSize,
+    borderRadius: radii.md,
+    overflow: 'hidden',
   },
-  fileName: { textAlign: 'center' },
   caption: { minHeight: SHARE_TUNING.captionMinHeight, textAlignVertical: 'top' },
   row: {
     flexDirection: 'row',

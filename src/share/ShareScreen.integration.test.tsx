@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Slot, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -9,12 +9,11 @@ import { Alert, Text } from 'react-native';
 
 import { api } from '@/core/api';
 import type { Message } from '@/core/records';
-import { AppProvider } from '@/state/AppProvider';
-import { AuthProvider } from '@/state/AuthProvider';
+import { AppLayout } from '@/testing/AppLayout';
 import { connectRealtimeOverNodeSockets } from '@/testing/realtimeHarness';
 import {
   demoAccount,
-  serviceClient,
+  postAs,
   signInThroughApp,
   uniqueName,
   type ServiceAccount,
@@ -43,12 +42,6 @@ let sharer: ServiceAccount;
 // Named now: the tables of cases below are built before any test runs.
 const folder = path.join(tmpdir(), uniqueName('share-'));
 const groups = {} as Record<Scenario, { id: string; name: string }>;
-
-async function post(account: ServiceAccount, route: string, body: unknown) {
-  const answer = await serviceClient().request('POST', route, { token: account.token, body });
-  if (answer.status !== 200) throw new Error(`${route}: ${JSON.stringify(answer.body)}`);
-  return answer.body.data;
-}
 
 const fileAt = (name: string) => pathToFileURL(path.join(folder, name)).href;
 
@@ -86,8 +79,8 @@ beforeAll(async () => {
   sharer = await demoAccount('theo');
   for (const scenario of SCENARIOS) {
     const name = uniqueName(`Share ${scenario} `);
-    const group = await post(owner, '/communities/zellora/groups', { name, description: '' });
-    await post(sharer, `/groups/${group.id}/join`, {});
+    const group = await postAs(owner, '/communities/zellora/groups', { name, description: '' });
+    await postAs(sharer, `/groups/${group.id}/join`, {});
     groups[scenario] = { id: group.id, name };
   }
   await signInThroughApp(sharer);
@@ -100,16 +93,6 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-function Providers() {
-  return (
-    <AuthProvider>
-      <AppProvider>
-        <Slot />
-      </AppProvider>
-    </AuthProvider>
-  );
-}
-
 function OpenedGroup() {
   const { id, name, communityId } = useLocalSearchParams<Record<string, string>>();
   return <Text>{`Opened ${name} (${id}) in ${communityId}`}</Text>;
@@ -118,7 +101,7 @@ function OpenedGroup() {
 async function openShare(items: SharedItem[], scenario: Scenario) {
   intake.receive(items);
   renderRouter(
-    { _layout: Providers, share: ShareScreen, 'group/[id]': OpenedGroup },
+    { _layout: AppLayout, share: ShareScreen, 'group/[id]': OpenedGroup },
     { initialUrl: '/share' },
   );
   // The router's renderer leaves fake timers behind; the service answers in real time.
