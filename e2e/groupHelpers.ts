@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 
 import { DEMO_PASSWORD } from '../service/seed/demoPassword';
 import { ServiceClient } from '../service/testing/client';
@@ -90,14 +90,19 @@ export async function sendFromComposer(page: Page, text: string): Promise<void> 
   await expect(input).toHaveValue('');
 }
 
-/** A long press on the first row that shows `text` (replies quote it further down). */
-export async function openRowMenu(page: Page, text: string): Promise<void> {
-  const box = await shown(page, text).first().boundingBox();
-  if (!box) throw new Error(`${text} is not on screen`);
+/** Holds the pointer near the left edge of `target` until its long-press menu has opened. */
+export async function longPressOn(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('Nothing to press');
   await page.mouse.move(box.x + 10, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
+}
+
+/** A long press on the first row that shows `text` (replies quote it further down). */
+export async function openRowMenu(page: Page, text: string): Promise<void> {
+  await longPressOn(page, shown(page, text).first());
 }
 
 /** Mira and Sam in a fresh group, each on a page of their own with the thread open. */

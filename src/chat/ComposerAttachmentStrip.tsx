@@ -1,10 +1,9 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Attachment } from '@/core/records';
-import { MediaImage, VideoPoster } from '@/media';
+import { AttachmentPreview } from '@/media';
 import { AppIcon } from '@/ui/AppIcon';
-import { Text } from '@/ui/Text';
-import { colors, radii, spacing } from '@/ui/theme';
+import { radii, spacing } from '@/ui/theme';
 
 import { CHAT_TUNING } from './tuning';
 
@@ -15,37 +14,6 @@ type Props = {
   attachments: readonly Attachment[];
   onRemove(id: string): void;
 };
-
-function TilePreview({ attachment }: { attachment: Attachment }) {
-  if (attachment.type === 'video') {
-    return (
-      <VideoPoster
-        uri={attachment.uri}
-        thumbnailUri={attachment.thumbnailUri}
-        blurhash={attachment.blurhash}
-        playIconSize={tilePlayIconSize}
-        style={styles.fill}
-      />
-    );
-  }
-  if (attachment.type === 'image') {
-    return (
-      <MediaImage
-        source={{ uri: attachment.uri }}
-        blurhash={attachment.blurhash}
-        style={styles.fill}
-      />
-    );
-  }
-  return (
-    <View style={[styles.fill, styles.file]}>
-      <AppIcon name="doc.fill" size={22} />
-      <Text variant="caption" numberOfLines={2} style={styles.fileName}>
-        {attachment.name || 'File'}
-      </Text>
-    </View>
-  );
-}
 
 /** The attachments waiting to be sent, each with its remove button. */
 export function ComposerAttachmentStrip({ attachments, onRemove }: Props) {
@@ -58,7 +26,11 @@ export function ComposerAttachmentStrip({ attachments, onRemove }: Props) {
     >
       {attachments.map((attachment) => (
         <View key={attachment.id} style={styles.tile}>
-          <TilePreview attachment={attachment} />
+          <AttachmentPreview
+            attachment={attachment}
+            fileIcon="doc.fill"
+            playIconSize={tilePlayIconSize}
+          />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={attachment.name ? `Remove ${attachment.name}` : 'Remove attachment'}
@@ -77,14 +49,5 @@ export function ComposerAttachmentStrip({ attachments, onRemove }: Props) {
 const styles = StyleSheet.create({
   strip: { gap: spacing.sm, paddingHorizontal: spacing.xs, paddingVertical: spacing.xs },
   tile: { width: TILE, height: TILE, borderRadius: radii.md, overflow: 'hidden' },
-  fill: { width: '100%', height: '100%' },
-  file: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.xs,
-    padding: spacing.xs,
-    backgroundColor: colors.surfaceElevated,
-  },
-  fileName: { textAlign: 'center' },
   remove: { position: 'absolute', top: 2, right: 2 },
 });

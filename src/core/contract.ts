@@ -6,6 +6,13 @@
 export const ZELLORA_COMMUNITY_ID = 'zellora';
 export const APP_OWNER_USER_ID = 'app_owner';
 
+/**
+ * A report's reason is the start of its description, its detail the whole description. Lengths
+ * are counted as the service counts them, in UTF-16 code units.
+ */
+export const REPORT_REASON_MAX_CHARS = 120;
+export const REPORT_DETAIL_MAX_CHARS = 2000;
+
 export const MAX_UPLOAD_BYTES = 300 * 1024 * 1024;
 export const MAX_MEDIA_PER_MESSAGE = 5;
 

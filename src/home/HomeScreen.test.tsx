@@ -1,7 +1,9 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useIsFocused } from 'expo-router';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import type { SearchResult } from '@/core/records';
 import { useApp } from '@/state/AppProvider';
@@ -13,6 +15,13 @@ import { Phone, community, entry, fakeApp, group, noResult } from './testing/hom
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 jest.mock('@/state/AppProvider', () => ({ useApp: jest.fn() }));
 jest.mock('@/state/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('@/ui/MenuView.measure', () => ({
+  measureInWindow: async () => ({ x: 16, y: 200, width: 358, height: 60 }),
+}));
+const mockOpenReport = jest.fn();
+jest.mock('@/moderation/ReportProvider', () => ({
+  useReport: () => ({ openReport: mockOpenReport }),
+}));
 jest.mock('expo-router', () => ({ router: { push: jest.fn() }, useIsFocused: jest.fn() }));
 
 const traders = entry(community('traders', 'Traders'), [
@@ -137,5 +146,22 @@ describe('HomeScreen', () => {
     });
     expect(screen.getByText('Traders')).toBeOnTheScreen();
     expect(screen.queryByPlaceholderText('Search')).toBeNull();
+  });
+
+  it.each([
+    ['the community heading', 'community-traders', { communityId: 'traders', groupId: undefined }],
+    ['a group row', 'group-options', { communityId: 'traders', groupId: 'options' }],
+  ])('"Report" on %s opens the report sheet for it', async (_, testID, target) => {
+    renderHome();
+    await act(async () => {
+      fireGestureHandler(getByGestureTestId(`${testID}-long-press`), [
+        { state: State.BEGAN, absoluteX: 40, absoluteY: 220 },
+        { state: State.ACTIVE, absoluteX: 40, absoluteY: 220 },
+        { state: State.END, absoluteX: 40, absoluteY: 220 },
+      ]);
+    });
+    fireEvent.press(within(screen.getByTestId('menu-panel')).getByText('Report'));
+    expect(mockOpenReport).toHaveBeenCalledTimes(1);
+    expect(mockOpenReport).toHaveBeenCalledWith(target);
   });
 });

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useReport } from '@/moderation/ReportProvider';
 import { useApp } from '@/state/AppProvider';
 import { useAuth } from '@/state/AuthProvider';
 import { AppIcon } from '@/ui/AppIcon';
@@ -14,21 +15,17 @@ import { LoadingState } from '@/ui/LoadingState';
 import { Text } from '@/ui/Text';
 import { colors, gradients, spacing } from '@/ui/theme';
 
-import { CommunityCard, type CardReportTarget } from './CommunityCard';
+import { CommunityCard } from './CommunityCard';
 import { filterHomeFeed } from './homeFilter';
 import { MembershipsSheet, useMembershipsSheet } from './MembershipsSheet';
 import { useHomeSearch } from './useHomeSearch';
 
 const HEADER_BUTTON_SIZE = 48;
 
-export interface HomeScreenProps {
-  /** Opens the report sheet for a community, or one of its groups. */
-  onReport?: (target: CardReportTarget) => void;
-}
-
 /** The Home tab: the user's communities with their groups, searchable. */
-export function HomeScreen({ onReport }: HomeScreenProps) {
+export function HomeScreen() {
   const { homeFeed, isHomeLoading, isAppOwner, refresh, search } = useApp();
+  const { openReport } = useReport();
   const { user } = useAuth();
   const insets = useSafeAreaInsets();
   const [headerHeight, setHeaderHeight] = useState(0);
@@ -56,7 +53,7 @@ export function HomeScreen({ onReport }: HomeScreenProps) {
         groups={entry.groups}
         locked={entry.locked}
         muted={entry.muted}
-        onReport={onReport}
+        onReport={openReport}
       />
     ));
   } else if (isHomeLoading && !searching) {

@@ -1,3 +1,4 @@
+export { AttachmentPreview, type AttachmentPreviewProps } from './AttachmentPreview';
 export { MEDIA_BLURHASH, mediaBlurhashPlaceholder, placeholderFor } from './blurhashPlaceholder';
 export { encodeBlurhashFromUri } from './encodeBlurhash';
 export { MediaImage, type MediaImageProps } from './MediaImage';

@@ -13,6 +13,7 @@ import { navigationTheme } from '@/shell/navigationTheme';
 import { PrivacyScreen } from '@/shell/PrivacyScreen';
 import { RootNavigator } from '@/shell/RootNavigator';
 import { UpdateGate } from '@/shell/UpdateGate';
+import { ReportProvider } from '@/moderation/ReportProvider';
 import { AppProvider } from '@/state/AppProvider';
 import { AuthProvider } from '@/state/AuthProvider';
 import { colors } from '@/ui/theme';
@@ -35,10 +36,12 @@ export default function RootLayout() {
             <KeyboardProvider preload={false}>
               <AppLockProvider>
                 <AppProvider>
-                  <StatusBar style="light" />
-                  <RootNavigator />
-                  <AppLockGate />
-                  <PrivacyScreen />
+                  <ReportProvider>
+                    <StatusBar style="light" />
+                    <RootNavigator />
+                    <AppLockGate />
+                    <PrivacyScreen />
+                  </ReportProvider>
                 </AppProvider>
               </AppLockProvider>
             </KeyboardProvider>

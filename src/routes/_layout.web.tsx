@@ -8,6 +8,7 @@ import { installBrowserAlert } from '@/ui/browserAlert';
 import { AppLockProvider } from '@/shell/appLock/AppLockProvider';
 import { navigationTheme } from '@/shell/navigationTheme';
 import { RootNavigator } from '@/shell/RootNavigator';
+import { ReportProvider } from '@/moderation/ReportProvider';
 import { AppProvider } from '@/state/AppProvider';
 import { AuthProvider } from '@/state/AuthProvider';
 import { colors } from '@/ui/theme';
@@ -30,8 +31,10 @@ export default function WebRootLayout() {
         <AuthProvider>
           <AppLockProvider>
             <AppProvider>
-              <StatusBar style="light" />
-              <RootNavigator />
+              <ReportProvider>
+                <StatusBar style="light" />
+                <RootNavigator />
+              </ReportProvider>
             </AppProvider>
           </AppLockProvider>
         </AuthProvider>

@@ -3,8 +3,10 @@ import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { useReport } from '@/moderation/ReportProvider';
 import NotFoundScreen from '@/routes/+not-found';
 import RootLayout from '@/routes/_layout';
+import WebRootLayout from '@/routes/_layout.web';
 import Index from '@/routes/index';
 import { useAppLock } from '@/shell/appLock/AppLockProvider';
 import { useApp } from '@/state/AppProvider';
@@ -25,28 +27,37 @@ function SignInProbe() {
   const auth = useAuth();
   const lock = useAppLock();
   const app = useApp();
-  return <Text>{`auth:${auth.user === null} lock:${lock.locked} app:${app.homeFeed.length}`}</Text>;
+  const { openReport } = useReport();
+  return (
+    <Text>{`auth:${auth.user === null} lock:${lock.locked} app:${app.homeFeed.length} report:${typeof openReport}`}</Text>
+  );
 }
 
 describe('root layout', () => {
-  it('nests the holders so each one can read those outside it, and opens without a warning', async () => {
-    const warn = jest.spyOn(console, 'warn');
-    try {
-      renderRouter(
-        {
-          _layout: RootLayout,
-          index: Index,
-          terms: () => <Text>terms</Text>,
-          'auth/_layout': () => <Slot />,
-          'auth/sign-in': SignInProbe,
-          '+not-found': NotFoundScreen,
-        },
-        { initialUrl: '/' },
-      );
-      expect(await screen.findByText('auth:true lock:false app:0')).toBeTruthy();
-      expect(warn).not.toHaveBeenCalled();
-    } finally {
-      warn.mockRestore();
-    }
-  });
+  it.each([
+    ['phone', RootLayout],
+    ['web', WebRootLayout],
+  ])(
+    '%s: nests the holders so each one can read those outside it, and opens without a warning',
+    async (_, Layout) => {
+      const warn = jest.spyOn(console, 'warn');
+      try {
+        renderRouter(
+          {
+            _layout: Layout,
+            index: Index,
+            terms: () => <Text>terms</Text>,
+            'auth/_layout': () => <Slot />,
+            'auth/sign-in': SignInProbe,
+            '+not-found': NotFoundScreen,
+          },
+          { initialUrl: '/' },
+        );
+        expect(await screen.findByText('auth:true lock:false app:0 report:function')).toBeTruthy();
+        expect(warn).not.toHaveBeenCalled();
+      } finally {
+        warn.mockRestore();
+      }
+    },
+  );
 });

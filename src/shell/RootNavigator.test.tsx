@@ -37,6 +37,7 @@ const routes = {
   '(tabs)/_layout': Slot,
   '(tabs)/index': screenOf('home'),
   'group/[id]': screenOf('group'),
+  share: screenOf('share'),
   'payment-return': screenOf('payment-return'),
   'auth/_layout': Slot,
   'auth/sign-in': screenOf('sign-in'),
@@ -51,6 +52,7 @@ describe('route guard', () => {
     ['signed out', '/auth/sign-in', 'sign-in'],
     ['signed out', '/terms', 'terms'],
     ['signed out', '/payment-return', 'sign-in'],
+    ['signed out', '/share', 'sign-in'],
     ['profile pending', '/', 'profile-setup'],
     ['profile pending', '/group/g1', 'profile-setup'],
     ['profile pending', '/auth/profile', 'profile-setup'],
@@ -60,6 +62,7 @@ describe('route guard', () => {
     ['signed in', '/auth/sign-in', 'home'],
     ['signed in', '/terms', 'terms'],
     ['signed in', '/payment-return', 'payment-return'],
+    ['signed in', '/share', 'share'],
   ])('%s person opening %s lands on %s', async (state, path, expected) => {
     jest.mocked(useAuth).mockReturnValue(authFor(state) as ReturnType<typeof useAuth>);
     renderRouter(routes, { initialUrl: path });

@@ -18,6 +18,7 @@ export function RootNavigator() {
       <Stack.Protected guard={isAuthenticated}>
         <Stack.Screen name="(tabs)" />
         <Stack.Screen name="group/[id]" />
+        <Stack.Screen name="share" options={{ presentation: 'modal' }} />
         <Stack.Screen name="payment-return" />
       </Stack.Protected>
       <Stack.Protected guard={!isAuthenticated}>

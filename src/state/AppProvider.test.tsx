@@ -553,7 +553,7 @@ describe('without a signed-in user', () => {
       () =>
         app.timeoutUser({ communityId: 'c', targetUserId: 'u9', reason: '', durationMinutes: 5 }),
     ],
-    ['reportMessage', () => app.reportMessage('m1', 'spam')],
+    ['reportCommunity', () => app.reportCommunity('club', 'spam')],
     ['updateProfile', () => app.updateProfile({ name: 'Ada', avatarColor: '#fff' })],
     ['deleteAccount', () => app.deleteAccount()],
     ['purchaseMembership', () => app.purchaseMembership('club', 'stripe')],

@@ -1,5 +1,4 @@
 import { screen, waitFor } from '@testing-library/react-native';
-import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { setTimeout as realDelay } from 'node:timers/promises';
 import { FlatList } from 'react-native';
@@ -8,8 +7,7 @@ import { api } from '@/core/api';
 import type { Message } from '@/core/records';
 import { localCache } from '@/live/localCache';
 import { getSupabaseRealtimeClient } from '@/live/realtime';
-import { AppProvider } from '@/state/AppProvider';
-import { AuthProvider } from '@/state/AuthProvider';
+import { AppLayout } from '@/testing/AppLayout';
 import { connectRealtimeOverNodeSockets, until } from '@/testing/realtimeHarness';
 import {
   demoAccount,
@@ -60,19 +58,9 @@ beforeAll(async () => {
   await signInThroughApp(reader);
 });
 
-function Providers() {
-  return (
-    <AuthProvider>
-      <AppProvider>
-        <Slot />
-      </AppProvider>
-    </AuthProvider>
-  );
-}
-
 function openGroup(query = '') {
   return renderRouter(
-    { _layout: Providers, 'group/[id]': GroupScreen },
+    { _layout: AppLayout, 'group/[id]': GroupScreen },
     { initialUrl: `/group/${groupId}?communityId=zellora&name=Screen${query}` },
   );
 }

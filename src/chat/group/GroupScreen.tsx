@@ -6,6 +6,7 @@ import { ActivityIndicator, Alert, StyleSheet, View } from 'react-native';
 import { ZELLORA_COMMUNITY_ID } from '@/core/constants';
 import { goBackOrHome } from '@/shell/goBack';
 import type { Attachment, Message } from '@/core/records';
+import { useReport, type ReportTarget } from '@/moderation/ReportProvider';
 import { useApp } from '@/state/AppProvider';
 import { useAuth } from '@/state/AuthProvider';
 import { AppIcon } from '@/ui/AppIcon';
@@ -221,6 +222,14 @@ function GroupThreadScreen({
     if (initialScrollDone.current) loadOlder();
   }, [loadOlder]);
 
+  // Filed under the group's own community, whatever the route was opened with.
+  const { openReport } = useReport();
+  const reportCommunityId = group?.communityId || communityId;
+  const onReport = useCallback(
+    (target: ReportTarget) => openReport({ ...target, communityId: reportCommunityId }),
+    [openReport, reportCommunityId],
+  );
+
   const onReply = useCallback((message: Message) => setReplyDraft(replyDraftFor(message)), []);
   const onMessagesChanged = useCallback(() => void reload().catch(() => undefined), [reload]);
 
@@ -262,6 +271,7 @@ function GroupThreadScreen({
         ]);
         return;
       case 'report':
+        onReport({ groupId });
         return;
     }
   };
@@ -295,6 +305,7 @@ function GroupThreadScreen({
               isCommunityAdmin={app.isCommunityAdmin(communityId)}
               operations={operations}
               onReply={onReply}
+              onReport={onReport}
               onMessagesChanged={onMessagesChanged}
               onJumpToMessage={focusMessage}
               onScroll={onScroll}

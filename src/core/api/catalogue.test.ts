@@ -58,6 +58,7 @@ const intentRow = {
 };
 
 const longDescription = 'x'.repeat(300);
+const emojiDescription = '😡'.repeat(100);
 const replyTo = { messageId: 'm0', userId: 'u2', userName: 'Bo', content: 'earlier' };
 
 const ids = (records: unknown) => (records as { id: string }[]).map((record) => record.id);
@@ -595,6 +596,20 @@ const CASES: Case[] = [
         success: true,
         data: expect.objectContaining({ id: 'r1', status: 'open' }),
       }),
+  },
+  {
+    name: 'submitReport of emojis, cut to what the service counts as 120 characters',
+    call: () => api.submitReport({ communityId: 'c1', description: emojiDescription }),
+    answers: { 'POST /reports': ok(reportRow('r3', 'c1')) },
+    requests: [
+      authed('POST', '/reports', {
+        communityId: 'c1',
+        reason: '😡'.repeat(60),
+        detail: emojiDescription,
+      }),
+    ],
+    result: (result: unknown) =>
+      expect(result).toEqual({ success: true, data: expect.objectContaining({ id: 'r3' }) }),
   },
   {
     name: 'submitReport without a description',

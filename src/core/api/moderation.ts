@@ -1,3 +1,5 @@
+import { clipText } from '@/core/clipText';
+import { REPORT_REASON_MAX_CHARS } from '@/core/constants';
 import {
   asRow,
   mapAppBanReview,
@@ -21,13 +23,9 @@ import type {
   ResolveReportInput,
 } from './types';
 
-const REPORT_REASON_MAX_CHARS = 120;
-
-/** Cut by code points, so an emoji at the boundary is never split into half a character. */
+/** The service refuses a longer reason; an emoji at the boundary is never split in half. */
 export function reportReason(description: string): string {
-  return description
-    ? Array.from(description).slice(0, REPORT_REASON_MAX_CHARS).join('')
-    : 'Report';
+  return description ? clipText(description, REPORT_REASON_MAX_CHARS) : 'Report';
 }
 
 function objectRows(answer: unknown): WireRow[] {

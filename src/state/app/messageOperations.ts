@@ -1,5 +1,4 @@
 import { api, type MessagePage, type ReactionOptions } from '@/core/api';
-import { ZELLORA_COMMUNITY_ID } from '@/core/constants';
 import { emptySearchResult, type SearchResult } from '@/core/records';
 import { localCache } from '@/live/localCache';
 
@@ -70,12 +69,5 @@ export function createMessageOperations(context: AppOperationContext) {
 
     reactToMessage: (messageId: string, emoji: string, options: ReactionOptions = {}) =>
       whenSignedIn(context, () => api.reactToMessage(messageId, emoji, options)),
-
-    reportMessage: (messageId: string, description: string) =>
-      whenSignedIn(context, async () =>
-        withoutData(
-          await api.submitReport({ communityId: ZELLORA_COMMUNITY_ID, messageId, description }),
-        ),
-      ),
   };
 }

@@ -1,0 +1,3 @@
+import { ShareScreen } from '@/share/ShareScreen';
+
+export default ShareScreen;

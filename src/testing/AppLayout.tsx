@@ -1,0 +1,18 @@
+import { Slot } from 'expo-router';
+
+import { ReportProvider } from '@/moderation/ReportProvider';
+import { AppProvider } from '@/state/AppProvider';
+import { AuthProvider } from '@/state/AuthProvider';
+
+/** The app's state holders around the routes, for router tests against the local service. */
+export function AppLayout() {
+  return (
+    <AuthProvider>
+      <AppProvider>
+        <ReportProvider>
+          <Slot />
+        </ReportProvider>
+      </AppProvider>
+    </AuthProvider>
+  );
+}
