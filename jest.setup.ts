@@ -28,3 +28,9 @@ jest.mock('expo-video', () => ({
     throw new Error('No video player under Jest');
   }),
 }));
+
+// The photo library is native only, and its module builds classes on the native one as it loads.
+jest.mock('expo-media-library', () => ({
+  Asset: { create: jest.fn(async () => ({})) },
+  requestPermissionsAsync: jest.fn(async () => ({ granted: false })),
+}));

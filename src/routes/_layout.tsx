@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 
-import { installPlaceholderTools } from '@/media';
+import { installPlaceholderTools, MediaSaveProvider } from '@/media';
 import { navigationTheme } from '@/shell/navigationTheme';
 import { RootNavigator } from '@/shell/RootNavigator';
 import { UpdateGate } from '@/shell/UpdateGate';
@@ -31,8 +31,10 @@ export default function RootLayout() {
           <AuthProvider>
             <KeyboardProvider preload={false}>
               <AppProvider>
-                <StatusBar style="light" />
-                <RootNavigator />
+                <MediaSaveProvider>
+                  <StatusBar style="light" />
+                  <RootNavigator />
+                </MediaSaveProvider>
               </AppProvider>
             </KeyboardProvider>
           </AuthProvider>

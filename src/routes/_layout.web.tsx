@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { installPlaceholderTools } from '@/media';
+import { installPlaceholderTools, MediaSaveProvider } from '@/media';
 import { installBrowserAlert } from '@/ui/browserAlert';
 import { navigationTheme } from '@/shell/navigationTheme';
 import { RootNavigator } from '@/shell/RootNavigator';
@@ -25,8 +25,10 @@ export default function WebRootLayout() {
       <GestureHandlerRootView style={styles.root}>
         <AuthProvider>
           <AppProvider>
-            <StatusBar style="light" />
-            <RootNavigator />
+            <MediaSaveProvider>
+              <StatusBar style="light" />
+              <RootNavigator />
+            </MediaSaveProvider>
           </AppProvider>
         </AuthProvider>
       </GestureHandlerRootView>

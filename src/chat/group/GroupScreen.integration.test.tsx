@@ -6,6 +6,7 @@ import { FlatList } from 'react-native';
 
 import { api } from '@/core/api';
 import type { Message } from '@/core/records';
+import { MediaSaveProvider } from '@/media';
 import { localCache } from '@/live/localCache';
 import { getSupabaseRealtimeClient } from '@/live/realtime';
 import { AppProvider } from '@/state/AppProvider';
@@ -64,7 +65,9 @@ function Providers() {
   return (
     <AuthProvider>
       <AppProvider>
-        <Slot />
+        <MediaSaveProvider>
+          <Slot />
+        </MediaSaveProvider>
       </AppProvider>
     </AuthProvider>
   );

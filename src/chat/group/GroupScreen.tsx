@@ -5,6 +5,7 @@ import { ActivityIndicator, Alert, StyleSheet, View } from 'react-native';
 
 import { ZELLORA_COMMUNITY_ID } from '@/core/constants';
 import type { Attachment, Message } from '@/core/records';
+import { renderMediaViewer, useMediaSave } from '@/media';
 import { useApp } from '@/state/AppProvider';
 import { useAuth } from '@/state/AuthProvider';
 import { AppIcon } from '@/ui/AppIcon';
@@ -72,6 +73,7 @@ function GroupThreadScreen({
 }: GroupThreadScreenProps) {
   const { user } = useAuth();
   const app = useApp();
+  const mediaSave = useMediaSave();
   const thread = useGroupThread(groupId, user?.id, app);
   const { messages, group, loading } = thread;
   const listRef = useRef<MessagesListHandle>(null);
@@ -292,6 +294,9 @@ function GroupThreadScreen({
               currentUserId={user?.id}
               isCommunityAdmin={app.isCommunityAdmin(communityId)}
               operations={operations}
+              saving={mediaSave.saving}
+              onSaveAttachments={mediaSave.saveAttachments}
+              renderMediaViewer={renderMediaViewer}
               onReply={onReply}
               onMessagesChanged={onMessagesChanged}
               onJumpToMessage={focusMessage}
