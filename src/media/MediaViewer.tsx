@@ -121,7 +121,7 @@ export function MediaViewer({ visible, attachments, startIndex = 0, onClose }: M
 
   return (
     <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={close}>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureHandlerRootView style={styles.fill} testID="media-viewer">
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, backdropLook]} />
         <Animated.View style={[styles.toolbar, { paddingTop: insets.top }, controlsLook]}>
           <Pressable
@@ -163,13 +163,16 @@ export function MediaViewer({ visible, attachments, startIndex = 0, onClose }: M
                   allowsPictureInPicture
                 />
               ) : (
-                <MediaImage
-                  source={{ uri: current.uri }}
-                  blurhash={current.blurhash}
-                  contentFit="contain"
-                  style={styles.fill}
-                  accessibilityLabel="Image"
-                />
+                // The stage takes every touch: a browser would otherwise drag the picture itself.
+                <View style={[styles.fill, styles.passThrough]}>
+                  <MediaImage
+                    source={{ uri: current.uri }}
+                    blurhash={current.blurhash}
+                    contentFit="contain"
+                    style={styles.fill}
+                    accessibilityLabel="Image"
+                  />
+                </View>
               )}
             </ZoomableMedia>
           </Animated.View>
@@ -215,6 +218,7 @@ export function renderMediaViewer(
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  passThrough: { pointerEvents: 'none' },
   backdrop: { backgroundColor: '#000000' },
   toolbar: {
     zIndex: 1,

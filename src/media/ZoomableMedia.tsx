@@ -10,6 +10,8 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 
+import { TAP_SLOP } from '@/ui/glassTuning';
+
 import { ZOOM_TUNING } from './tuning';
 import {
   doubleTap,
@@ -174,6 +176,8 @@ export function ZoomableMedia({
     const zoomTap = Gesture.Tap()
       .numberOfTaps(2)
       .maxDuration(Z.doubleTapMaxMs)
+      // Two quick drags are not a double tap.
+      .maxDistance(TAP_SLOP)
       .onEnd((event, success) => {
         if (!success) return;
         const plan = doubleTap(scale.get(), { x: event.x, y: event.y }, size);
