@@ -163,6 +163,8 @@ test.describe('full-screen media', () => {
     await page.mouse.up();
     const choice = page.getByRole('alertdialog', { name: 'Save media' });
     await expect(choice).toContainText('Save one attachment or all of them?');
+    // The long press belongs to the picture: the row's menu stays shut.
+    await expect(page.getByTestId('menu-panel')).toHaveCount(0);
     await choice.getByRole('button', { name: 'Save all' }).click();
 
     const confirmation = page.getByRole('alertdialog', { name: 'Saved' });
