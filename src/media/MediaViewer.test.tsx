@@ -6,7 +6,7 @@ import type { Attachment } from '@/core/records';
 import { MediaViewer } from './MediaViewer';
 import { MediaSaveProvider } from './save/MediaSaveProvider';
 import { savePlatform } from './save/savePlatform';
-import type { FakeSavePlatform } from './save/testing';
+import { SAMPLE_ATTACHMENTS, type FakeSavePlatform } from './save/testing';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock(
@@ -34,24 +34,12 @@ jest.mock('expo-video', () => {
 });
 const platform = savePlatform as FakeSavePlatform;
 
+const { video: clip, file } = SAMPLE_ATTACHMENTS;
 const picture = (n: number): Attachment => ({
+  ...SAMPLE_ATTACHMENTS.image,
   id: `p${n}`,
   uri: `https://cdn.test/p${n}.png`,
-  mimeType: 'image/png',
-  type: 'image',
 });
-const clip: Attachment = {
-  id: 'c',
-  uri: 'https://cdn.test/c.mp4',
-  mimeType: 'video/mp4',
-  type: 'video',
-};
-const file: Attachment = {
-  id: 'f',
-  uri: 'https://cdn.test/f.pdf',
-  mimeType: 'application/pdf',
-  type: 'file',
-};
 
 type Props = Partial<React.ComponentProps<typeof MediaViewer>>;
 

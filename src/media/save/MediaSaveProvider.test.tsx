@@ -1,23 +1,16 @@
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Alert, Pressable, Text } from 'react-native';
 
-import type { Attachment } from '@/core/records';
-
 import { MediaSaveProvider, SaveProgressHost, useMediaSave } from './MediaSaveProvider';
 import { savePlatform } from './savePlatform';
-import type { FakeSavePlatform } from './testing';
+import { SAMPLE_ATTACHMENTS, type FakeSavePlatform } from './testing';
 
 jest.mock('./savePlatform', () => ({
   savePlatform: jest.requireActual('./testing').fakeSavePlatform(),
 }));
 const platform = savePlatform as FakeSavePlatform;
 
-const image: Attachment = {
-  id: 'i',
-  uri: 'https://cdn.test/a.png',
-  mimeType: 'image/png',
-  type: 'image',
-};
+const { image } = SAMPLE_ATTACHMENTS;
 
 /** A control that saves one picture, and says whether a save runs. */
 function Probe() {

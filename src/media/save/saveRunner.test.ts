@@ -5,29 +5,11 @@ import type { Attachment } from '@/core/records';
 
 import { saveFileName } from './saveFileName';
 import { createSaveRunner, type SaveProgress } from './saveRunner';
-import { fakeSavePlatform, type FakeSaveOptions } from './testing';
+import { SAMPLE_ATTACHMENTS, fakeSavePlatform, type FakeSaveOptions } from './testing';
 
 const NOW = 1_760_000_000_000;
 
-const image: Attachment = {
-  id: 'i',
-  uri: 'https://cdn.test/a.png',
-  mimeType: 'image/png',
-  type: 'image',
-};
-const video: Attachment = {
-  id: 'v',
-  uri: 'https://cdn.test/b.mp4',
-  mimeType: 'video/mp4',
-  type: 'video',
-};
-const file: Attachment = {
-  id: 'f',
-  uri: 'https://cdn.test/c.pdf',
-  mimeType: 'application/pdf',
-  type: 'file',
-  name: 'report.pdf',
-};
+const { image, video, file } = SAMPLE_ATTACHMENTS;
 
 const platform = fakeSavePlatform();
 let alert: jest.SpyInstance;

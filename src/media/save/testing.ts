@@ -1,4 +1,19 @@
+import type { Attachment } from '@/core/records';
+
 import type { FileHandOff, SaveItem, SavePlatform } from './savePlatformTypes';
+
+/** A picture, a video and a file as messages from the service carry them (the file named). */
+export const SAMPLE_ATTACHMENTS = {
+  image: { id: 'i', uri: 'https://cdn.test/a.png', mimeType: 'image/png', type: 'image' },
+  video: { id: 'v', uri: 'https://cdn.test/b.mp4', mimeType: 'video/mp4', type: 'video' },
+  file: {
+    id: 'f',
+    uri: 'https://cdn.test/c.pdf',
+    mimeType: 'application/pdf',
+    type: 'file',
+    name: 'report.pdf',
+  },
+} satisfies Record<string, Attachment>;
 
 /** A download the test drives by hand. */
 export interface FakeTransfer {
