@@ -1,9 +1,11 @@
-import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { memo, useMemo, useRef, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import type { Attachment } from '@/core/records';
 import { MediaImage, VideoPoster } from '@/media';
 import { AppIcon } from '@/ui/AppIcon';
+import { MENU_TUNING } from '@/ui/MenuView.layout';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
@@ -20,15 +22,62 @@ export type AttachmentGridProps = {
   onSaveAttachments(messageId: string): void;
 };
 
+type AttachmentButtonProps = {
+  accessibilityLabel: string;
+  style: StyleProp<ViewStyle>;
+  onPress(): void;
+  onLongPress(): void;
+  testID: string;
+  children: ReactNode;
+};
+
+/**
+ * A press or a long press on one attachment. The long press is a gesture of its own that wins over
+ * the row's menu; the press that ends it is not also taken as a tap.
+ */
+function AttachmentButton({ onPress, onLongPress, testID, ...rest }: AttachmentButtonProps) {
+  const heldDown = useRef(false);
+  const longPress = useMemo(
+    () =>
+      Gesture.LongPress()
+        .minDuration(T.attachmentLongPressMs)
+        .maxDistance(MENU_TUNING.longPressMaxMove)
+        .runOnJS(true)
+        .withTestId(`${testID}-long-press`)
+        // The gesture calls this when a press is recognised, never while rendering.
+        // eslint-disable-next-line react-hooks/refs
+        .onStart(() => {
+          heldDown.current = true;
+          onLongPress();
+        }),
+    [onLongPress, testID],
+  );
+  return (
+    <GestureDetector gesture={longPress}>
+      <Pressable
+        accessibilityRole="button"
+        testID={testID}
+        onPressIn={() => {
+          heldDown.current = false;
+        }}
+        onPress={() => {
+          if (!heldDown.current) onPress();
+        }}
+        {...rest}
+      />
+    </GestureDetector>
+  );
+}
+
 function FileRow({ attachment, onSave }: { attachment: Attachment; onSave(): void }) {
   const name = attachment.name || 'File';
   return (
-    <Pressable
-      accessibilityRole="button"
+    <AttachmentButton
       accessibilityLabel={name}
       onPress={onSave}
       onLongPress={onSave}
       style={styles.file}
+      testID={`attachment-${attachment.id}`}
     >
       <View style={styles.fileIcon}>
         <AppIcon name="doc.fill" size={20} />
@@ -43,7 +92,7 @@ function FileRow({ attachment, onSave }: { attachment: Attachment; onSave(): voi
           </Text>
         ) : null}
       </View>
-    </Pressable>
+    </AttachmentButton>
   );
 }
 
@@ -54,7 +103,7 @@ export const AttachmentGrid = memo(function AttachmentGrid({
   onOpenAttachment,
   onSaveAttachments,
 }: AttachmentGridProps) {
-  const save = () => onSaveAttachments(messageId);
+  const save = useMemo(() => () => onSaveAttachments(messageId), [onSaveAttachments, messageId]);
   const media = attachments.filter((attachment) => attachment.type !== 'file');
   return (
     <View style={styles.grid}>
@@ -64,13 +113,13 @@ export const AttachmentGrid = memo(function AttachmentGrid({
         }
         const position = media.indexOf(attachment);
         return (
-          <Pressable
+          <AttachmentButton
             key={attachment.id}
-            accessibilityRole="button"
             accessibilityLabel={attachment.type === 'video' ? 'Video' : 'Image'}
             onPress={() => onOpenAttachment(attachments, position)}
             onLongPress={save}
             style={styles.tile}
+            testID={`attachment-${attachment.id}`}
           >
             {attachment.type === 'video' ? (
               <VideoPoster
@@ -87,7 +136,7 @@ export const AttachmentGrid = memo(function AttachmentGrid({
                 style={styles.fill}
               />
             )}
-          </Pressable>
+          </AttachmentButton>
         );
       })}
     </View>

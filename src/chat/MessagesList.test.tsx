@@ -2,7 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import { createRef, type ComponentProps } from 'react';
-import { Alert, FlatList, type AlertButton } from 'react-native';
+import { Alert, FlatList, Text, type AlertButton } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -10,7 +10,7 @@ import type { Message } from '@/core/records';
 
 import { MessagesList, type MessageOperations, type MessagesListHandle } from './MessagesList';
 import { replyActionLook } from './swipeLook';
-import { ME, message } from './testing/fixtures';
+import { FILE, IMAGE, ME, VIDEO, message } from './testing/fixtures';
 
 jest.mock('react-native-worklets', () => jest.requireActual('./testing/mocks').workletsMock());
 jest.mock('react-native-safe-area-context', () =>
@@ -343,6 +343,60 @@ describe('thread', () => {
     const changed = rows.map((row) => (row.id === 'k2' ? { ...row, content: 'changed' } : row));
     view.rerender(<MessagesList {...props} messages={changed} />);
     expect(mockRowRenders).toEqual(['k2']);
+  });
+});
+
+describe('attachments', () => {
+  const longPress = (id: string) =>
+    fireGestureHandler(getByGestureTestId(`attachment-${id}-long-press`), [
+      { state: State.BEGAN },
+      { state: State.ACTIVE },
+      { state: State.END },
+    ]);
+
+  it('opens the viewer slot at the tapped item, and its close clears it', async () => {
+    const row = message({ attachments: [FILE, IMAGE, VIDEO] });
+    const renderMediaViewer = jest.fn((_target: unknown, onClose: () => void) => (
+      <Text accessibilityRole="button" onPress={onClose}>
+        Viewer open
+      </Text>
+    ));
+    const { user } = renderList([row], { renderMediaViewer });
+    await user.press(screen.getByLabelText('Video'));
+    expect(renderMediaViewer).toHaveBeenLastCalledWith(
+      { attachments: row.attachments, startIndex: 1 },
+      expect.any(Function),
+    );
+    await user.press(screen.getByText('Viewer open'));
+    expect(screen.queryByText('Viewer open')).toBeNull();
+  });
+
+  it('saves all of a message’s attachments from a long press on one, without opening it', () => {
+    const row = message({ attachments: [IMAGE, VIDEO] });
+    const renderMediaViewer = jest.fn(() => null);
+    const onSaveAttachments = jest.fn();
+    renderList([row], { onSaveAttachments, renderMediaViewer });
+    const tile = screen.getByLabelText('Video');
+    fireEvent(tile, 'pressIn');
+    longPress(VIDEO.id);
+    // The finger lifting after the long press is no tap.
+    fireEvent.press(tile);
+    expect(onSaveAttachments).toHaveBeenCalledTimes(1);
+    expect(onSaveAttachments).toHaveBeenCalledWith(row.attachments);
+    expect(renderMediaViewer).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a long press on a picture', () => longPress(IMAGE.id)],
+    ['a tap on a file', () => fireEvent.press(screen.getByLabelText(FILE.name!))],
+  ])('saves nothing from %s while a save runs', (_, gesture) => {
+    const onSaveAttachments = jest.fn();
+    renderList([message({ attachments: [IMAGE] }), message({ attachments: [FILE] })], {
+      saving: true,
+      onSaveAttachments,
+    });
+    gesture();
+    expect(onSaveAttachments).not.toHaveBeenCalled();
   });
 });
 

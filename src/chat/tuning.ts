@@ -47,6 +47,8 @@ export const CHAT_TUNING = {
     fileRowMinHeight: 58,
     fileIconBox: 38,
     gridPlayIconSize: 12,
+    /** Sooner than the row's menu, so a long press on an attachment saves it instead. */
+    attachmentLongPressMs: 300,
     reactionButton: 36,
   },
   composer: {

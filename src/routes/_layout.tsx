@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 
-import { installPlaceholderTools } from '@/media';
+import { installPlaceholderTools, MediaSaveProvider } from '@/media';
 import { AppLockGate } from '@/shell/appLock/AppLockGate';
 import { AppLockProvider } from '@/shell/appLock/AppLockProvider';
 import { navigationTheme } from '@/shell/navigationTheme';
@@ -36,12 +36,14 @@ export default function RootLayout() {
             <KeyboardProvider preload={false}>
               <AppLockProvider>
                 <AppProvider>
-                  <ReportProvider>
-                    <StatusBar style="light" />
-                    <RootNavigator />
-                    <AppLockGate />
-                    <PrivacyScreen />
-                  </ReportProvider>
+                  <MediaSaveProvider>
+                    <ReportProvider>
+                      <StatusBar style="light" />
+                      <RootNavigator />
+                      <AppLockGate />
+                      <PrivacyScreen />
+                    </ReportProvider>
+                  </MediaSaveProvider>
                 </AppProvider>
               </AppLockProvider>
             </KeyboardProvider>

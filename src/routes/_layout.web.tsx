@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { installPlaceholderTools } from '@/media';
+import { installPlaceholderTools, MediaSaveProvider } from '@/media';
 import { installBrowserAlert } from '@/ui/browserAlert';
 import { AppLockProvider } from '@/shell/appLock/AppLockProvider';
 import { navigationTheme } from '@/shell/navigationTheme';
@@ -31,10 +31,12 @@ export default function WebRootLayout() {
         <AuthProvider>
           <AppLockProvider>
             <AppProvider>
-              <ReportProvider>
-                <StatusBar style="light" />
-                <RootNavigator />
-              </ReportProvider>
+              <MediaSaveProvider>
+                <ReportProvider>
+                  <StatusBar style="light" />
+                  <RootNavigator />
+                </ReportProvider>
+              </MediaSaveProvider>
             </AppProvider>
           </AppLockProvider>
         </AuthProvider>

@@ -1,5 +1,6 @@
 import { Slot } from 'expo-router';
 
+import { MediaSaveProvider } from '@/media';
 import { ReportProvider } from '@/moderation/ReportProvider';
 import { AppProvider } from '@/state/AppProvider';
 import { AuthProvider } from '@/state/AuthProvider';
@@ -9,9 +10,11 @@ export function AppLayout() {
   return (
     <AuthProvider>
       <AppProvider>
-        <ReportProvider>
-          <Slot />
-        </ReportProvider>
+        <MediaSaveProvider>
+          <ReportProvider>
+            <Slot />
+          </ReportProvider>
+        </MediaSaveProvider>
       </AppProvider>
     </AuthProvider>
   );

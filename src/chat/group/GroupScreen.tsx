@@ -6,6 +6,7 @@ import { ActivityIndicator, Alert, StyleSheet, View } from 'react-native';
 import { ZELLORA_COMMUNITY_ID } from '@/core/constants';
 import { goBackOrHome } from '@/shell/goBack';
 import type { Attachment, Message } from '@/core/records';
+import { renderMediaViewer, useMediaSave } from '@/media';
 import { useReport, type ReportTarget } from '@/moderation/ReportProvider';
 import { useApp } from '@/state/AppProvider';
 import { useAuth } from '@/state/AuthProvider';
@@ -74,6 +75,7 @@ function GroupThreadScreen({
 }: GroupThreadScreenProps) {
   const { user } = useAuth();
   const app = useApp();
+  const mediaSave = useMediaSave();
   const thread = useGroupThread(groupId, user?.id, app);
   const { messages, group, loading } = thread;
   const listRef = useRef<MessagesListHandle>(null);
@@ -304,6 +306,9 @@ function GroupThreadScreen({
               currentUserId={user?.id}
               isCommunityAdmin={app.isCommunityAdmin(communityId)}
               operations={operations}
+              saving={mediaSave.saving}
+              onSaveAttachments={mediaSave.saveAttachments}
+              renderMediaViewer={renderMediaViewer}
               onReply={onReply}
               onReport={onReport}
               onMessagesChanged={onMessagesChanged}

@@ -1,0 +1,111 @@
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Alert, Pressable, Text } from 'react-native';
+
+import { MediaSaveProvider, SaveProgressHost, useMediaSave } from './MediaSaveProvider';
+import { savePlatform } from './savePlatform';
+import { SAMPLE_ATTACHMENTS, type FakeSavePlatform } from './testing';
+
+jest.mock('./savePlatform', () => ({
+  savePlatform: jest.requireActual('./testing').fakeSavePlatform(),
+}));
+const platform = savePlatform as FakeSavePlatform;
+
+const { image } = SAMPLE_ATTACHMENTS;
+
+/** A control that saves one picture, and says whether a save runs. */
+function Probe() {
+  const { saving, saveAttachments } = useMediaSave();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => saveAttachments([image])}>
+      <Text>{saving ? 'saving' : 'idle'}</Text>
+    </Pressable>
+  );
+}
+
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  platform.reset({ automatic: false });
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => alert.mockRestore());
+
+async function startSaving() {
+  await userEvent.press(screen.getByRole('button', { name: /idle|saving/ }));
+  await waitFor(() => expect(platform.transfers).toHaveLength(1));
+  return platform.transfers[0];
+}
+
+describe('MediaSaveProvider', () => {
+  it('shows the dialog while a save runs, with its label, bar and percentage', async () => {
+    render(
+      <MediaSaveProvider>
+        <Probe />
+      </MediaSaveProvider>,
+    );
+    expect(screen.getByText('idle')).toBeTruthy();
+    const transfer = await startSaving();
+    expect(screen.getByText('saving')).toBeTruthy();
+    expect(screen.getByText('Saving to Photos…')).toBeTruthy();
+    expect(screen.getByText('0%')).toBeTruthy();
+
+    act(() => transfer.progress(50, 100));
+    expect(screen.getByText('Downloading…')).toBeTruthy();
+    expect(screen.getByText('43%')).toBeTruthy();
+
+    await act(async () => transfer.finish());
+    await waitFor(() => expect(screen.getByText('idle')).toBeTruthy());
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(platform.library).toEqual([transfer.target]);
+    expect(alert).toHaveBeenCalledWith('Saved', 'Media saved to your photo library.');
+  });
+
+  it('stops the download when "Cancel" is pressed, and says the save was cancelled', async () => {
+    render(
+      <MediaSaveProvider>
+        <Probe />
+      </MediaSaveProvider>,
+    );
+    const transfer = await startSaving();
+    act(() => transfer.progress(20, 100));
+    await userEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+
+    expect(transfer.cancelled).toBe(true);
+    await waitFor(() => expect(screen.getByText('idle')).toBeTruthy());
+    expect(alert).toHaveBeenCalledWith('Save cancelled', undefined);
+    expect(platform.library).toEqual([]);
+  });
+
+  it('shows "Cancelling…" at the same fraction until the stopped download has ended', async () => {
+    render(
+      <MediaSaveProvider>
+        <Probe />
+      </MediaSaveProvider>,
+    );
+    const transfer = await startSaving();
+    act(() => transfer.progress(40, 100));
+    // A download that does not end at once when asked to stop.
+    transfer.fail = () => undefined;
+    await userEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.getByText('Cancelling…')).toBeTruthy();
+    expect(screen.getByText('34%')).toBeTruthy();
+  });
+
+  it('draws the dialog once, inside a host when one is shown', async () => {
+    render(
+      <MediaSaveProvider>
+        <Probe />
+        <SaveProgressHost />
+      </MediaSaveProvider>,
+    );
+    await startSaving();
+    expect(screen.getAllByText('Saving to Photos…')).toHaveLength(1);
+  });
+
+  it('makes the hook fail clearly outside the provider', () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => render(<Probe />)).toThrow(
+      'useMediaSave must be used inside a MediaSaveProvider.',
+    );
+    error.mockRestore();
+  });
+});
