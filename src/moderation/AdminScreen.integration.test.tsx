@@ -79,7 +79,7 @@ function OpenedGroup() {
 
 async function openAdminAs(account: { username: string; password: string }) {
   await signInThroughApp(account);
-  return renderRouter(
+  const view = renderRouter(
     {
       _layout: Providers,
       index: () => <Text>Home screen</Text>,
@@ -88,6 +88,9 @@ async function openAdminAs(account: { username: string; password: string }) {
     },
     { initialUrl: '/admin' },
   );
+  // The router's test renderer installs fake timers; the service answers in real time.
+  jest.useRealTimers();
+  return view;
 }
 
 /** A message in the community's General group, reported by the reporter. */

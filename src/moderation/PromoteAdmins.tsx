@@ -12,17 +12,12 @@ import { DashboardSection } from './DashboardFrame';
 import { adminOptions, promotableOptions } from './memberOptions';
 import { SelectDropdown } from './SelectDropdown';
 import { useCommunityMembers } from './useCommunityMembers';
-import { communityOptions, useCommunityChoice } from './useCommunityChoice';
-
-/** A person chosen in one community; choosing another community forgets them. */
-interface Pick {
-  communityId: string;
-  userId: string;
-}
-
-export function pickedIn(pick: Pick | null, communityId: string | undefined): string | undefined {
-  return pick && pick.communityId === communityId ? pick.userId : undefined;
-}
+import {
+  communityOptions,
+  pickedIn,
+  useCommunityChoice,
+  type PersonPick,
+} from './useCommunityChoice';
 
 export interface PromoteAdminsProps {
   /** The communities the user owns (every one, for the app owner). */
@@ -34,8 +29,8 @@ export function PromoteAdmins({ owned }: PromoteAdminsProps) {
   const { isCommunityOwner, addCommunityAdmin, removeCommunityAdmin } = useApp();
   const [communityId, choose] = useCommunityChoice(owned);
   const { members, reload } = useCommunityMembers(communityId);
-  const [memberPick, setMemberPick] = useState<Pick | null>(null);
-  const [adminPick, setAdminPick] = useState<Pick | null>(null);
+  const [memberPick, setMemberPick] = useState<PersonPick | null>(null);
+  const [adminPick, setAdminPick] = useState<PersonPick | null>(null);
   const member = pickedIn(memberPick, communityId);
   const admin = pickedIn(adminPick, communityId);
 

@@ -23,3 +23,16 @@ export function useCommunityChoice(
   const listed = communities.some(({ community }) => community.id === chosen);
   return [listed ? chosen : communities[0]?.community.id, choose];
 }
+
+/** A person chosen in one community; choosing another community forgets them. */
+export interface PersonPick {
+  communityId: string;
+  userId: string;
+}
+
+export function pickedIn(
+  pick: PersonPick | null,
+  communityId: string | undefined,
+): string | undefined {
+  return pick && pick.communityId === communityId ? pick.userId : undefined;
+}
