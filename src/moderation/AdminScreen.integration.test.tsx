@@ -1,10 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Slot } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { AppProvider } from '@/state/AppProvider';
-import { AuthProvider, useAuth } from '@/state/AuthProvider';
 import { watchAlerts } from '@/testing/alerts';
 import {
   ok,
@@ -17,10 +13,10 @@ import {
 } from '@/testing/communityFixtures';
 import { connectRealtimeOverNodeSockets } from '@/testing/realtimeHarness';
 import { layOutSheets } from '@/testing/sheets';
+import { openSignedIn } from '@/testing/signedInRoutes';
 import {
   demoAccount,
   serviceClient,
-  signInThroughApp,
   uniqueName,
   type ServiceAccount,
 } from '@/testing/serviceAccounts';
@@ -58,39 +54,16 @@ beforeAll(async () => {
   await ok(boss, 'POST', `/admin/communities/${club.id}/admins`, { userId: moderator.userId });
 });
 
-/** As the root navigator does, no route is shown before the stored sign-in is restored. */
-function Restored() {
-  return useAuth().isBooting ? null : <Slot />;
-}
-
-function Providers() {
-  return (
-    <AuthProvider>
-      <AppProvider>
-        <Restored />
-      </AppProvider>
-    </AuthProvider>
-  );
-}
-
 function OpenedGroup() {
   return <Text>Group opened</Text>;
 }
 
-async function openAdminAs(account: { username: string; password: string }) {
-  await signInThroughApp(account);
-  const view = renderRouter(
-    {
-      _layout: Providers,
-      index: () => <Text>Home screen</Text>,
-      admin: AdminScreen,
-      'group/[id]': OpenedGroup,
-    },
-    { initialUrl: '/admin' },
+function openAdminAs(account: { username: string; password: string }) {
+  return openSignedIn(
+    account,
+    { index: () => <Text>Home screen</Text>, admin: AdminScreen, 'group/[id]': OpenedGroup },
+    '/admin',
   );
-  // The router's test renderer installs fake timers; the service answers in real time.
-  jest.useRealTimers();
-  return view;
 }
 
 /** A message in the community's General group, reported by the reporter. */

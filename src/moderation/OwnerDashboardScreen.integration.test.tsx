@@ -1,22 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import { Slot } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Text } from 'react-native';
 
-import { AppProvider } from '@/state/AppProvider';
-import { AuthProvider, useAuth } from '@/state/AuthProvider';
 import { watchAlerts } from '@/testing/alerts';
 import { ok, paidCommunity, payInto, person, type Named } from '@/testing/communityFixtures';
 import { connectRealtimeOverNodeSockets } from '@/testing/realtimeHarness';
+import { openSignedIn } from '@/testing/signedInRoutes';
 import {
   demoAccount,
   serviceClient,
-  signInThroughApp,
   uniqueName,
   type ServiceAccount,
 } from '@/testing/serviceAccounts';
@@ -55,29 +51,12 @@ beforeAll(async () => {
   pictureUri = pathToFileURL(file).href;
 });
 
-function Restored() {
-  return useAuth().isBooting ? null : <Slot />;
-}
-
-function Providers() {
-  return (
-    <AuthProvider>
-      <AppProvider>
-        <Restored />
-      </AppProvider>
-    </AuthProvider>
+function openOwner(account = { username: 'appowner', password: appOwner.password }) {
+  return openSignedIn(
+    account,
+    { index: () => <Text>Home screen</Text>, owner: OwnerDashboardScreen },
+    '/owner',
   );
-}
-
-async function openOwner(account = { username: 'appowner', password: appOwner.password }) {
-  await signInThroughApp(account);
-  const view = renderRouter(
-    { _layout: Providers, index: () => <Text>Home screen</Text>, owner: OwnerDashboardScreen },
-    { initialUrl: '/owner' },
-  );
-  // The router's test renderer installs fake timers; the service answers in real time.
-  jest.useRealTimers();
-  return view;
 }
 
 async function dashboardReady() {
