@@ -54,6 +54,12 @@ export async function sendAll(group: FreshGroup, from: Member, texts: string[]):
 }
 
 const opened: BrowserContext[] = [];
+const logged = new WeakMap<Page, string[]>();
+
+/** Console errors and uncaught errors of a page that `openAs` opened, from its first load on. */
+export function errorsOf(page: Page): string[] {
+  return logged.get(page) ?? [];
+}
 
 /**
  * Closes every page `openAs` made. Call it after each test: a page left open keeps its thread live
@@ -76,6 +82,12 @@ export async function openAs(browser: Browser, who: Member, path: string): Promi
     { keys: SESSION_KEYS, session: who },
   );
   const page = await context.newPage();
+  const errors: string[] = [];
+  logged.set(page, errors);
+  page.on('console', (entry) => {
+    if (entry.type() === 'error') errors.push(entry.text());
+  });
+  page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
   await page.goto(path);
   return page;
 }

@@ -13,6 +13,9 @@ export const APP_OWNER_USER_ID = 'app_owner';
 export const REPORT_REASON_MAX_CHARS = 120;
 export const REPORT_DETAIL_MAX_CHARS = 2000;
 
+/** A community id: lower-case letters, digits and inner dashes, at most 40 characters. */
+export const COMMUNITY_ID_PATTERN = /^[a-z0-9](?:[a-z0-9-]{0,38}[a-z0-9])?$/;
+
 export const MAX_UPLOAD_BYTES = 300 * 1024 * 1024;
 export const MAX_MEDIA_PER_MESSAGE = 5;
 

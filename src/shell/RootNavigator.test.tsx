@@ -38,6 +38,8 @@ const routes = {
   '(tabs)/index': screenOf('home'),
   'group/[id]': screenOf('group'),
   share: screenOf('share'),
+  admin: screenOf('admin'),
+  owner: screenOf('owner'),
   'payment-return': screenOf('payment-return'),
   'auth/_layout': Slot,
   'auth/sign-in': screenOf('sign-in'),
@@ -53,6 +55,8 @@ describe('route guard', () => {
     ['signed out', '/terms', 'terms'],
     ['signed out', '/payment-return', 'sign-in'],
     ['signed out', '/share', 'sign-in'],
+    ['signed out', '/admin', 'sign-in'],
+    ['signed out', '/owner', 'sign-in'],
     ['profile pending', '/', 'profile-setup'],
     ['profile pending', '/group/g1', 'profile-setup'],
     ['profile pending', '/auth/profile', 'profile-setup'],
@@ -63,6 +67,8 @@ describe('route guard', () => {
     ['signed in', '/terms', 'terms'],
     ['signed in', '/payment-return', 'payment-return'],
     ['signed in', '/share', 'share'],
+    ['signed in', '/admin', 'admin'],
+    ['signed in', '/owner', 'owner'],
   ])('%s person opening %s lands on %s', async (state, path, expected) => {
     jest.mocked(useAuth).mockReturnValue(authFor(state) as ReturnType<typeof useAuth>);
     renderRouter(routes, { initialUrl: path });

@@ -19,6 +19,8 @@ export function RootNavigator() {
         <Stack.Screen name="(tabs)" />
         <Stack.Screen name="group/[id]" />
         <Stack.Screen name="share" options={{ presentation: 'modal' }} />
+        <Stack.Screen name="admin" options={{ presentation: 'modal' }} />
+        <Stack.Screen name="owner" options={{ presentation: 'modal' }} />
         <Stack.Screen name="payment-return" />
       </Stack.Protected>
       <Stack.Protected guard={!isAuthenticated}>

@@ -875,15 +875,24 @@ const CASES: Case[] = [
       const shape = {
         id: expect.any(String),
         communityBanId: expect.any(String),
-        communityId: '',
         targetUserId: target.userId,
         status: 'pending',
         createdAt: isoTime,
       };
       expect(reviews).toEqual(
         expect.arrayContaining([
-          { ...shape, requestedBy: run.owner?.userId, reason: 'Spam in the contract test' },
-          { ...shape, requestedBy: APP_OWNER_USER_ID, reason: 'Second ban' },
+          {
+            ...shape,
+            communityId,
+            requestedBy: run.owner?.userId,
+            reason: 'Spam in the contract test',
+          },
+          {
+            ...shape,
+            communityId: ZELLORA_COMMUNITY_ID,
+            requestedBy: APP_OWNER_USER_ID,
+            reason: 'Second ban',
+          },
         ]),
       );
       expect(reviews).toHaveLength(2);

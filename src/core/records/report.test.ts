@@ -75,7 +75,7 @@ describe('mapAppBanReview', () => {
       mapAppBanReview({
         id: 'a1',
         community_ban_id: 'b1',
-        community_id: 'ignored',
+        community_id: 'design-lab',
         user_id: 'u1',
         requested_by: 'u2',
         notes: 'scam',
@@ -87,7 +87,7 @@ describe('mapAppBanReview', () => {
     ).toEqual({
       id: 'a1',
       communityBanId: 'b1',
-      communityId: '',
+      communityId: 'design-lab',
       targetUserId: 'u1',
       requestedBy: 'u2',
       reason: 'scam',
@@ -96,6 +96,10 @@ describe('mapAppBanReview', () => {
       reviewedAt: '2026-12-02T00:00:00Z',
       reviewedBy: 'app_owner',
     });
+  });
+
+  it('leaves the community empty when the row names none', () => {
+    expect(mapAppBanReview({ id: 'a', community_id: null })?.communityId).toBe('');
   });
 
   it.each([

@@ -58,7 +58,7 @@ export function mapAppBanReview(value: unknown): AppBanReview | undefined {
   return withoutUndefined<AppBanReview>({
     id,
     communityBanId: readText(row.community_ban_id) ?? '',
-    communityId: '',
+    communityId: readText(row.community_id) ?? '',
     targetUserId: readText(row.user_id) ?? '',
     requestedBy: readText(row.requested_by) ?? '',
     reason: readText(row.notes) ?? '',

@@ -1,0 +1,400 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { watchAlerts } from '@/testing/alerts';
+import {
+  ok,
+  paidCommunity,
+  payInto,
+  person,
+  report,
+  say,
+  type Named,
+} from '@/testing/communityFixtures';
+import { connectRealtimeOverNodeSockets } from '@/testing/realtimeHarness';
+import { layOutSheets } from '@/testing/sheets';
+import { openSignedIn } from '@/testing/signedInRoutes';
+import {
+  demoAccount,
+  serviceClient,
+  uniqueName,
+  type ServiceAccount,
+} from '@/testing/serviceAccounts';
+
+import { AdminScreen } from './AdminScreen';
+
+jest.mock('@/live/cacheStorage', () => jest.requireActual('@/testing/memoryCacheStorage'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+
+jest.setTimeout(90_000);
+connectRealtimeOverNodeSockets();
+
+const LONG = { timeout: 15_000 };
+
+let appOwner: ServiceAccount;
+let boss: Named;
+let moderator: Named;
+let author: Named;
+let reporter: Named;
+let club: Awaited<ReturnType<typeof paidCommunity>>;
+let other: Awaited<ReturnType<typeof paidCommunity>>;
+
+beforeAll(async () => {
+  appOwner = await demoAccount('appOwner');
+  [boss, moderator, author, reporter] = await Promise.all([
+    person('boss'),
+    person('moderator'),
+    person('author'),
+    person('reporter'),
+  ]);
+  club = await paidCommunity(appOwner, 'mod-club', boss.userId);
+  other = await paidCommunity(appOwner, 'mod-other');
+  for (const member of [moderator, author, reporter]) await payInto(member, club.id);
+  for (const member of [author, reporter]) await payInto(member, other.id);
+  await ok(boss, 'POST', `/admin/communities/${club.id}/admins`, { userId: moderator.userId });
+});
+
+function OpenedGroup() {
+  return <Text>Group opened</Text>;
+}
+
+function openAdminAs(account: { username: string; password: string }) {
+  return openSignedIn(
+    account,
+    { index: () => <Text>Home screen</Text>, admin: AdminScreen, 'group/[id]': OpenedGroup },
+    '/admin',
+  );
+}
+
+/** A message in the community's General group, reported by the reporter. */
+async function reportedMessage(
+  community: { id: string; generalId: string },
+  words: string,
+  by: Named = author,
+) {
+  const text = `${words} ${uniqueName('')}`;
+  const message = await say(by, community.generalId, text);
+  const filed = await report(
+    reporter,
+    community.id,
+    { groupId: community.generalId, messageId: message.id },
+    `Reported: ${text}`,
+  );
+  return { text, messageId: message.id, reportId: filed.id };
+}
+
+async function reportOnService(reportId: string) {
+  const reports = await ok<{ id: string; status: string }[]>(appOwner, 'GET', '/admin/reports');
+  return reports.find((row) => row.id === reportId);
+}
+
+const press = async (name: string | RegExp, index = 0) => {
+  await act(async () => {
+    fireEvent.press(screen.getAllByRole('button', { name })[index]);
+  });
+};
+
+/** Waits for a text to show, then taps it as a person would. */
+async function tapText(text: string) {
+  const target = await screen.findByText(text, {}, LONG);
+  await act(async () => {
+    fireEvent.press(target);
+  });
+  await layOutSheets();
+}
+
+/** Opens a select of the dashboard and picks one of its options. */
+async function choose(select: RegExp, option: string | RegExp, index = 0) {
+  await press(select, index);
+  await act(async () => {
+    fireEvent.press(screen.getByRole('menuitem', { name: option }));
+  });
+}
+
+const nodeFetch = global.fetch;
+
+/** Lets a failing request stand in for a service that cannot be reached. */
+function failRequestsTo(fragment: string) {
+  return jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
+    if (String(input).includes(fragment)) throw new TypeError('Network request failed');
+    return nodeFetch(input, init);
+  });
+}
+
+/** Waits for the alert that an action shows once the service has answered. */
+async function alerted(title: string) {
+  await waitFor(() => expect(alerts.last()?.title).toBe(title), LONG);
+  return alerts.last();
+}
+
+let alerts: ReturnType<typeof watchAlerts>;
+beforeEach(() => {
+  alerts = watchAlerts();
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('the admin dashboard against the local service', () => {
+  it('sends a member who moderates nothing back at once, loading nothing', async () => {
+    const requests = jest.spyOn(global, 'fetch');
+    await openAdminAs(reporter);
+    expect(await screen.findByText('Home screen', {}, LONG)).toBeTruthy();
+    expect(requests.mock.calls.map(([input]) => String(input))).not.toContainEqual(
+      expect.stringContaining('/admin/'),
+    );
+  });
+
+  it('shows a community admin only the reports of their community, and no owner tools', async () => {
+    const ours = await reportedMessage(club, 'Buy followers here');
+    const theirs = await reportedMessage(other, 'Elsewhere spam');
+    await openAdminAs(moderator);
+
+    expect(await screen.findByText(ours.text, {}, LONG)).toBeTruthy();
+    expect(screen.getByText('Community moderation')).toBeTruthy();
+    expect(screen.getByText(`Reported: ${ours.text}`)).toBeTruthy();
+    expect(screen.getAllByText(`${club.id} · ${club.generalId}`).length).toBeGreaterThan(0);
+    expect(screen.queryByText(theirs.text)).toBeNull();
+    expect(screen.queryByText(/^App ban reviews/)).toBeNull();
+    expect(screen.queryByText(/^IP bans/)).toBeNull();
+
+    await press(/^Community:/, 0);
+    expect(screen.getByText('No owned communities')).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: `Community: ${club.name}, ${club.id}` }),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    ['Dismiss', 'dismissed', false],
+    ['Resolve', 'resolved', false],
+    ['Delete message & resolve', 'resolved', true],
+  ])(
+    '“%s” decides the report on the service and takes it off the queue',
+    async (choice, status, deletes) => {
+      const reported = await reportedMessage(club, `Review ${choice}`);
+      await openAdminAs(moderator);
+      await tapText(reported.text);
+      expect(screen.getByText('Report review')).toBeTruthy();
+      expect(
+        screen.getByText(
+          `${reported.text}\n\nOpen: community ${club.id} / group ${club.generalId}\n\nAuthor: ${author.name}`,
+        ),
+      ).toBeTruthy();
+      await press(choice);
+
+      await waitFor(() => expect(screen.queryByText(reported.text)).toBeNull(), LONG);
+      expect(await reportOnService(reported.reportId)).toMatchObject({ status });
+      const message = await serviceClient().request('GET', `/messages/${reported.messageId}`, {
+        token: reporter.token,
+      });
+      expect(message.status === 200).toBe(!deletes);
+      expect(alerts.shown()).toEqual([]);
+    },
+  );
+
+  it.each(['Dismiss', 'Resolve', 'Delete message & resolve', 'Ban author & resolve'])(
+    'says when “%s” fails, and keeps the report',
+    async (choice) => {
+      const reported = await reportedMessage(club, `Failing ${choice}`);
+      await openAdminAs(moderator);
+      await tapText(reported.text);
+      failRequestsTo('/resolve');
+      await press(choice);
+      expect(await alerted('Failed')).toMatchObject({ message: 'Network request failed' });
+      expect(await screen.findByText(reported.text, {}, LONG)).toBeTruthy();
+      expect(await reportOnService(reported.reportId)).toMatchObject({ status: 'open' });
+    },
+  );
+
+  it('opens the reported message in its group', async () => {
+    const reported = await reportedMessage(club, 'Open me');
+    const view = await openAdminAs(moderator);
+    await tapText(reported.text);
+    await press('Open message');
+    expect(await screen.findByText('Group opened')).toBeTruthy();
+    expect(view.getPathname()).toBe(`/group/${club.generalId}`);
+    expect(view.getSearchParams()).toMatchObject({
+      communityId: club.id,
+      messageId: reported.messageId,
+    });
+  });
+
+  it('bans the author from a report; the app owner escalates it and the account is shut out', async () => {
+    const spammer = await person('spammer');
+    await payInto(spammer, club.id);
+    const reported = await reportedMessage(club, 'Ban-worthy', spammer);
+    const view = await openAdminAs(moderator);
+    await tapText(reported.text);
+    await press('Ban author & resolve');
+    await waitFor(() => expect(screen.queryByText(reported.text)).toBeNull(), LONG);
+    const refused = await serviceClient().request('POST', `/groups/${club.generalId}/messages`, {
+      token: spammer.token,
+      body: { body: 'Still here?', attachments: [] },
+    });
+    expect(refused.status).toBe(403);
+    expect(refused.body.error.message).toBe('You are banned from this community.');
+    view.unmount();
+
+    await openAdminAs({ username: 'appowner', password: appOwner.password });
+    expect(await screen.findByText('App owner · all communities', {}, LONG)).toBeTruthy();
+    await tapText(spammer.userId);
+    expect(screen.getAllByText(`From ${club.id} · Banned from report review`)).toHaveLength(1);
+    expect(alerts.last()).toEqual({
+      title: 'App ban review',
+      message:
+        `Community ban of ${spammer.userId}\nReason: Banned from report review\n\n` +
+        'Escalate to whole-app ban? Content will be archived for LE.',
+      buttons: ['Cancel', 'Dismiss review', 'App-wide ban + archive'],
+    });
+    await alerts.press('App-wide ban + archive');
+    expect((await alerted('Banned'))?.message).toBe(
+      'User banned from the app. Devices + recent IPs banned. Evidence archived.',
+    );
+    await waitFor(() => expect(screen.queryByText(spammer.userId)).toBeNull(), LONG);
+    const signIn = await serviceClient().request('POST', '/auth/sign-in', {
+      body: { username: spammer.username, password: spammer.password },
+    });
+    expect(signIn.status).toBe(403);
+  });
+
+  it('drops the members of a community the person has already left', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input).includes(`/admin/communities/${club.id}/members`)) await held;
+      return nodeFetch(input, init);
+    });
+    await openAdminAs({ username: 'appowner', password: appOwner.password });
+    await screen.findByText('App owner · all communities', {}, LONG);
+    await choose(/^Community:/, `${club.name}, ${club.id}`);
+    await choose(/^Community:/, `${other.name}, ${other.id}`);
+    await act(async () => release());
+    await act(async () => undefined);
+
+    await press(/^Existing admin:/);
+    expect(await screen.findByText('No admins yet')).toBeTruthy();
+    expect(screen.queryByRole('menuitem', { name: new RegExp(moderator.name) })).toBeNull();
+    await press(/^Promote member:/);
+    expect(screen.getByRole('menuitem', { name: new RegExp(author.name) })).toBeTruthy();
+  });
+
+  it('lets the owner promote a member and take the role back', async () => {
+    const helper = await person('helper');
+    await payInto(helper, club.id);
+    await openAdminAs(boss);
+    await screen.findByText('Community moderation', {}, LONG);
+    await waitFor(() =>
+      expect(
+        screen.getAllByRole('button', { name: /^Community:/ })[0].props.accessibilityLabel,
+      ).toBe(`Community: ${club.name}, ${club.id}`),
+    );
+    await press('Add admin');
+    expect(alerts.last()).toMatchObject({ title: 'Select community and member' });
+
+    await choose(/^Promote member:/, `${helper.name} · @${helper.username}, Member`);
+    await press('Add admin');
+    await alerted('Admin added');
+    const roleOf = async () =>
+      (
+        await ok<{ user_id: string; role: string }[]>(
+          boss,
+          'GET',
+          `/admin/communities/${club.id}/members`,
+        )
+      ).find((member) => member.user_id === helper.userId)?.role;
+    expect(await roleOf()).toBe('admin');
+
+    await choose(
+      /^Existing admin:/,
+      new RegExp(`^${helper.name} · @${helper.username}, Promoted by `),
+    );
+    await press('Remove selected admin');
+    await alerted('Admin removed');
+    expect(await roleOf()).toBe('member');
+  });
+
+  it('checks IP and device bans, asks naming the target, and keeps each form’s reason', async () => {
+    const octet = Math.floor(Math.random() * 250) + 2;
+    const ip = `192.0.2.${octet}`;
+    const device = await person('device');
+    const deviceId = uniqueName('device-');
+    await ok(device, 'POST', '/devices/register', { deviceId, platform: 'android', token: 't' });
+    const creates = jest.spyOn(global, 'fetch');
+    const sent = (path: string) =>
+      creates.mock.calls.filter(
+        ([input, init]) => String(input).endsWith(path) && init?.method === 'POST',
+      ).length;
+
+    await openAdminAs({ username: 'appowner', password: appOwner.password });
+    await screen.findByText('App owner · all communities', {}, LONG);
+    const ipField = screen.getByLabelText('IP address');
+    fireEvent.changeText(screen.getByLabelText('Reason for the IP ban'), ' Scraping ');
+
+    for (const [typed, title] of [
+      ['   ', 'Enter an IP'],
+      ['192.0.2', 'Not an IP address'],
+      ['192.0.2.1/40', 'Not an IP address'],
+    ]) {
+      fireEvent.changeText(ipField, typed);
+      await press('Ban IP');
+      expect(alerts.last()?.title).toBe(title);
+    }
+    fireEvent.changeText(ipField, ` ${ip} `);
+    await press('Ban IP');
+    expect(alerts.last()).toEqual({
+      title: 'Ban IP?',
+      message: `Requests from ${ip} will be refused.`,
+      buttons: ['Cancel', 'Ban IP'],
+    });
+    await alerts.press('Cancel');
+    expect(sent('/admin/ip-bans')).toBe(0);
+    await press('Ban IP');
+    await alerts.press('Ban IP');
+    expect(await screen.findByText(ip, {}, LONG)).toBeTruthy();
+    expect(screen.getByLabelText('IP address').props.value).toBe('');
+    const ipBans = await ok<{ ip: string; reason: string }[]>(appOwner, 'GET', '/admin/ip-bans');
+    expect(ipBans.find((ban) => ban.ip === ip)?.reason).toBe('Scraping');
+
+    const userField = screen.getByLabelText('User UUID (bans all their devices)');
+    fireEvent.changeText(userField, 'not-a-user');
+    await press('Ban user devices');
+    expect(alerts.last()?.title).toBe('Not a user UUID');
+    fireEvent.changeText(userField, device.userId);
+    await press('Ban user devices');
+    expect(alerts.last()).toEqual({
+      title: 'Ban user devices?',
+      message: `Every device of user ${device.userId} will be banned from the app.`,
+      buttons: ['Cancel', 'Ban devices'],
+    });
+    await alerts.press('Ban devices');
+    expect(await screen.findByText(deviceId, {}, LONG)).toBeTruthy();
+    const deviceBans = await ok<{ device_id: string; reason: string }[]>(
+      appOwner,
+      'GET',
+      '/admin/device-bans',
+    );
+    expect(deviceBans.find((ban) => ban.device_id === deviceId)?.reason).toBe('Abuse');
+    expect(sent('/admin/ip-bans')).toBe(1);
+    expect(sent('/admin/device-bans')).toBe(1);
+
+    await act(async () => {
+      fireEvent.press(screen.getByText(ip));
+    });
+    expect(alerts.last()).toEqual({
+      title: 'Revoke IP ban?',
+      message: ip,
+      buttons: ['Cancel', 'Revoke'],
+    });
+    failRequestsTo('/revoke');
+    await alerts.press('Revoke');
+    expect(await alerted('Failed')).toMatchObject({ message: 'Network request failed' });
+    expect(await screen.findByText(ip, {}, LONG)).toBeTruthy();
+    creates.mockImplementation(nodeFetch);
+    await act(async () => {
+      fireEvent.press(screen.getByText(ip));
+    });
+    await alerts.press('Revoke');
+    await waitFor(() => expect(screen.queryByText(ip)).toBeNull(), LONG);
+    const left = await ok<{ ip: string }[]>(appOwner, 'GET', '/admin/ip-bans');
+    expect(left.some((ban) => ban.ip === ip)).toBe(false);
+  });
+});

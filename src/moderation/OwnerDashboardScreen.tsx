@@ -1,0 +1,170 @@
+import { useEffect, useRef, useState } from 'react';
+import { Alert, StyleSheet, View } from 'react-native';
+
+import type { CommunityMember } from '@/core/records';
+import { useApp } from '@/state/AppProvider';
+import { alertFailure } from '@/ui/alertFailure';
+import { confirmAction } from '@/ui/confirmAction';
+import { Glass } from '@/ui/Glass';
+import { GlassButton } from '@/ui/GlassButton';
+import { GlassCard } from '@/ui/GlassCard';
+import { Text } from '@/ui/Text';
+import { radii, spacing } from '@/ui/theme';
+
+import { CommunityGroupsPanel } from './CommunityGroupsPanel';
+import { CreateCommunityForm } from './CreateCommunityForm';
+import { DashboardFrame, DashboardSection, leaveDashboard } from './DashboardFrame';
+import { memberName, memberOptions, memberStanding, nameOf } from './memberOptions';
+import { SelectDropdown } from './SelectDropdown';
+import { useCommunityMembers } from './useCommunityMembers';
+import {
+  communityOptions,
+  pickedIn,
+  useCommunityChoice,
+  type PersonPick,
+} from './useCommunityChoice';
+
+/** The app owner's tools: new communities, their owners and admins, groups and members. */
+export function OwnerDashboardScreen() {
+  const { available, isAppOwner, setCommunityOwner, addCommunityAdmin, removeCommunityAdmin } =
+    useApp();
+  const [managed, chooseManaged] = useCommunityChoice(available);
+  const { members, reload } = useCommunityMembers(managed);
+  const [memberPick, setMemberPick] = useState<PersonPick | null>(null);
+  const member = pickedIn(memberPick, managed);
+  const communityName =
+    available.find(({ community }) => community.id === managed)?.community.name ?? managed ?? '';
+
+  const left = useRef(false);
+  useEffect(() => {
+    if (isAppOwner || left.current) return;
+    left.current = true;
+    leaveDashboard();
+  }, [isAppOwner]);
+
+  const withSelection = (act: (communityId: string, userId: string) => void) => {
+    if (!managed || !member) {
+      Alert.alert('Select community and member');
+      return;
+    }
+    act(managed, member);
+  };
+
+  const setOwner = () =>
+    withSelection((communityId, userId) =>
+      confirmAction(
+        {
+          title: 'Set owner?',
+          message: `Make ${nameOf(members, userId)} the owner of ${communityName}?`,
+          confirmText: 'Set owner',
+        },
+        async () => {
+          const result = await setCommunityOwner(communityId, userId);
+          if (!result.success) {
+            alertFailure('Failed', result.error);
+            return;
+          }
+          Alert.alert('Owner set');
+          await reload();
+        },
+      ),
+    );
+
+  const addAdmin = () =>
+    withSelection(async (communityId, userId) => {
+      const result = await addCommunityAdmin(communityId, userId);
+      if (!result.success) {
+        alertFailure('Failed', result.error);
+        return;
+      }
+      Alert.alert('Admin added');
+      await reload();
+    });
+
+  const removeAdmin = (entry: CommunityMember, userId: string) => {
+    if (!managed) return;
+    confirmAction(
+      {
+        title: 'Remove admin?',
+        message: `Remove ${memberName(entry)} as an admin of ${communityName}?`,
+        confirmText: 'Remove',
+        destructive: true,
+      },
+      async () => {
+        const result = await removeCommunityAdmin(managed, userId);
+        if (result.success) await reload();
+        else alertFailure('Failed', result.error);
+      },
+    );
+  };
+
+  return (
+    <DashboardFrame title="Owner" caption="Platform owner · create communities & assign roles">
+      <DashboardSection label="Create community">
+        <CreateCommunityForm onCreated={chooseManaged} />
+      </DashboardSection>
+
+      <DashboardSection label="Manage existing community">
+        <GlassCard style={styles.card}>
+          <SelectDropdown
+            label="Community"
+            placeholder="Select community"
+            emptyText="No communities yet"
+            value={managed}
+            options={communityOptions(available)}
+            onChange={chooseManaged}
+          />
+          <SelectDropdown
+            label="Member"
+            placeholder="Select member"
+            emptyText="No members loaded"
+            value={member}
+            options={memberOptions(members)}
+            onChange={(userId) => managed && setMemberPick({ communityId: managed, userId })}
+          />
+          <View style={styles.pair}>
+            <View style={styles.half}>
+              <GlassButton size="md" title="Set owner" onPress={setOwner} />
+            </View>
+            <View style={styles.half}>
+              <GlassButton size="md" title="Add admin" onPress={addAdmin} />
+            </View>
+          </View>
+        </GlassCard>
+      </DashboardSection>
+
+      <DashboardSection label="Groups">
+        <CommunityGroupsPanel communityId={managed} removalText="plain" />
+      </DashboardSection>
+
+      <DashboardSection label={`Members (${members.length})`}>
+        {members.map((entry, index) => {
+          const userId = entry.profile?.id;
+          return (
+            <Glass key={userId ?? `member-${index}`} style={styles.member}>
+              <Text variant="label">{memberName(entry)}</Text>
+              <Text variant="caption" tone="muted">
+                {memberStanding(entry)}
+              </Text>
+              {entry.role === 'admin' && userId ? (
+                <GlassButton
+                  size="md"
+                  title="Remove admin"
+                  accessibilityLabel={`Remove admin ${memberName(entry)}`}
+                  onPress={() => removeAdmin(entry, userId)}
+                />
+              ) : null}
+            </Glass>
+          );
+        })}
+      </DashboardSection>
+    </DashboardFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: spacing.md },
+  pair: { flexDirection: 'row', gap: spacing.sm },
+  half: { flex: 1 },
+  member: { gap: spacing.xs, padding: spacing.md, borderRadius: radii.lg },
+});

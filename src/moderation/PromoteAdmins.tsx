@@ -1,0 +1,107 @@
+import { useState } from 'react';
+import { Alert, StyleSheet } from 'react-native';
+
+import type { AvailableCommunity } from '@/core/records';
+import { useApp } from '@/state/AppProvider';
+import { alertFailure } from '@/ui/alertFailure';
+import { GlassButton } from '@/ui/GlassButton';
+import { GlassCard } from '@/ui/GlassCard';
+import { spacing } from '@/ui/theme';
+
+import { DashboardSection } from './DashboardFrame';
+import { adminOptions, promotableOptions } from './memberOptions';
+import { SelectDropdown } from './SelectDropdown';
+import { useCommunityMembers } from './useCommunityMembers';
+import {
+  communityOptions,
+  pickedIn,
+  useCommunityChoice,
+  type PersonPick,
+} from './useCommunityChoice';
+
+export interface PromoteAdminsProps {
+  /** The communities the user owns (every one, for the app owner). */
+  owned: readonly AvailableCommunity[];
+}
+
+/** Community owners make active members admins and take the role back. */
+export function PromoteAdmins({ owned }: PromoteAdminsProps) {
+  const { isCommunityOwner, addCommunityAdmin, removeCommunityAdmin } = useApp();
+  const [communityId, choose] = useCommunityChoice(owned);
+  const { members, reload } = useCommunityMembers(communityId);
+  const [memberPick, setMemberPick] = useState<PersonPick | null>(null);
+  const [adminPick, setAdminPick] = useState<PersonPick | null>(null);
+  const member = pickedIn(memberPick, communityId);
+  const admin = pickedIn(adminPick, communityId);
+
+  const addAdmin = async () => {
+    if (!communityId || !member) {
+      Alert.alert('Select community and member');
+      return;
+    }
+    if (!isCommunityOwner(communityId)) {
+      Alert.alert('Owner only', 'Only community owners can add admins.');
+      return;
+    }
+    const result = await addCommunityAdmin(communityId, member);
+    if (!result.success) {
+      alertFailure('Unable to add admin', result.error);
+      return;
+    }
+    Alert.alert('Admin added');
+    setMemberPick(null);
+    await reload();
+  };
+
+  const removeAdmin = async () => {
+    if (!communityId || !admin) {
+      Alert.alert('Select community and admin');
+      return;
+    }
+    const result = await removeCommunityAdmin(communityId, admin);
+    if (!result.success) {
+      alertFailure('Unable to remove admin', result.error);
+      return;
+    }
+    Alert.alert('Admin removed');
+    setAdminPick(null);
+    await reload();
+  };
+
+  return (
+    <DashboardSection label="Promote / demote admin">
+      <GlassCard style={styles.card}>
+        <SelectDropdown
+          label="Community"
+          placeholder="Select community"
+          emptyText="No owned communities"
+          value={communityId}
+          options={communityOptions(owned)}
+          onChange={choose}
+        />
+        <SelectDropdown
+          label="Promote member"
+          placeholder="Select member"
+          emptyText="No eligible members"
+          value={member}
+          options={promotableOptions(members)}
+          onChange={(userId) => communityId && setMemberPick({ communityId, userId })}
+        />
+        <GlassButton title="Add admin" onPress={() => void addAdmin()} />
+        <SelectDropdown
+          label="Existing admin"
+          placeholder="Select admin"
+          emptyText="No admins yet"
+          value={admin}
+          options={adminOptions(members)}
+          onChange={(userId) => communityId && setAdminPick({ communityId, userId })}
+        />
+        <GlassButton title="Remove selected admin" onPress={() => void removeAdmin()} />
+      </GlassCard>
+    </DashboardSection>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: spacing.md },
+});

@@ -1,0 +1,1 @@
+export { OwnerDashboardScreen as default } from '@/moderation/OwnerDashboardScreen';
