@@ -101,7 +101,7 @@ export function buildServer(app: App): { fastify: FastifyInstance; hub: Realtime
     if (req.method === 'OPTIONS') return reply.code(204).send();
     const path = req.url.split('?')[0];
     if (GUARDED.test(path) && path !== '/v3/health') {
-      if (await app.data.isIpBanned(req.ip)) {
+      if (await app.data.bans.isIpBanned(req.ip)) {
         return reply
           .code(403)
           .send(
@@ -114,7 +114,7 @@ export function buildServer(app: App): { fastify: FastifyInstance; hub: Realtime
       if (
         typeof device === 'string' &&
         device.length <= 128 &&
-        (await app.data.isDeviceBanned(device))
+        (await app.data.bans.isDeviceBanned(device))
       ) {
         return reply
           .code(403)

@@ -52,7 +52,7 @@ export class Sessions {
       this.secret,
     );
     const refreshToken = randomSecret();
-    await this.data.insertRefreshToken(
+    await this.data.tokens.insert(
       hashSecret(refreshToken),
       String(profile.id),
       sessionId,
@@ -75,11 +75,11 @@ export class Sessions {
 
   /** Spends the refresh token and hands out the next pair of the same session. */
   async refresh(refreshToken: string): Promise<WireSession | 'reused' | 'invalid'> {
-    const spent = await this.data.spendRefreshToken(hashSecret(refreshToken));
+    const spent = await this.data.tokens.spend(hashSecret(refreshToken));
     if (typeof spent === 'string') return spent;
-    const profile = await this.data.getProfile(spent.userId);
-    if (!profile || (await this.data.appBan(spent.userId))) {
-      await this.data.revokeSession(spent.sessionId);
+    const profile = await this.data.accounts.getProfile(spent.userId);
+    if (!profile || (await this.data.bans.appBan(spent.userId))) {
+      await this.data.tokens.revokeSession(spent.sessionId);
       return 'invalid';
     }
     return this.tokensFor(profile, spent.sessionId);
@@ -90,11 +90,11 @@ export class Sessions {
   }
 
   async revokeByRefreshToken(refreshToken: string): Promise<void> {
-    const sessionId = await this.data.sessionIdOfRefreshToken(hashSecret(refreshToken));
-    if (sessionId) await this.data.revokeSession(sessionId);
+    const sessionId = await this.data.tokens.sessionIdOf(hashSecret(refreshToken));
+    if (sessionId) await this.data.tokens.revokeSession(sessionId);
   }
 
   revokeSession(sessionId: string): Promise<void> {
-    return this.data.revokeSession(sessionId);
+    return this.data.tokens.revokeSession(sessionId);
   }
 }

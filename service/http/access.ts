@@ -27,11 +27,11 @@ export async function communityStanding(
   caller: Caller,
   communityId: string,
 ): Promise<{ community: Row; membership: Row | undefined }> {
-  const community = await data.getCommunity(communityId);
+  const community = await data.communities.get(communityId);
   if (!community) throw notFound('Community not found.');
   const [membership, ban] = await Promise.all([
-    data.getMembership(communityId, caller.userId),
-    data.activeCommunityBan(communityId, caller.userId),
+    data.communities.getMembership(communityId, caller.userId),
+    data.bans.activeCommunityBan(communityId, caller.userId),
   ]);
   if (ban && !caller.isAppOwner) throw forbidden('You are banned from this community.', 'banned');
   return { community, membership };
@@ -67,7 +67,7 @@ export interface GroupStanding extends GroupAccessFacts {
 }
 
 async function groupFacts(data: Data, caller: Caller, groupId: string): Promise<GroupStanding> {
-  const facts = await data.groupAccessFacts(groupId, caller.userId);
+  const facts = await data.groups.accessFacts(groupId, caller.userId);
   if (!facts) throw notFound('Group not found.');
   if (facts.banned && !caller.isAppOwner) {
     throw forbidden('You are banned from this community.', 'banned');

@@ -35,7 +35,7 @@ export async function authenticate(app: App, token: string | undefined): Promise
       : unauthorized('Invalid access token.', 'invalid_token');
   }
   const { sub, session_id: sessionId } = verified.claims;
-  const facts = await app.data.authFacts(sub, String(sessionId));
+  const facts = await app.data.tokens.authFacts(sub, String(sessionId));
   if (!facts.profile) throw unauthorized('This account no longer exists.', 'user_not_found');
   if (facts.appBanned) throw forbidden('This account is banned.', 'app_banned');
   if (!facts.sessionLive)

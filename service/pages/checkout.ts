@@ -33,7 +33,7 @@ export async function createCheckoutIntent(ctx: Ctx) {
   const price = Number(community.price_cents);
   if (price <= 0) throw badRequest('This community is free to join.', 'free_community');
   const feeCents = method === 'stripe' ? computeStripeTotalCents(price).feeCents : 0;
-  const intent = await ctx.app.data.createIntent({
+  const intent = await ctx.app.data.checkout.createIntent({
     communityId,
     userId: caller.userId,
     method,
@@ -47,7 +47,7 @@ export async function createCheckoutIntent(ctx: Ctx) {
 /** POST /v3/checkout/intents/:intentId/confirm: where the payment stands, from the service's side. */
 export async function confirmCheckoutIntent(ctx: Ctx) {
   const caller = await ctx.caller();
-  const intent = await ctx.app.data.getIntent(idText(ctx.params.intentId));
+  const intent = await ctx.app.data.checkout.getIntent(idText(ctx.params.intentId));
   if (!intent || intent.user_id !== caller.userId) throw notFound('Checkout not found.');
   return intentAnswer(ctx.app, intent);
 }
@@ -71,7 +71,7 @@ function sendPage(
 }
 
 async function checkoutPage(app: App, intentId: string, reply: FastifyReply) {
-  const intent = await app.data.getIntent(intentId);
+  const intent = await app.data.checkout.getIntent(intentId);
   if (!intent) {
     return sendPage(
       reply,
@@ -81,7 +81,7 @@ async function checkoutPage(app: App, intentId: string, reply: FastifyReply) {
         <p class="muted">This checkout does not exist.</p>`,
     );
   }
-  const community = await app.data.getCommunity(String(intent.community_id));
+  const community = await app.data.communities.get(String(intent.community_id));
   const id = encodeURIComponent(String(intent.id));
   if (intent.status !== 'pending') {
     const done = intent.status === 'paid';
@@ -152,7 +152,7 @@ export async function checkoutPages(fastify: FastifyInstance, { app }: { app: Ap
 
   fastify.post('/checkout/:intentId/pay', async (req, reply) => {
     const intentId = idText((req.params as Row).intentId);
-    const intent = await app.data.payIntent(intentId);
+    const intent = await app.data.checkout.payIntent(intentId);
     if (!intent) return checkoutPage(app, intentId, reply);
     const paid = intent.status === 'paid';
     return reply.redirect(
@@ -163,14 +163,14 @@ export async function checkoutPages(fastify: FastifyInstance, { app }: { app: Ap
 
   fastify.post('/checkout/:intentId/cancel', async (req, reply) => {
     const intentId = idText((req.params as Row).intentId);
-    const intent = await app.data.cancelIntent(intentId);
+    const intent = await app.data.checkout.cancelIntent(intentId);
     if (!intent) return checkoutPage(app, intentId, reply);
     return reply.redirect(`/v3/checkout/cancel?intent=${encodeURIComponent(intentId)}`, 303);
   });
 
   // The return reports what really happened to the intent, not which address was opened.
   const backToApp = async (req: { query: unknown }, reply: FastifyReply) => {
-    const intent = await app.data.getIntent(idText((req.query as Row).intent));
+    const intent = await app.data.checkout.getIntent(idText((req.query as Row).intent));
     if (!intent)
       return sendPage(reply, 404, 'Checkout not found', html`<h1>Checkout not found</h1>`);
     return reply.redirect(appReturn(intent, intent.status === 'paid' ? 'success' : 'cancel'), 303);

@@ -33,7 +33,7 @@ async function begin(ctx: Ctx, mode: 'sign-in' | 'link') {
   const callbackUrl = readCallback(ctx);
   const userId = mode === 'link' ? (await ctx.caller()).userId : null;
   const state = randomSecret(18);
-  await ctx.app.data.createTelegramState(state, mode, userId, callbackUrl);
+  await ctx.app.data.telegram.createState(state, mode, userId, callbackUrl);
   return {
     authorizationUrl: `${ctx.app.origin()}/telegram/authorize?state=${encodeURIComponent(state)}`,
   };
@@ -50,18 +50,18 @@ export async function telegramSession(ctx: Ctx) {
     optionalText(body, 'code', { label: 'code', max: 200 });
   const state = optionalText(body, 'state', { label: 'state', max: 200 });
   if (!ticket) throw badRequest('ticket is required.', 'missing_field');
-  const spent = await ctx.app.data.spendTelegramTicket(
+  const spent = await ctx.app.data.telegram.spendTicket(
     hashSecret(ticket),
     LIMITS.telegramTicketTtlS,
   );
   if (!spent || (body.ticket === undefined && spent.state !== state)) {
     throw unauthorized('This Telegram sign-in has expired. Try again.', 'invalid_ticket');
   }
-  const profile = await ctx.app.data.getProfile(spent.userId);
+  const profile = await ctx.app.data.accounts.getProfile(spent.userId);
   if (!profile) throw unauthorized('This account no longer exists.', 'user_not_found');
-  if (await ctx.app.data.appBan(spent.userId))
+  if (await ctx.app.data.bans.appBan(spent.userId))
     throw forbidden('This account is banned.', 'app_banned');
-  await ctx.app.data.recordUserIp(spent.userId, ctx.ip());
+  await ctx.app.data.bans.recordUserIp(spent.userId, ctx.ip());
   const session = await ctx.app.sessions.issue(profile);
   return { session, user: { id: profile.id, username: profile.username } };
 }
@@ -85,18 +85,18 @@ function readIdentity(form: URLSearchParams): Identity | string {
 }
 
 async function accountFor(app: App, identity: Identity): Promise<Row> {
-  const known = await app.data.findProfileByTelegramId(identity.id);
+  const known = await app.data.accounts.findByTelegramId(identity.id);
   if (known) return known;
   const wanted = identity.username?.toLowerCase();
   let username =
-    wanted && USERNAME.test(wanted) && !(await app.data.usernameTaken(wanted))
+    wanted && USERNAME.test(wanted) && !(await app.data.accounts.usernameTaken(wanted))
       ? wanted
       : `tg${identity.id}`;
-  if (await app.data.usernameTaken(username))
+  if (await app.data.accounts.usernameTaken(username))
     username = `tg${identity.id}-${randomSecret(3)
       .toLowerCase()
       .replace(/[^a-z0-9]/g, 'x')}`;
-  return app.data.createAccount({
+  return app.data.accounts.create({
     username,
     passwordHash: null,
     recoveryHash: null,
@@ -153,7 +153,7 @@ export async function telegramPages(fastify: FastifyInstance, { app }: { app: Ap
 
   fastify.get('/telegram/authorize', async (req, reply) => {
     const state = String((req.query as Row).state ?? '');
-    const known = state && (await app.data.getTelegramState(state, LIMITS.telegramStateTtlS));
+    const known = state && (await app.data.telegram.getState(state, LIMITS.telegramStateTtlS));
     if (!known)
       return sendPage(
         reply,
@@ -167,7 +167,7 @@ export async function telegramPages(fastify: FastifyInstance, { app }: { app: Ap
   fastify.post('/telegram/authorize', async (req, reply) => {
     const form = req.body instanceof URLSearchParams ? req.body : new URLSearchParams();
     const state = form.get('state') ?? '';
-    const known = state && (await app.data.getTelegramState(state, LIMITS.telegramStateTtlS));
+    const known = state && (await app.data.telegram.getState(state, LIMITS.telegramStateTtlS));
     if (!known)
       return sendPage(
         reply,
@@ -180,7 +180,7 @@ export async function telegramPages(fastify: FastifyInstance, { app }: { app: Ap
       return sendPage(reply, 400, authorizePage(state, String(known.mode), identity));
     let userId: string;
     if (known.mode === 'link') {
-      const owner = await app.data.findProfileByTelegramId(identity.id);
+      const owner = await app.data.accounts.findByTelegramId(identity.id);
       if (owner && owner.id !== known.user_id) {
         return sendPage(
           reply,
@@ -193,14 +193,14 @@ export async function telegramPages(fastify: FastifyInstance, { app }: { app: Ap
         );
       }
       userId = String(known.user_id);
-      await app.data.linkTelegram(userId, {
+      await app.data.accounts.linkTelegram(userId, {
         id: identity.id,
         username: identity.username,
         photoUrl: null,
       });
     } else {
       userId = String((await accountFor(app, identity)).id);
-      if (await app.data.appBan(userId))
+      if (await app.data.bans.appBan(userId))
         return sendPage(
           reply,
           403,
@@ -208,7 +208,7 @@ export async function telegramPages(fastify: FastifyInstance, { app }: { app: Ap
             <p class="error">This account is banned.</p>`,
         );
     }
-    if (!(await app.data.spendTelegramState(state, LIMITS.telegramStateTtlS))) {
+    if (!(await app.data.telegram.spendState(state, LIMITS.telegramStateTtlS))) {
       return sendPage(
         reply,
         400,
@@ -221,7 +221,7 @@ export async function telegramPages(fastify: FastifyInstance, { app }: { app: Ap
       members.telegram_linked = '1';
     } else {
       const ticket = randomSecret();
-      await app.data.createTelegramTicket(hashSecret(ticket), userId, state);
+      await app.data.telegram.createTicket(hashSecret(ticket), userId, state);
       members.ticket = ticket;
     }
     return reply.redirect(withQuery('/v3/auth/telegram/callback', members), 303);
@@ -230,7 +230,7 @@ export async function telegramPages(fastify: FastifyInstance, { app }: { app: Ap
   fastify.post('/telegram/cancel', async (req, reply) => {
     const form = req.body instanceof URLSearchParams ? req.body : new URLSearchParams();
     const state = form.get('state') ?? '';
-    const known = state ? await app.data.telegramCallbackOf(state) : undefined;
+    const known = state ? await app.data.telegram.callbackOf(state) : undefined;
     if (!known)
       return sendPage(
         reply,
@@ -238,14 +238,14 @@ export async function telegramPages(fastify: FastifyInstance, { app }: { app: Ap
         html`<h1>Telegram</h1>
           <p class="error">Nothing to cancel.</p>`,
       );
-    await app.data.spendTelegramState(state, LIMITS.telegramStateTtlS);
+    await app.data.telegram.spendState(state, LIMITS.telegramStateTtlS);
     return reply.redirect(withQuery(String(known.callback_url), { error: 'access_denied' }), 303);
   });
 
   // The service's own callback address; it hands the result on to where the app asked.
   fastify.get('/v3/auth/telegram/callback', async (req, reply) => {
     const query = req.query as Record<string, string | undefined>;
-    const known = query.state ? await app.data.telegramCallbackOf(query.state) : undefined;
+    const known = query.state ? await app.data.telegram.callbackOf(query.state) : undefined;
     if (!known)
       return sendPage(
         reply,

@@ -93,7 +93,7 @@ export class RealtimeHub {
       return;
     }
     const vsn: Vsn = url.searchParams.get('vsn') === '1.0.0' ? '1.0.0' : '2.0.0';
-    void this.app.data.isIpBanned(req.socket.remoteAddress ?? '').then(
+    void this.app.data.bans.isIpBanned(req.socket.remoteAddress ?? '').then(
       (banned) => {
         if (banned) socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
         else this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, vsn));
@@ -199,7 +199,7 @@ export class RealtimeHub {
       throw new JoinRefusal(verified.reason === 'expired' ? 'Token has expired' : 'Invalid token');
     }
     const { sub, session_id: sessionId, exp } = verified.claims;
-    const facts = await this.app.data.authFacts(sub, String(sessionId));
+    const facts = await this.app.data.tokens.authFacts(sub, String(sessionId));
     if (!facts.profile || !facts.sessionLive || facts.appBanned)
       throw new JoinRefusal('Invalid token');
     return { userId: sub, isAppOwner: isAppOwnerId(sub), exp };

@@ -53,7 +53,7 @@ export async function signUpload(ctx: Ctx) {
   const key = `uploads/${encodeURIComponent(caller.userId)}/${randomUUID()}/${safeFileName(fileName)}`;
   const expires = Math.floor(Date.now() / 1000) + ctx.app.config.uploadUrlTtlS;
   const maxBytes = sizeBytes ?? MAX_UPLOAD_BYTES;
-  await ctx.app.data.createUpload(key, caller.userId, contentType, sizeBytes ?? null);
+  await ctx.app.data.uploads.create(key, caller.userId, contentType, sizeBytes ?? null);
   return {
     uploadUrl: signedUploadUrl(
       `${ctx.app.origin()}${UPLOAD_PATH}`,
@@ -90,7 +90,7 @@ async function putObject(app: App, req: FastifyRequest, reply: FastifyReply) {
   const check = key ? checkGrant(grant, String(query.sig ?? ''), app.uploadSecret) : 'invalid';
   if (check === 'invalid') throw forbidden('The upload address is not valid.', 'invalid_signature');
   if (check === 'expired') throw forbidden('The upload address has expired.', 'expired_signature');
-  const upload = await app.data.getUpload(grant.key);
+  const upload = await app.data.uploads.get(grant.key);
   if (!upload || !app.objects.pathOf(grant.key)) throw notFound('Unknown upload.');
   if (upload.completed_at) throw forbidden('This object was already uploaded.', 'already_uploaded');
   const limit = Math.min(grant.maxBytes, MAX_UPLOAD_BYTES);
@@ -107,7 +107,7 @@ async function putObject(app: App, req: FastifyRequest, reply: FastifyReply) {
     }
     throw error;
   }
-  if (!(await app.data.completeUpload(grant.key, size))) {
+  if (!(await app.data.uploads.complete(grant.key, size))) {
     throw forbidden('This object was already uploaded.', 'already_uploaded');
   }
   return { success: true, data: { objectKey: grant.key, size } };
@@ -115,7 +115,7 @@ async function putObject(app: App, req: FastifyRequest, reply: FastifyReply) {
 
 async function serveObject(app: App, req: FastifyRequest, reply: FastifyReply) {
   const key = rawKey(req, '/cdn');
-  const upload = key ? await app.data.getUpload(key) : undefined;
+  const upload = key ? await app.data.uploads.get(key) : undefined;
   const info = upload?.completed_at ? await app.objects.size(key!) : undefined;
   if (!upload || !info) throw notFound('Object not found.');
   const contentType = String(upload.content_type);

@@ -40,20 +40,20 @@ const tooManyGuesses = () =>
 const publicUser = (profile: Row) => ({ id: profile.id, username: profile.username });
 
 async function rememberAddress(ctx: Ctx, userId: string): Promise<void> {
-  await ctx.app.data.recordUserIp(userId, ctx.ip());
+  await ctx.app.data.bans.recordUserIp(userId, ctx.ip());
 }
 
 export async function signUp(ctx: Ctx) {
   const body = ctx.body();
   const username = readUsername(body);
   const password = readNewPassword(body, 'password');
-  if (await ctx.app.data.usernameTaken(username)) {
+  if (await ctx.app.data.accounts.usernameTaken(username)) {
     throw conflict('That username is taken.', 'username_taken');
   }
   const recoveryCode = makeRecoveryCode();
   let profile: Row;
   try {
-    profile = await ctx.app.data.createAccount({
+    profile = await ctx.app.data.accounts.create({
       username,
       passwordHash: await hashPassword(password),
       recoveryHash: hashRecoveryCode(recoveryCode),
@@ -80,7 +80,7 @@ export async function signIn(ctx: Ctx) {
   });
   const guessKey = `sign-in|${ctx.ip()}|${username}`;
   if (ctx.app.guesses.isBlocked(guessKey)) throw tooManyGuesses();
-  const account = await ctx.app.data.findAccountByUsername(username);
+  const account = await ctx.app.data.accounts.findByUsername(username);
   const matches = await verifyPassword(password, account?.passwordHash ?? null);
   if (!account || !matches) {
     ctx.app.guesses.fail(guessKey);
@@ -88,7 +88,8 @@ export async function signIn(ctx: Ctx) {
   }
   ctx.app.guesses.succeed(guessKey);
   const userId = String(account.profile.id);
-  if (await ctx.app.data.appBan(userId)) throw forbidden('This account is banned.', 'app_banned');
+  if (await ctx.app.data.bans.appBan(userId))
+    throw forbidden('This account is banned.', 'app_banned');
   await rememberAddress(ctx, userId);
   const session = await ctx.app.sessions.issue(account.profile);
   return { session, user: publicUser(account.profile) };
@@ -96,7 +97,7 @@ export async function signIn(ctx: Ctx) {
 
 export async function me(ctx: Ctx) {
   const caller = await ctx.caller();
-  const profile = await ctx.app.data.getProfile(caller.userId);
+  const profile = await ctx.app.data.accounts.getProfile(caller.userId);
   return {
     user: { id: caller.userId, email: '' },
     profile: profile ?? null,
@@ -115,7 +116,7 @@ export async function updateProfile(ctx: Ctx) {
   if (!COLOR.test(avatarColor)) {
     throw badRequest('Avatar colour must look like #RRGGBB.', 'invalid_color');
   }
-  return ctx.app.data.updateProfile(caller.userId, displayName, avatarColor.toUpperCase());
+  return ctx.app.data.accounts.updateProfile(caller.userId, displayName, avatarColor.toUpperCase());
 }
 
 export async function recoverAccount(ctx: Ctx) {
@@ -125,16 +126,17 @@ export async function recoverAccount(ctx: Ctx) {
   const password = readNewPassword(body, 'newPassword');
   const guessKey = `recovery|${ctx.ip()}`;
   if (ctx.app.guesses.isBlocked(guessKey)) throw tooManyGuesses();
-  const userId = await ctx.app.data.findUserIdByRecoveryHash(hashRecoveryCode(code));
+  const userId = await ctx.app.data.accounts.findUserIdByRecoveryHash(hashRecoveryCode(code));
   if (!userId) {
     ctx.app.guesses.fail(guessKey);
     throw badRequest('That recovery code is not valid.', 'invalid_recovery_code');
   }
-  if (await ctx.app.data.appBan(userId)) throw forbidden('This account is banned.', 'app_banned');
-  if (await ctx.app.data.usernameTaken(username, userId)) {
+  if (await ctx.app.data.bans.appBan(userId))
+    throw forbidden('This account is banned.', 'app_banned');
+  if (await ctx.app.data.accounts.usernameTaken(username, userId)) {
     throw conflict('That username is taken.', 'username_taken');
   }
-  await ctx.app.data.updateCredentials(userId, username, await hashPassword(password));
+  await ctx.app.data.accounts.updateCredentials(userId, username, await hashPassword(password));
   return { recovered: true, username };
 }
 
@@ -143,7 +145,7 @@ export async function deleteAccount(ctx: Ctx) {
   if (caller.isAppOwner) {
     throw forbidden('The app owner account cannot be deleted.', 'app_owner_protected');
   }
-  if (!(await ctx.app.data.deleteAccount(caller.userId))) throw notFound('Account not found.');
+  if (!(await ctx.app.data.accounts.delete(caller.userId))) throw notFound('Account not found.');
   return { deleted: true };
 }
 

@@ -6,23 +6,23 @@ import { conflict, forbidden, notFound } from '../errors';
 import { idText, optionalText, requiredBool, requiredText } from '../input';
 
 export async function listCommunities(ctx: Ctx) {
-  return ctx.app.data.listCommunities();
+  return ctx.app.data.communities.list();
 }
 
 export async function getCommunity(ctx: Ctx) {
-  const community = await ctx.app.data.getCommunity(idText(ctx.params.communityId));
+  const community = await ctx.app.data.communities.get(idText(ctx.params.communityId));
   if (!community) throw notFound('Community not found.');
   return community;
 }
 
 export async function home(ctx: Ctx) {
   const caller = await ctx.caller();
-  return ctx.app.data.homeRows(caller.userId);
+  return ctx.app.data.communities.homeRows(caller.userId);
 }
 
 export async function listMemberships(ctx: Ctx) {
   const caller = await ctx.caller();
-  return ctx.app.data.listMemberships(caller.userId);
+  return ctx.app.data.communities.listMemberships(caller.userId);
 }
 
 /** Free communities (the main one above all) are granted at once; paid ones need a checkout. */
@@ -33,7 +33,7 @@ export async function grantFreeMembership(ctx: Ctx) {
   if (Number(community.price_cents) > 0) {
     throw forbidden('This community needs a payment to join.', 'payment_required');
   }
-  return ctx.app.data.grantFreeMembership(communityId, caller.userId);
+  return ctx.app.data.communities.grantFreeMembership(communityId, caller.userId);
 }
 
 export async function muteCommunity(ctx: Ctx) {
@@ -41,7 +41,7 @@ export async function muteCommunity(ctx: Ctx) {
   const communityId = idText(ctx.params.communityId);
   const muted = requiredBool(ctx.body(), 'muted', 'muted');
   await communityStanding(ctx.app.data, caller, communityId);
-  const membership = await ctx.app.data.setMuted(communityId, caller.userId, muted);
+  const membership = await ctx.app.data.communities.setMuted(communityId, caller.userId, muted);
   if (!membership) throw forbidden('You are not a member of this community.', 'not_member');
   return membership;
 }
@@ -57,7 +57,7 @@ export async function leaveCommunity(ctx: Ctx) {
       'owner_cannot_leave',
     );
   }
-  await ctx.app.data.leaveCommunity(communityId, caller.userId);
+  await ctx.app.data.communities.leave(communityId, caller.userId);
   return { left: true };
 }
 
@@ -65,7 +65,7 @@ export async function listGroups(ctx: Ctx) {
   const caller = await ctx.caller();
   const communityId = idText(ctx.params.communityId);
   await requireCommunityMember(ctx.app.data, caller, communityId);
-  return ctx.app.data.listGroupsForUser(communityId, caller.userId);
+  return ctx.app.data.groups.listForUser(communityId, caller.userId);
 }
 
 export async function createGroup(ctx: Ctx) {
@@ -76,7 +76,7 @@ export async function createGroup(ctx: Ctx) {
   const description =
     optionalText(body, 'description', { label: 'Description', max: LIMITS.descriptionChars }) ?? '';
   await requireCommunityAdmin(ctx.app.data, caller, communityId);
-  return ctx.app.data.createGroup({ communityId, name, description });
+  return ctx.app.data.groups.create({ communityId, name, description });
 }
 
 export async function search(ctx: Ctx) {
@@ -84,5 +84,5 @@ export async function search(ctx: Ctx) {
   const text = (typeof ctx.query.q === 'string' ? ctx.query.q : '').trim();
   if (text === '') return { communities: [], groups: [], messages: [] };
   const q = optionalText({ q: text }, 'q', { label: 'Search text', max: LIMITS.searchChars })!;
-  return ctx.app.data.search(caller.userId, q, LIMITS.searchResults, caller.isAppOwner);
+  return ctx.app.data.search.search(caller.userId, q, LIMITS.searchResults, caller.isAppOwner);
 }

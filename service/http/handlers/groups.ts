@@ -21,7 +21,7 @@ export async function updateGroup(ctx: Ctx) {
     throw badRequest('Send a new name or a locked flag.', 'missing_field');
   }
   await requireGroupModerator(ctx.app.data, caller, groupId);
-  const updated = await ctx.app.data.updateGroup(groupId, { name, locked });
+  const updated = await ctx.app.data.groups.update(groupId, { name, locked });
   return { ...updated, joined: true, unread_count: 0 };
 }
 
@@ -30,7 +30,7 @@ export async function deleteGroup(ctx: Ctx) {
   const groupId = idText(ctx.params.groupId);
   const { group } = await requireGroupModerator(ctx.app.data, caller, groupId);
   if (group.is_general) throw conflict('The General group cannot be deleted.', 'general_group');
-  await ctx.app.data.deleteGroup(groupId);
+  await ctx.app.data.groups.delete(groupId);
   return { deleted: true };
 }
 
@@ -38,7 +38,7 @@ export async function joinGroup(ctx: Ctx) {
   const caller = await ctx.caller();
   const groupId = idText(ctx.params.groupId);
   const { group } = await requireGroupJoinable(ctx.app.data, caller, groupId);
-  if (!group.is_general) await ctx.app.data.joinGroup(groupId, caller.userId);
+  if (!group.is_general) await ctx.app.data.groups.join(groupId, caller.userId);
   return { joined: true };
 }
 
@@ -47,7 +47,7 @@ export async function leaveGroup(ctx: Ctx) {
   const groupId = idText(ctx.params.groupId);
   const { group } = await requireGroupJoinable(ctx.app.data, caller, groupId);
   if (group.is_general) throw conflict('The General group cannot be left.', 'general_group');
-  await ctx.app.data.leaveGroup(groupId, caller.userId);
+  await ctx.app.data.groups.leave(groupId, caller.userId);
   return { joined: false };
 }
 
@@ -55,6 +55,6 @@ export async function markRead(ctx: Ctx) {
   const caller = await ctx.caller();
   const groupId = idText(ctx.params.groupId);
   await requireGroupMember(ctx.app.data, caller, groupId);
-  const previousLastReadAt = await ctx.app.data.markRead(groupId, caller.userId);
+  const previousLastReadAt = await ctx.app.data.groups.markRead(groupId, caller.userId);
   return { previousLastReadAt };
 }

@@ -1,6 +1,6 @@
 import { MAX_MEDIA_PER_MESSAGE, REACTION_EMOJIS } from '../../../src/core/contract';
 import { LIMITS } from '../../config';
-import type { Row } from '../../data';
+import type { ReplyRef } from '../../data';
 import { requireGroupMember, type Caller } from '../access';
 import type { Ctx } from '../context';
 import { badRequest, forbidden, notFound } from '../errors';
@@ -41,18 +41,18 @@ export async function listMessages(ctx: Ctx) {
   const before = beforeText ? Date.parse(beforeText) : NaN;
   if (beforeText && !Number.isFinite(before))
     throw badRequest('before must be an ISO time.', 'invalid_time');
-  const messages = await ctx.app.data.listMessages(
+  const messages = await ctx.app.data.messages.list(
     groupId,
     limit,
     Number.isFinite(before) ? new Date(before).toISOString() : null,
   );
-  const previousLastReadAt = await ctx.app.data.markRead(groupId, caller.userId);
+  const previousLastReadAt = await ctx.app.data.groups.markRead(groupId, caller.userId);
   return { messages, previousLastReadAt };
 }
 
 /** A message the caller may read, with its group standing. */
 async function readableMessage(ctx: Ctx, caller: Caller, messageId: string) {
-  const message = await ctx.app.data.getMessage(messageId);
+  const message = await ctx.app.data.messages.get(messageId);
   if (!message) throw notFound('Message not found.');
   const standing = await requireGroupMember(ctx.app.data, caller, String(message.group_id));
   return { message, standing };
@@ -81,7 +81,7 @@ async function readAttachments(ctx: Ctx, caller: Caller, value: unknown) {
     const objectKey = requiredText(item, 'objectKey', { label: 'Attachment objectKey', max: 600 });
     const blurhash =
       optionalText(item, 'blurhash', { label: 'Attachment blurhash', max: 120 }) || null;
-    const upload = await ctx.app.data.getUpload(objectKey);
+    const upload = await ctx.app.data.uploads.get(objectKey);
     // The stored object is the truth about type and size, whatever the request says.
     if (
       !upload ||
@@ -104,7 +104,7 @@ async function readAttachments(ctx: Ctx, caller: Caller, value: unknown) {
   return attachments;
 }
 
-async function readReply(ctx: Ctx, value: unknown, groupId: string): Promise<Row | null> {
+async function readReply(ctx: Ctx, value: unknown, groupId: string): Promise<ReplyRef | null> {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'object' || Array.isArray(value))
     throw badRequest('replyTo must be an object.', 'invalid_type');
@@ -112,17 +112,17 @@ async function readReply(ctx: Ctx, value: unknown, groupId: string): Promise<Row
     label: 'replyTo.messageId',
     max: 200,
   });
-  const original = await ctx.app.data.getMessage(messageId);
+  const original = await ctx.app.data.messages.get(messageId);
   if (!original || original.group_id !== groupId) {
     throw badRequest('The message you replied to is no longer there.', 'unknown_reply');
   }
   // Quote what was really said, not what the client claims.
-  const author = (original.profiles ?? {}) as Row;
+  const author = original.profiles;
   return {
     messageId: original.id,
     userId: original.user_id ?? '',
-    userName: String(author.display_name || author.username || 'Member'),
-    content: String(original.body ?? '').slice(0, LIMITS.replyPreviewChars),
+    userName: author?.display_name || author?.username || 'Member',
+    content: original.body.slice(0, LIMITS.replyPreviewChars),
   };
 }
 
@@ -142,7 +142,7 @@ export async function sendMessage(ctx: Ctx) {
     throw badRequest('Message is empty.', 'empty_message');
   const replyTo = await readReply(ctx, body.replyTo, groupId);
   const role = standing.membership?.role;
-  return ctx.app.data.insertMessage({
+  return ctx.app.data.messages.insert({
     groupId,
     communityId: String(standing.group.community_id),
     userId: caller.userId,
@@ -166,10 +166,10 @@ export async function editMessage(ctx: Ctx) {
   const { message } = await readableMessage(ctx, caller, messageId);
   if (message.user_id !== caller.userId)
     throw forbidden('You can only edit your own messages.', 'not_author');
-  const attachments = (message.message_attachments as Row[] | undefined) ?? [];
+  const attachments = message.message_attachments;
   if (text.trim() === '' && attachments.length === 0)
     throw badRequest('Message is empty.', 'empty_message');
-  return ctx.app.data.editMessage(messageId, text);
+  return ctx.app.data.messages.edit(messageId, text);
 }
 
 export async function deleteMessage(ctx: Ctx) {
@@ -179,7 +179,7 @@ export async function deleteMessage(ctx: Ctx) {
   if (message.user_id !== caller.userId && !standing.isModerator) {
     throw forbidden('You can only delete your own messages.', 'not_author');
   }
-  await ctx.app.data.deleteMessage(messageId);
+  await ctx.app.data.messages.delete(messageId);
   return { deleted: true };
 }
 
@@ -194,7 +194,12 @@ export async function addReaction(ctx: Ctx) {
   const messageId = idText(ctx.params.messageId);
   const emoji = readEmoji(ctx.body().emoji);
   const { message } = await readableMessage(ctx, caller, messageId);
-  await ctx.app.data.addReaction(messageId, String(message.group_id), caller.userId, emoji);
+  await ctx.app.data.messages.addReaction(
+    messageId,
+    String(message.group_id),
+    caller.userId,
+    emoji,
+  );
   return { reacted: true };
 }
 
@@ -203,6 +208,6 @@ export async function removeReaction(ctx: Ctx) {
   const messageId = idText(ctx.params.messageId);
   const emoji = readEmoji(ctx.params.emoji);
   await readableMessage(ctx, caller, messageId);
-  await ctx.app.data.removeReaction(messageId, caller.userId, emoji);
+  await ctx.app.data.messages.removeReaction(messageId, caller.userId, emoji);
   return { reacted: false };
 }

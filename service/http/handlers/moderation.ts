@@ -36,16 +36,16 @@ export async function submitReport(ctx: Ctx) {
     optionalText(body, 'detail', { label: 'Detail', max: LIMITS.reportDetailChars }) ?? '';
   if (messageId) {
     // A reported message belongs to the moderators of its own community, whatever the app sent.
-    const message = await ctx.app.data.getMessage(messageId);
+    const message = await ctx.app.data.messages.get(messageId);
     if (!message) throw notFound('Message not found.');
     communityId = String(message.community_id);
     groupId = String(message.group_id);
   } else if (groupId) {
-    const facts = await ctx.app.data.groupAccessFacts(groupId, caller.userId);
+    const facts = await ctx.app.data.groups.accessFacts(groupId, caller.userId);
     if (!facts || facts.group.community_id !== communityId) throw notFound('Group not found.');
   }
-  if (!(await ctx.app.data.getCommunity(communityId))) throw notFound('Community not found.');
-  return ctx.app.data.createReport({
+  if (!(await ctx.app.data.communities.get(communityId))) throw notFound('Community not found.');
+  return ctx.app.data.moderation.createReport({
     communityId,
     groupId,
     messageId,
@@ -58,7 +58,7 @@ export async function submitReport(ctx: Ctx) {
 /** Communities whose reports the caller may work through. */
 async function moderatedCommunities(ctx: Ctx, caller: Caller): Promise<string[] | 'all'> {
   if (caller.isAppOwner) return 'all';
-  const memberships = await ctx.app.data.listMemberships(caller.userId);
+  const memberships = await ctx.app.data.communities.listMemberships(caller.userId);
   const ids = memberships
     .filter((m) => m.status === 'active' && (m.role === 'admin' || m.role === 'owner'))
     .map((m) => String(m.community_id));
@@ -68,7 +68,7 @@ async function moderatedCommunities(ctx: Ctx, caller: Caller): Promise<string[] 
 
 export async function listReports(ctx: Ctx) {
   const caller = await ctx.caller();
-  return ctx.app.data.listReports(await moderatedCommunities(ctx, caller));
+  return ctx.app.data.moderation.listReports(await moderatedCommunities(ctx, caller));
 }
 
 /** Bans only go downwards: admins ban members, owners ban admins, nobody bans the app owner. */
@@ -76,10 +76,10 @@ async function assertBannable(ctx: Ctx, caller: Caller, communityId: string, tar
   if (targetUserId === caller.userId) throw badRequest('You cannot ban yourself.', 'self_ban');
   if (isAppOwnerId(targetUserId))
     throw forbidden('The app owner cannot be banned.', 'protected_user');
-  if (!(await ctx.app.data.getProfile(targetUserId))) throw notFound('User not found.');
-  const target = await ctx.app.data.getMembership(communityId, targetUserId);
+  if (!(await ctx.app.data.accounts.getProfile(targetUserId))) throw notFound('User not found.');
+  const target = await ctx.app.data.communities.getMembership(communityId, targetUserId);
   if (caller.isAppOwner) return;
-  const mine = await ctx.app.data.getMembership(communityId, caller.userId);
+  const mine = await ctx.app.data.communities.getMembership(communityId, caller.userId);
   const outranks =
     target?.role === 'owner' ? false : target?.role === 'admin' ? mine?.role === 'owner' : true;
   if (!outranks) throw forbidden('You cannot ban someone of your rank or above.', 'protected_user');
@@ -96,7 +96,7 @@ export async function resolveReport(ctx: Ctx) {
   const banReason =
     optionalText(body, 'banReason', { label: 'Ban reason', max: 500 }) ||
     'Banned from report review';
-  const report = await ctx.app.data.getReport(reportId);
+  const report = await ctx.app.data.moderation.getReport(reportId);
   if (!report) throw notFound('Report not found.');
   const communityId = String(report.community_id);
   await requireCommunityAdmin(ctx.app.data, caller, communityId);
@@ -106,7 +106,7 @@ export async function resolveReport(ctx: Ctx) {
   }
   const targetUserId = message ? String(message.user_id ?? '') : '';
   if (banUser) await assertBannable(ctx, caller, communityId, targetUserId);
-  await ctx.app.data.resolveReport({
+  await ctx.app.data.moderation.resolveReport({
     reportId,
     status,
     note,
@@ -114,7 +114,7 @@ export async function resolveReport(ctx: Ctx) {
     ban: banUser ? { communityId, userId: targetUserId, reason: banReason } : null,
     deleteMessageId: deleteMessage && message ? String(message.id) : null,
   });
-  return { report: await ctx.app.data.getReport(reportId) };
+  return { report: await ctx.app.data.moderation.getReport(reportId) };
 }
 
 export async function banUser(ctx: Ctx) {
@@ -127,7 +127,7 @@ export async function banUser(ctx: Ctx) {
   const expiresAt = optionalFutureTime(body, 'expiresAt', 'expiresAt') ?? null;
   await requireCommunityAdmin(ctx.app.data, caller, communityId);
   await assertBannable(ctx, caller, communityId, userId);
-  return ctx.app.data.banFromCommunity({
+  return ctx.app.data.bans.banFromCommunity({
     communityId,
     userId,
     reason,
@@ -138,15 +138,15 @@ export async function banUser(ctx: Ctx) {
 
 export async function listAppBanReviews(ctx: Ctx) {
   requireAppOwner(await ctx.caller());
-  return ctx.app.data.listAppBanReviews();
+  return ctx.app.data.moderation.listAppBanReviews();
 }
 
 export async function dismissAppBanReview(ctx: Ctx) {
   const caller = await ctx.caller();
   requireAppOwner(caller);
   const id = idText(ctx.params.reviewId);
-  if (!(await ctx.app.data.getAppBanReview(id))) throw notFound('Review not found.');
-  if (!(await ctx.app.data.dismissAppBanReview(id, caller.userId))) {
+  if (!(await ctx.app.data.moderation.getAppBanReview(id))) throw notFound('Review not found.');
+  if (!(await ctx.app.data.moderation.dismissAppBanReview(id, caller.userId))) {
     throw conflict('This review was already decided.', 'already_reviewed');
   }
   return { dismissed: true };
@@ -158,11 +158,18 @@ export async function escalateToAppBan(ctx: Ctx) {
   const id = idText(ctx.params.reviewId);
   const reason =
     optionalText(ctx.body(), 'reason', { label: 'Reason', max: 500 }) || 'Escalated to app ban';
-  const review = await ctx.app.data.getAppBanReview(id);
+  const review = await ctx.app.data.moderation.getAppBanReview(id);
   if (!review) throw notFound('Review not found.');
   if (isAppOwnerId(String(review.user_id)))
     throw forbidden('The app owner cannot be banned.', 'protected_user');
-  if (!(await ctx.app.data.escalateAppBanReview(id, caller.userId, reason, LIMITS.recentIpDays))) {
+  if (
+    !(await ctx.app.data.moderation.escalateAppBanReview(
+      id,
+      caller.userId,
+      reason,
+      LIMITS.recentIpDays,
+    ))
+  ) {
     throw conflict('This review was already decided.', 'already_reviewed');
   }
   return { banned: true };
@@ -173,16 +180,16 @@ export async function addCommunityAdmin(ctx: Ctx) {
   const communityId = idText(ctx.params.communityId);
   const userId = requiredText(ctx.body(), 'userId', { label: 'User', max: 200 });
   await requireCommunityOwner(ctx.app.data, caller, communityId);
-  const membership = await ctx.app.data.getMembership(communityId, userId);
+  const membership = await ctx.app.data.communities.getMembership(communityId, userId);
   if (!membership || membership.status !== 'active') {
     throw badRequest('Only active members can become admins.', 'not_member');
   }
   if (membership.role === 'owner')
     throw conflict('The owner is already in charge.', 'already_owner');
-  if (await ctx.app.data.activeCommunityBan(communityId, userId)) {
+  if (await ctx.app.data.bans.activeCommunityBan(communityId, userId)) {
     throw conflict('A banned member cannot become an admin.', 'banned');
   }
-  return ctx.app.data.setRole(communityId, userId, 'admin', caller.userId);
+  return ctx.app.data.communities.setRole(communityId, userId, 'admin', caller.userId);
 }
 
 export async function removeCommunityAdmin(ctx: Ctx) {
@@ -190,9 +197,9 @@ export async function removeCommunityAdmin(ctx: Ctx) {
   const communityId = idText(ctx.params.communityId);
   const userId = idText(ctx.params.userId);
   await requireCommunityOwner(ctx.app.data, caller, communityId);
-  const membership = await ctx.app.data.getMembership(communityId, userId);
+  const membership = await ctx.app.data.communities.getMembership(communityId, userId);
   if (!membership || membership.role !== 'admin') throw notFound('That member is not an admin.');
-  return ctx.app.data.setRole(communityId, userId, 'member', null);
+  return ctx.app.data.communities.setRole(communityId, userId, 'member', null);
 }
 
 export async function setCommunityOwner(ctx: Ctx) {
@@ -200,9 +207,9 @@ export async function setCommunityOwner(ctx: Ctx) {
   requireAppOwner(caller);
   const communityId = idText(ctx.params.communityId);
   const userId = requiredText(ctx.body(), 'userId', { label: 'User', max: 200 });
-  if (!(await ctx.app.data.getCommunity(communityId))) throw notFound('Community not found.');
-  if (!(await ctx.app.data.getProfile(userId))) throw notFound('User not found.');
-  await ctx.app.data.setCommunityOwner(communityId, userId, caller.userId);
+  if (!(await ctx.app.data.communities.get(communityId))) throw notFound('Community not found.');
+  if (!(await ctx.app.data.accounts.getProfile(userId))) throw notFound('User not found.');
+  await ctx.app.data.communities.setOwner(communityId, userId, caller.userId);
   return { ownerUserId: userId };
 }
 
@@ -227,11 +234,11 @@ export async function createCommunity(ctx: Ctx) {
     throw badRequest('The image address must be an http(s) address.', 'invalid_url');
   }
   const ownerUserId = optionalText(body, 'ownerUserId', { label: 'Owner', max: 200 }) || null;
-  if (ownerUserId && !(await ctx.app.data.getProfile(ownerUserId)))
+  if (ownerUserId && !(await ctx.app.data.accounts.getProfile(ownerUserId)))
     throw notFound('Owner user not found.');
-  if (await ctx.app.data.getCommunity(id))
+  if (await ctx.app.data.communities.get(id))
     throw conflict('A community with that id exists.', 'id_taken');
-  const community = await ctx.app.data.createCommunity({
+  const community = await ctx.app.data.communities.create({
     id,
     name,
     description,
@@ -247,7 +254,7 @@ export async function createCommunity(ctx: Ctx) {
 async function ownImage(ctx: Ctx, imageUri: string): Promise<{ uri: string } | { key: string }> {
   const prefix = `${ctx.app.origin()}/cdn/`;
   const key = imageUri.startsWith(prefix) ? decodeKey(imageUri.slice(prefix.length)) : undefined;
-  const upload = key ? await ctx.app.data.getUpload(key) : undefined;
+  const upload = key ? await ctx.app.data.uploads.get(key) : undefined;
   return key && upload?.completed_at ? { key } : { uri: imageUri };
 }
 
@@ -255,12 +262,12 @@ export async function listCommunityMembers(ctx: Ctx) {
   const caller = await ctx.caller();
   const communityId = idText(ctx.params.communityId);
   await requireCommunityAdmin(ctx.app.data, caller, communityId);
-  return ctx.app.data.listCommunityMembers(communityId);
+  return ctx.app.data.communities.listMembers(communityId);
 }
 
 export async function listIpBans(ctx: Ctx) {
   requireAppOwner(await ctx.caller());
-  return ctx.app.data.listIpBans();
+  return ctx.app.data.bans.listIpBans();
 }
 
 export async function createIpBan(ctx: Ctx) {
@@ -271,19 +278,19 @@ export async function createIpBan(ctx: Ctx) {
   const reason = optionalText(body, 'reason', { label: 'Reason', max: 500 }) || 'Abuse';
   if (!isIP(ip)) throw badRequest('That is not an IP address.', 'invalid_ip');
   if (ip === ctx.ip()) throw badRequest('You cannot ban the address you are using.', 'own_address');
-  return ctx.app.data.createIpBan(ip, reason, caller.userId);
+  return ctx.app.data.bans.createIpBan(ip, reason, caller.userId);
 }
 
 export async function revokeIpBan(ctx: Ctx) {
   requireAppOwner(await ctx.caller());
-  if (!(await ctx.app.data.revokeIpBan(idText(ctx.params.banId))))
+  if (!(await ctx.app.data.bans.revokeIpBan(idText(ctx.params.banId))))
     throw notFound('IP ban not found.');
   return { revoked: true };
 }
 
 export async function listDeviceBans(ctx: Ctx) {
   requireAppOwner(await ctx.caller());
-  return ctx.app.data.listDeviceBans();
+  return ctx.app.data.bans.listDeviceBans();
 }
 
 export async function createDeviceBan(ctx: Ctx) {
@@ -293,16 +300,16 @@ export async function createDeviceBan(ctx: Ctx) {
   const userId = requiredText(body, 'userId', { label: 'User', max: 200 });
   const reason = optionalText(body, 'reason', { label: 'Reason', max: 500 }) || 'Abuse';
   if (isAppOwnerId(userId)) throw forbidden('The app owner cannot be banned.', 'protected_user');
-  if (!(await ctx.app.data.getProfile(userId))) throw notFound('User not found.');
-  if ((await ctx.app.data.countDevices(userId)) === 0) {
+  if (!(await ctx.app.data.accounts.getProfile(userId))) throw notFound('User not found.');
+  if ((await ctx.app.data.devices.count(userId)) === 0) {
     throw notFound('That user has no registered devices.', 'no_devices');
   }
-  return ctx.app.data.banUserDevices(userId, reason, caller.userId);
+  return ctx.app.data.bans.banUserDevices(userId, reason, caller.userId);
 }
 
 export async function revokeDeviceBan(ctx: Ctx) {
   requireAppOwner(await ctx.caller());
-  if (!(await ctx.app.data.revokeDeviceBan(idText(ctx.params.banId)))) {
+  if (!(await ctx.app.data.bans.revokeDeviceBan(idText(ctx.params.banId)))) {
     throw notFound('Device ban not found.');
   }
   return { revoked: true };
@@ -320,9 +327,9 @@ export async function registerDevice(ctx: Ctx) {
     null;
   const apnsEnvironment =
     optionalText(body, 'apnsEnvironment', { label: 'apnsEnvironment', max: 20 }) || null;
-  if (await ctx.app.data.isDeviceBanned(deviceId))
+  if (await ctx.app.data.bans.isDeviceBanned(deviceId))
     throw forbidden('This device is banned.', 'device_banned');
-  return ctx.app.data.registerDevice({
+  return ctx.app.data.devices.register({
     deviceId,
     userId: caller.userId,
     platform,
