@@ -7,9 +7,10 @@ import Fastify, {
 
 import type { App } from './app';
 import { LIMITS } from './config';
-import { makeCtx } from './http/context';
+import { callerOf, makeCtx, type Handler } from './http/context';
 import { ServiceError } from './http/errors';
 import { ROUTES } from './http/routes';
+import { schemaKeywords, validationRefusal } from './http/schema';
 import { supabaseAuthRoutes } from './http/supabaseAuth';
 import { checkoutPages } from './pages/checkout';
 import { telegramPages } from './pages/telegram';
@@ -81,11 +82,26 @@ function welcomeText(app: App): string {
 /** Routes the bans on addresses and devices apply to. */
 const GUARDED = /^\/(v3|auth\/v1|realtime|storage)\//;
 
+/** Fastify's route options for one API handler: its schemas, and who may call it. */
+function routeOptions(app: App, { schema }: Handler) {
+  const preValidation = [
+    async (req: FastifyRequest) => {
+      // A caller is known (or refused) before their input is judged, as the app expects.
+      if (schema.signedIn) await callerOf(app, req);
+      if (req.body === undefined || req.body === null) req.body = {};
+    },
+  ];
+  const parts = { body: schema.body, params: schema.params, querystring: schema.query };
+  const defined = Object.entries(parts).filter(([, part]) => part !== undefined);
+  return { schema: Object.fromEntries(defined), preValidation };
+}
+
 export function buildServer(app: App): { fastify: FastifyInstance; hub: RealtimeHub } {
   const fastify = Fastify({
     bodyLimit: LIMITS.jsonBodyBytes,
     trustProxy: false,
     logger: false,
+    ajv: { customOptions: { coerceTypes: false, verbose: true }, plugins: [schemaKeywords] },
     // Addresses the router cannot even decode never reach a route or a hook.
     frameworkErrors: (_error, _req, reply: FastifyReply) =>
       reply
@@ -136,6 +152,9 @@ export function buildServer(app: App): { fastify: FastifyInstance; hub: Realtime
 
   fastify.setErrorHandler((error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof ServiceError) return reply.code(error.status).send(errorEnvelope(error));
+    if (error.validation) {
+      return reply.code(400).send(errorEnvelope(validationRefusal(error.validation)));
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const mapped = frameworkError(error);
@@ -170,8 +189,9 @@ export function buildServer(app: App): { fastify: FastifyInstance; hub: Realtime
       api.route({
         method,
         url: `/v3${path}`,
+        ...routeOptions(app, handler),
         handler: async (req, reply) => {
-          const data = await handler(makeCtx(app, req, reply));
+          const data = await handler.run(makeCtx(app, req, reply));
           return { success: true, data: data ?? null };
         },
       });

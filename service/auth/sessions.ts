@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { LIMITS } from '../config';
-import type { Data, Row } from '../data';
+import type { Data, ProfileRow, Row } from '../data';
 import { signJwt, verifyJwt, type VerifyResult } from './jwt';
 import { hashSecret, randomSecret } from './passwords';
 
@@ -17,7 +17,7 @@ export interface WireSession {
 
 export const ISSUER = 'zellora-local';
 
-export function sessionUser(profile: Row): Row {
+export function sessionUser(profile: ProfileRow): Row {
   return {
     id: profile.id,
     aud: 'authenticated',
@@ -36,7 +36,7 @@ export class Sessions {
     private readonly accessTtlS: number,
   ) {}
 
-  private async tokensFor(profile: Row, sessionId: string): Promise<WireSession> {
+  private async tokensFor(profile: ProfileRow, sessionId: string): Promise<WireSession> {
     const nowS = Math.floor(Date.now() / 1000);
     const expiresAt = nowS + this.accessTtlS;
     const accessToken = signJwt(
@@ -54,7 +54,7 @@ export class Sessions {
     const refreshToken = randomSecret();
     await this.data.tokens.insert(
       hashSecret(refreshToken),
-      String(profile.id),
+      profile.id,
       sessionId,
       LIMITS.refreshTokenTtlS,
     );
@@ -69,7 +69,7 @@ export class Sessions {
   }
 
   /** A new sign-in: a new session family. */
-  issue(profile: Row): Promise<WireSession> {
+  issue(profile: ProfileRow): Promise<WireSession> {
     return this.tokensFor(profile, randomUUID());
   }
 

@@ -23,6 +23,7 @@ import { UploadsData } from './uploads';
 export type { Row } from '../changes';
 export type * from './rows';
 export type { GroupAccessFacts } from './groups';
+export type { NewAttachment } from './messages';
 
 export class Data {
   readonly settings: SettingsData;

@@ -1,12 +1,12 @@
 /** Who may do what. Each check refuses with the status and message the app shows. */
 import { APP_OWNER_USER_ID } from '../../src/core/contract';
-import type { Data, GroupAccessFacts, Row } from '../data';
+import type { CommunityRow, Data, GroupAccessFacts, MembershipRow, ProfileRow } from '../data';
 import { forbidden, notFound } from './errors';
 
 export interface Caller {
   userId: string;
   sessionId: string;
-  profile: Row;
+  profile: ProfileRow;
   isAppOwner: boolean;
 }
 
@@ -18,7 +18,7 @@ export function requireAppOwner(caller: Caller): void {
   if (!caller.isAppOwner) throw forbidden('Only the app owner can do this.', 'not_app_owner');
 }
 
-const isModeratorRole = (membership: Row | undefined) =>
+const isModeratorRole = (membership: MembershipRow | undefined) =>
   membership?.status === 'active' && (membership.role === 'admin' || membership.role === 'owner');
 
 /** The caller's standing in a community, refusing anyone banned from it. */
@@ -26,7 +26,7 @@ export async function communityStanding(
   data: Data,
   caller: Caller,
   communityId: string,
-): Promise<{ community: Row; membership: Row | undefined }> {
+): Promise<{ community: CommunityRow; membership: MembershipRow | undefined }> {
   const community = await data.communities.get(communityId);
   if (!community) throw notFound('Community not found.');
   const [membership, ban] = await Promise.all([

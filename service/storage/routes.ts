@@ -5,9 +5,9 @@ import type { Readable } from 'node:stream';
 
 import { MAX_UPLOAD_BYTES } from '../../src/core/contract';
 import type { App } from '../app';
-import type { Ctx } from '../http/context';
+import { handler } from '../http/context';
 import { badRequest, forbidden, notFound, tooLarge } from '../http/errors';
-import { optionalInt, requiredText } from '../http/input';
+import { fields, optionalInt, requiredText } from '../http/schema';
 import { ObjectTooLargeError } from './objectStore';
 import { parseRange } from './rangeHeader';
 import { checkGrant, decodeKey, encodeKey, signedUploadUrl } from './signing';
@@ -32,40 +32,42 @@ export function cdnUrl(app: App, key: string): string {
 }
 
 /** POST /v3/uploads/sign */
-export async function signUpload(ctx: Ctx) {
-  const caller = await ctx.caller();
-  const body = ctx.body();
-  const fileName = requiredText(body, 'fileName', { label: 'fileName', max: 255 });
-  const contentType = requiredText(body, 'contentType', {
-    label: 'contentType',
-    max: 255,
-  }).toLowerCase();
-  if (!CONTENT_TYPE.test(contentType))
-    throw badRequest('contentType is not a MIME type.', 'invalid_content_type');
-  const sizeBytes = optionalInt(body, 'sizeBytes', {
-    label: 'sizeBytes',
-    min: 0,
-    max: Number.MAX_SAFE_INTEGER,
-  });
-  if (sizeBytes !== undefined && sizeBytes > MAX_UPLOAD_BYTES) {
-    throw tooLarge('File too large. Max size is 300 MB per file.', 'file_too_large');
-  }
-  const key = `uploads/${encodeURIComponent(caller.userId)}/${randomUUID()}/${safeFileName(fileName)}`;
-  const expires = Math.floor(Date.now() / 1000) + ctx.app.config.uploadUrlTtlS;
-  const maxBytes = sizeBytes ?? MAX_UPLOAD_BYTES;
-  await ctx.app.data.uploads.create(key, caller.userId, contentType, sizeBytes ?? null);
-  return {
-    uploadUrl: signedUploadUrl(
-      `${ctx.app.origin()}${UPLOAD_PATH}`,
-      { key, contentType, maxBytes, expires },
-      ctx.app.uploadSecret,
-    ),
-    objectKey: key,
-    publicUrl: cdnUrl(ctx.app, key),
-    expiresAt: new Date(expires * 1000).toISOString(),
-    headers: { 'Content-Type': contentType },
-  };
-}
+export const signUpload = handler(
+  {
+    signedIn: true,
+    body: fields({
+      fileName: requiredText('fileName', 255),
+      contentType: requiredText('contentType', 255),
+      sizeBytes: optionalInt('sizeBytes', 0, Number.MAX_SAFE_INTEGER),
+    }),
+  },
+  async (ctx) => {
+    const caller = await ctx.caller();
+    const { fileName } = ctx.body;
+    const contentType = ctx.body.contentType.toLowerCase();
+    if (!CONTENT_TYPE.test(contentType))
+      throw badRequest('contentType is not a MIME type.', 'invalid_content_type');
+    const sizeBytes = ctx.body.sizeBytes ?? undefined;
+    if (sizeBytes !== undefined && sizeBytes > MAX_UPLOAD_BYTES) {
+      throw tooLarge('File too large. Max size is 300 MB per file.', 'file_too_large');
+    }
+    const key = `uploads/${encodeURIComponent(caller.userId)}/${randomUUID()}/${safeFileName(fileName)}`;
+    const expires = Math.floor(Date.now() / 1000) + ctx.app.config.uploadUrlTtlS;
+    const maxBytes = sizeBytes ?? MAX_UPLOAD_BYTES;
+    await ctx.app.data.uploads.create(key, caller.userId, contentType, sizeBytes ?? null);
+    return {
+      uploadUrl: signedUploadUrl(
+        `${ctx.app.origin()}${UPLOAD_PATH}`,
+        { key, contentType, maxBytes, expires },
+        ctx.app.uploadSecret,
+      ),
+      objectKey: key,
+      publicUrl: cdnUrl(ctx.app, key),
+      expiresAt: new Date(expires * 1000).toISOString(),
+      headers: { 'Content-Type': contentType },
+    };
+  },
+);
 
 function rawKey(req: FastifyRequest, prefix: string): string | undefined {
   const pathname = req.raw.url!.split('?')[0];
