@@ -43,6 +43,14 @@ export const LIMITS = {
   guessFailures: 10,
   guessWindowMs: 15 * 60 * 1000,
   channelsPerConnection: 100,
+  /** Realtime: what one client may hold, so that no one can run the service out of memory. */
+  frameBytes: 1024 * 1024,
+  topicChars: 256,
+  bindingsPerJoin: 32,
+  connectionsPerAddress: 256,
+  connectionsPerSession: 16,
+  /** A connection with more than this waiting to be sent is not reading: it is dropped. */
+  sendBufferBytes: 2 * 1024 * 1024,
 } as const;
 
 const DEFAULT_APP_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:*', 'http://localhost:*'];

@@ -39,6 +39,7 @@ interface Binding {
 
 interface Viewer {
   userId: string | null;
+  sessionId: string | null;
   isAppOwner: boolean;
   /** Seconds since the epoch; none for the anonymous key. */
   exp: number | null;
@@ -49,20 +50,35 @@ interface Channel {
   joinRef: string | null;
   viewer: Viewer;
   bindings: Binding[];
+  /** Channels of one connection with the same signature would each be sent the same rows. */
+  signature: string;
 }
 
 interface Connection {
   socket: WebSocket;
   vsn: Vsn;
+  address: string;
   channels: Map<string, Channel>;
   lastSeen: number;
+}
+
+const signatureOf = (viewer: Viewer, bindings: Binding[]) =>
+  JSON.stringify([
+    viewer.userId,
+    bindings.map((binding) => [binding.event, binding.table, binding.filter]).sort(),
+  ]);
+
+function refuse(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
 }
 
 class JoinRefusal extends Error {}
 
 export class RealtimeHub {
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.frameBytes });
   private readonly connections = new Set<Connection>();
+  /** Open and opening connections per remote address. */
+  private readonly perAddress = new Map<string, number>();
   private nextBindingId = 1;
   private delivery: Promise<void> = Promise.resolve();
   private readonly idleTimer: ReturnType<typeof setInterval>;
@@ -83,20 +99,41 @@ export class RealtimeHub {
 
   /** Takes over an HTTP upgrade for the realtime path; other paths are refused. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname !== REALTIME_PATH) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
-      return;
+    // A client may tear the connection down at any moment, refused or not.
+    socket.on('error', () => socket.destroy());
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      return refuse(socket, '400 Bad Request');
     }
+    if (url.pathname !== REALTIME_PATH) return refuse(socket, '404 Not Found');
     if (url.searchParams.get('apikey') !== this.app.config.anonKey) {
-      socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');
-      return;
+      return refuse(socket, '401 Unauthorized');
     }
+    const address = req.socket.remoteAddress ?? '';
+    const held = this.perAddress.get(address) ?? 0;
+    if (held >= LIMITS.connectionsPerAddress) return refuse(socket, '429 Too Many Requests');
+    this.perAddress.set(address, held + 1);
+    let counted = true;
+    const release = () => {
+      if (!counted) return;
+      counted = false;
+      const left = (this.perAddress.get(address) ?? 1) - 1;
+      if (left > 0) this.perAddress.set(address, left);
+      else this.perAddress.delete(address);
+    };
+    socket.once('close', release);
     const vsn: Vsn = url.searchParams.get('vsn') === '1.0.0' ? '1.0.0' : '2.0.0';
-    void this.app.data.bans.isIpBanned(req.socket.remoteAddress ?? '').then(
+    void this.app.data.bans.isIpBanned(address).then(
       (banned) => {
-        if (banned) socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
-        else this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, vsn));
+        if (socket.destroyed) return;
+        if (banned) refuse(socket, '403 Forbidden');
+        else
+          this.wss.handleUpgrade(req, socket, head, (ws) => {
+            ws.once('close', release);
+            this.accept(ws, vsn, address);
+          });
       },
       () => socket.destroy(),
     );
@@ -110,8 +147,14 @@ export class RealtimeHub {
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 
-  private accept(socket: WebSocket, vsn: Vsn): void {
-    const connection: Connection = { socket, vsn, channels: new Map(), lastSeen: Date.now() };
+  private accept(socket: WebSocket, vsn: Vsn, address: string): void {
+    const connection: Connection = {
+      socket,
+      vsn,
+      address,
+      channels: new Map(),
+      lastSeen: Date.now(),
+    };
     this.connections.add(connection);
     socket.on('message', (data, isBinary) => {
       connection.lastSeen = Date.now();
@@ -131,14 +174,18 @@ export class RealtimeHub {
     }
   }
 
-  private send(connection: Connection, frame: Frame): void {
+  private send(connection: Connection, frame: Frame, payloadJson?: string): void {
     if (connection.socket.readyState !== WebSocket.OPEN) return;
     const { joinRef, ref, topic, event, payload } = frame;
+    const head = [joinRef, ref, topic, event].map((value) => JSON.stringify(value));
+    const body = payloadJson ?? JSON.stringify(payload);
     const text =
       connection.vsn === '2.0.0'
-        ? JSON.stringify([joinRef, ref, topic, event, payload])
-        : JSON.stringify({ join_ref: joinRef, ref, topic, event, payload });
+        ? `[${head.join(',')},${body}]`
+        : `{"join_ref":${head[0]},"ref":${head[1]},"topic":${head[2]},"event":${head[3]},"payload":${body}}`;
     connection.socket.send(text);
+    // A reader that stopped reading would make us hold everything for it: let it go instead.
+    if (connection.socket.bufferedAmount > LIMITS.sendBufferBytes) connection.socket.terminate();
   }
 
   private reply(connection: Connection, frame: Frame, status: 'ok' | 'error', response: object) {
@@ -191,7 +238,7 @@ export class RealtimeHub {
   /** The viewer a token stands for; the public key stands for nobody in particular. */
   private async viewerOf(token: unknown): Promise<Viewer> {
     if (token === undefined || token === null || token === this.app.config.anonKey) {
-      return { userId: null, isAppOwner: false, exp: null };
+      return { userId: null, sessionId: null, isAppOwner: false, exp: null };
     }
     if (typeof token !== 'string') throw new JoinRefusal('Invalid token');
     const verified = this.app.sessions.verifyAccess(token);
@@ -202,13 +249,25 @@ export class RealtimeHub {
     const facts = await this.app.data.tokens.authFacts(sub, String(sessionId));
     if (!facts.profile || !facts.sessionLive || facts.appBanned)
       throw new JoinRefusal('Invalid token');
-    return { userId: sub, isAppOwner: isAppOwnerId(sub), exp };
+    return { userId: sub, sessionId: String(sessionId), isAppOwner: isAppOwnerId(sub), exp };
+  }
+
+  /** Whether a session may join on this connection without holding too many at once. */
+  private sessionHasRoom(connection: Connection, sessionId: string | null): boolean {
+    if (sessionId === null) return true;
+    const holds = (other: Connection) =>
+      [...other.channels.values()].some((channel) => channel.viewer.sessionId === sessionId);
+    if (holds(connection)) return true;
+    let held = 0;
+    for (const other of this.connections) if (holds(other)) held++;
+    return held < LIMITS.connectionsPerSession;
   }
 
   private readBindings(config: unknown): Binding[] {
     const requested = (config as { postgres_changes?: unknown } | undefined)?.postgres_changes;
     if (requested === undefined || requested === null) return [];
     if (!Array.isArray(requested)) throw new JoinRefusal('postgres_changes must be a list');
+    if (requested.length > LIMITS.bindingsPerJoin) throw new JoinRefusal('Too many subscriptions');
     return requested.map((entry) => {
       const item = (entry ?? {}) as Record<string, unknown>;
       const event = EVENTS.find((option) => option === item.event);
@@ -234,13 +293,18 @@ export class RealtimeHub {
       ) {
         throw new JoinRefusal('Too many channels on this connection');
       }
+      if (frame.topic.length > LIMITS.topicChars) throw new JoinRefusal('Topic too long');
       const bindings = this.readBindings(frame.payload.config);
       const viewer = await this.viewerOf(frame.payload.access_token);
+      if (!this.sessionHasRoom(connection, viewer.sessionId)) {
+        throw new JoinRefusal('Too many connections for this session');
+      }
       connection.channels.set(frame.topic, {
         topic: frame.topic,
         joinRef: frame.joinRef ?? frame.ref,
         viewer,
         bindings,
+        signature: signatureOf(viewer, bindings),
       });
       this.reply(connection, frame, 'ok', {
         postgres_changes: bindings.map((binding) => ({ ...binding.echo, id: binding.id })),
@@ -255,7 +319,12 @@ export class RealtimeHub {
     const channel = connection.channels.get(frame.topic);
     if (!channel) return;
     try {
-      channel.viewer = await this.viewerOf(frame.payload.access_token);
+      const viewer = await this.viewerOf(frame.payload.access_token);
+      if (!this.sessionHasRoom(connection, viewer.sessionId)) {
+        throw new JoinRefusal('Too many connections for this session');
+      }
+      channel.viewer = viewer;
+      channel.signature = signatureOf(viewer, channel.bindings);
     } catch (error) {
       if (!(error instanceof JoinRefusal)) throw error;
       this.closeChannel(connection, channel, error.message);
@@ -292,18 +361,17 @@ export class RealtimeHub {
       }
       if (targets.length === 0) continue;
       let audience: Audience | undefined;
-      const payload = {
-        data: {
-          schema: 'public',
-          table: change.table,
-          commit_timestamp: change.commitTimestamp,
-          type: change.type,
-          columns: columnsOf(row),
-          errors: null,
-          ...(change.record ? { record: change.record } : {}),
-          ...(change.old && change.type !== 'INSERT' ? { old_record: change.old } : {}),
-        },
-      };
+      const data = JSON.stringify({
+        schema: 'public',
+        table: change.table,
+        commit_timestamp: change.commitTimestamp,
+        type: change.type,
+        columns: columnsOf(row),
+        errors: null,
+        ...(change.record ? { record: change.record } : {}),
+        ...(change.old && change.type !== 'INSERT' ? { old_record: change.old } : {}),
+      });
+      const served = new Map<Connection, Set<string>>();
       const nowS = Date.now() / 1000;
       for (const { connection, channel, ids } of targets) {
         if (channel.viewer.exp !== null && channel.viewer.exp <= nowS) {
@@ -312,13 +380,21 @@ export class RealtimeHub {
         }
         audience ??= await audienceRule(this.app.data, change.table, row);
         if (!audience.includes(channel.viewer)) continue;
-        this.send(connection, {
-          joinRef: channel.joinRef,
-          ref: null,
-          topic: channel.topic,
-          event: 'postgres_changes',
-          payload: { ids, ...payload },
-        });
+        const signatures = served.get(connection) ?? new Set<string>();
+        served.set(connection, signatures);
+        if (signatures.has(channel.signature)) continue;
+        signatures.add(channel.signature);
+        this.send(
+          connection,
+          {
+            joinRef: channel.joinRef,
+            ref: null,
+            topic: channel.topic,
+            event: 'postgres_changes',
+            payload: {},
+          },
+          `{"ids":${JSON.stringify(ids)},"data":${data}}`,
+        );
       }
     }
   }
