@@ -1,15 +1,21 @@
-/** What every request passes before it reaches a route: the bans on addresses and devices. */
+/** What every request passes before it reaches a route: sane addresses, and the bans on addresses and devices. */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { App } from '../app';
-import { forbidden } from './errors';
+import { badRequest, forbidden } from './errors';
 import { sendRefusal } from './replies';
 
 /** Routes the bans on addresses and devices apply to. */
 const GUARDED = /^\/(v3|auth\/v1|realtime|storage)\//;
 
+/** A NUL byte, raw or escaped: no stored name or text can hold one. */
+const NUL = /%00|\u0000/;
+
 export function requestGuard(app: App) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
+    if (NUL.test(req.url)) {
+      return sendRefusal(reply, badRequest('The address is not valid.', 'bad_url'));
+    }
     const path = req.url.split('?')[0];
     if (!GUARDED.test(path) || path === '/v3/health') return;
     if (await app.data.bans.isIpBanned(req.ip)) {

@@ -149,7 +149,12 @@ export async function telegramPages(fastify: FastifyInstance, { app }: { app: Ap
   fastify.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 16 * 1024 },
-    (_req, body, done) => done(null, new URLSearchParams(String(body))),
+    (_req, body, done) => {
+      const form = new URLSearchParams(String(body));
+      const storable = [...form].every(([key, value]) => !`${key}${value}`.includes('\u0000'));
+      if (storable) done(null, form);
+      else done(badRequest('The form contains characters that are not allowed.', 'invalid_text'));
+    },
   );
 
   fastify.get('/telegram/authorize', async (req, reply) => {

@@ -8,7 +8,7 @@ import type { App } from '../app';
 import { handler } from '../http/context';
 import { badRequest, forbidden, notFound, tooLarge } from '../http/errors';
 import { fields, optionalInt, requiredText } from '../http/schema';
-import { ObjectTooLargeError } from './objectStore';
+import { ObjectExistsError, ObjectTooLargeError } from './objectStore';
 import { parseRange } from './rangeHeader';
 import { checkGrant, decodeKey, encodeKey, signedUploadUrl } from './signing';
 
@@ -107,6 +107,9 @@ async function putObject(app: App, req: FastifyRequest, reply: FastifyReply) {
       reply.header('connection', 'close');
       throw tooLarge('File too large. Max size is 300 MB per file.', 'file_too_large');
     }
+    if (error instanceof ObjectExistsError) {
+      throw forbidden('This object was already uploaded.', 'already_uploaded');
+    }
     throw error;
   }
   if (!(await app.data.uploads.complete(grant.key, size))) {
@@ -152,5 +155,7 @@ export async function storageRoutes(fastify: FastifyInstance, { app }: { app: Ap
   fastify.removeAllContentTypeParsers();
   fastify.addContentTypeParser('*', (_req, payload, done) => done(null, payload));
   fastify.put(`${UPLOAD_PATH}/*`, (req, reply) => putObject(app, req, reply));
-  fastify.get('/cdn/*', (req, reply) => serveObject(app, req, reply));
+  // HEAD has a route of its own: fastify's automatic one would say the body is empty.
+  fastify.get('/cdn/*', { exposeHeadRoute: false }, (req, reply) => serveObject(app, req, reply));
+  fastify.head('/cdn/*', (req, reply) => serveObject(app, req, reply));
 }
