@@ -11,6 +11,8 @@ export interface ServiceConfig {
   databaseUrl?: string;
   anonKey: string;
   accessTokenTtlS: number;
+  /** How long a refresh token just rotated answers again with the same new pair. */
+  refreshReuseWindowS: number;
   uploadUrlTtlS: number;
   /** Web origins the checkout and Telegram pages may send a person back to. */
   appOrigins: string[];
@@ -84,6 +86,11 @@ export function readConfig(
     databaseUrl: env.DATABASE_URL || undefined,
     anonKey: env.ZELLORA_ANON_KEY || LOCAL_SUPABASE_ANON_KEY,
     accessTokenTtlS: Math.max(1, ttl),
+    refreshReuseWindowS: positiveInt(
+      env.ZELLORA_REFRESH_REUSE_WINDOW_S,
+      10,
+      'ZELLORA_REFRESH_REUSE_WINDOW_S',
+    ),
     uploadUrlTtlS: Math.max(
       1,
       positiveInt(env.ZELLORA_UPLOAD_URL_TTL_S, 15 * 60, 'ZELLORA_UPLOAD_URL_TTL_S'),

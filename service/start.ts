@@ -63,7 +63,7 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
     config,
     data,
     feed,
-    sessions: new Sessions(data, jwtSecret, config.accessTokenTtlS),
+    sessions: new Sessions(data, jwtSecret, config),
     objects: new ObjectStore(path.join(config.dataDir, 'objects')),
     uploadSecret,
     guesses: new FailureThrottle(LIMITS.guessFailures, LIMITS.guessWindowMs),

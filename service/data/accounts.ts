@@ -94,21 +94,25 @@ export class AccountsData {
     });
   }
 
-  /** New credentials after a recovery: every session of the account ends. */
-  updateCredentials(
-    userId: string,
-    username: string,
-    passwordHash: string,
+  /**
+   * New credentials and a new recovery code for the account the code `usedHash` belongs to, if it
+   * still does: each code recovers once. Every session of the account ends.
+   */
+  recover(
+    usedHash: string,
+    next: { username: string; passwordHash: string; recoveryHash: string },
   ): Promise<ProfileRow | undefined> {
     return this.store.write(async (tx) => {
-      const profile = await updateProfileIn(tx, userId, 'username = $2', [username]);
-      await tx.query('update accounts set password_hash = $2 where user_id = $1', [
-        userId,
-        passwordHash,
-      ]);
+      const account = await tx.one<{ user_id: string }>(
+        `update accounts set password_hash = $2, recovery_code_hash = $3
+         where recovery_code_hash = $1 returning user_id`,
+        [usedHash, next.passwordHash, next.recoveryHash],
+      );
+      if (!account) return undefined;
+      const profile = await updateProfileIn(tx, account.user_id, 'username = $2', [next.username]);
       await tx.query(
         'update refresh_tokens set revoked_at = now() where user_id = $1 and revoked_at is null',
-        [userId],
+        [account.user_id],
       );
       return profile;
     });

@@ -33,6 +33,13 @@ export interface NewCommunity {
 
 const selectMembership = 'select * from memberships where community_id = $1 and user_id = $2';
 
+/** A group of a community not yet unlocked: its name, and nothing only members may read. */
+const lockedGroup = (group: UserGroupRow): UserGroupRow => ({
+  ...group,
+  last_message_preview: '',
+  unread_count: 0,
+});
+
 /** Communities and who belongs to them. */
 export class CommunitiesData {
   constructor(private readonly store: Store) {}
@@ -85,13 +92,12 @@ export class CommunitiesData {
     );
     return memberships.map((membership) => {
       const community = communities.find((row) => row.id === membership.community_id);
+      const locked = membership.status !== 'active';
+      const own = groups.filter((group) => group.community_id === community?.id);
       return {
         ...membership,
-        locked: membership.status !== 'active',
-        communities: community && {
-          ...community,
-          groups: groups.filter((group) => group.community_id === community.id),
-        },
+        locked,
+        communities: community && { ...community, groups: locked ? own.map(lockedGroup) : own },
       };
     });
   }
@@ -243,10 +249,12 @@ export class CommunitiesData {
     );
   }
 
-  /** Everyone with an active membership: who sees the community's rows on the feed. */
+  /** Everyone with an active membership who is not banned: who sees its rows on the feed. */
   async audience(communityId: string): Promise<Set<string>> {
     const rows = await this.store.read<{ user_id: string }>(
-      `select user_id from memberships where community_id = $1 and status = 'active'`,
+      `select m.user_id from memberships m where m.community_id = $1 and m.status = 'active'
+         and not exists (select 1 from community_bans b where b.community_id = m.community_id
+           and b.user_id = m.user_id and ${activeBan('b')})`,
       [communityId],
     );
     return new Set(rows.map((row) => row.user_id));

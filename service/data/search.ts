@@ -1,6 +1,6 @@
 import { publicCommunity } from './communities';
 import type { CommunityRow, UserGroupRow } from './rows';
-import { COMMUNITY_SELECT, GROUP_FOR_USER, GROUP_ORDER } from './sql';
+import { activeBan, COMMUNITY_SELECT, GROUP_FOR_USER, GROUP_ORDER } from './sql';
 import type { Store } from './store';
 
 export interface SearchResults {
@@ -29,7 +29,9 @@ export class SearchData {
        join memberships ms on ms.community_id = g.community_id and ms.user_id = $1
        where (g.name ilike $2 or g.description ilike $2)
          and ($4 or (ms.status = 'active'
-           and (g.is_general or gm.user_id is not null or ms.role in ('admin', 'owner'))))
+           and (g.is_general or gm.user_id is not null or ms.role in ('admin', 'owner'))
+           and not exists (select 1 from community_bans b where b.community_id = g.community_id
+             and b.user_id = $1 and ${activeBan('b')})))
        ${GROUP_ORDER} limit $3`,
       [userId, pattern, limit, everything],
     );

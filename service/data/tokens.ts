@@ -2,7 +2,10 @@ import type { ProfileRow } from './rows';
 import { PROFILE_COLUMNS } from './sql';
 import type { Store } from './store';
 
-export type SpentToken = { userId: string; sessionId: string };
+export type Spend =
+  | { outcome: 'spent'; userId: string; sessionId: string }
+  | { outcome: 'reused'; sessionId: string }
+  | { outcome: 'invalid' };
 
 /** Refresh tokens, kept only as hashes, and the checks a bearer needs. Nothing here is published. */
 export class TokensData {
@@ -20,7 +23,7 @@ export class TokensData {
    * Spends a refresh token once. A token presented again after use revokes its whole session:
    * someone holds a copy they should not.
    */
-  async spend(tokenHash: string): Promise<SpentToken | 'reused' | 'invalid'> {
+  async spend(tokenHash: string): Promise<Spend> {
     return this.store.write(async (tx) => {
       const spent = await tx.one<{ user_id: string; session_id: string }>(
         `update refresh_tokens set used_at = now()
@@ -28,20 +31,17 @@ export class TokensData {
          returning user_id, session_id`,
         [tokenHash],
       );
-      if (spent) return { userId: spent.user_id, sessionId: spent.session_id };
+      if (spent) return { outcome: 'spent', userId: spent.user_id, sessionId: spent.session_id };
       const known = await tx.one<{ session_id: string; used_at: string | null }>(
         'select session_id, used_at from refresh_tokens where token_hash = $1',
         [tokenHash],
       );
-      if (!known) return 'invalid';
-      if (known.used_at) {
-        await tx.query(
-          'update refresh_tokens set revoked_at = now() where session_id = $1 and revoked_at is null',
-          [known.session_id],
-        );
-        return 'reused';
-      }
-      return 'invalid';
+      if (!known?.used_at) return { outcome: 'invalid' };
+      await tx.query(
+        'update refresh_tokens set revoked_at = now() where session_id = $1 and revoked_at is null',
+        [known.session_id],
+      );
+      return { outcome: 'reused', sessionId: known.session_id };
     });
   }
 

@@ -1,7 +1,7 @@
 /** Who may do what. Each check refuses with the status and message the app shows. */
 import { APP_OWNER_USER_ID } from '../../src/core/contract';
 import type { CommunityRow, Data, GroupAccessFacts, MembershipRow, ProfileRow } from '../data';
-import { forbidden, notFound } from './errors';
+import { forbidden, notFound, ServiceError } from './errors';
 
 export interface Caller {
   userId: string;
@@ -83,6 +83,17 @@ export async function requireGroupMember(data: Data, caller: Caller, groupId: st
     throw forbidden('You are not a member of this group.', 'not_member');
   }
   return standing;
+}
+
+/** Whether the caller may read the group, by the same rules as `requireGroupMember`. */
+export async function mayReadGroup(data: Data, caller: Caller, groupId: string): Promise<boolean> {
+  try {
+    await requireGroupMember(data, caller, groupId);
+    return true;
+  } catch (error) {
+    if (error instanceof ServiceError) return false;
+    throw error;
+  }
 }
 
 /** Opting into a group needs only an active membership of its community. */

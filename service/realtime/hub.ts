@@ -9,6 +9,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
 import type { App } from '../app';
+import type { Ended } from '../auth/sessions';
 import type { RowChange } from '../changes';
 import { LIMITS } from '../config';
 import { isAppOwnerId } from '../http/access';
@@ -82,16 +83,20 @@ export class RealtimeHub {
   private nextBindingId = 1;
   private delivery: Promise<void> = Promise.resolve();
   private readonly idleTimer: ReturnType<typeof setInterval>;
-  private readonly unsubscribe: () => void;
+  private readonly unsubscribe: (() => void)[];
 
   constructor(private readonly app: App) {
-    this.unsubscribe = app.feed.subscribe((changes) => {
-      this.delivery = this.delivery
-        .then(() => this.deliver(changes))
-        .catch((error) => {
-          console.error('[realtime] delivery failed', error);
-        });
-    });
+    this.unsubscribe = [
+      app.feed.subscribe((changes) => {
+        this.endBannedAndRemoved(changes);
+        this.delivery = this.delivery
+          .then(() => this.deliver(changes))
+          .catch((error) => {
+            console.error('[realtime] delivery failed', error);
+          });
+      }),
+      app.sessions.onEnded((ended) => this.endChannels(ended)),
+    ];
     this.idleTimer = setInterval(() => this.dropIdle(), IDLE_LIMIT_MS / 3);
     // Never keeps the process alive on its own.
     (this.idleTimer as { unref?: () => void }).unref?.();
@@ -140,7 +145,7 @@ export class RealtimeHub {
   }
 
   async close(): Promise<void> {
-    this.unsubscribe();
+    for (const unsubscribe of this.unsubscribe) unsubscribe();
     clearInterval(this.idleTimer);
     for (const connection of this.connections) connection.socket.terminate();
     this.connections.clear();
@@ -328,6 +333,29 @@ export class RealtimeHub {
     } catch (error) {
       if (!(error instanceof JoinRefusal)) throw error;
       this.closeChannel(connection, channel, error.message);
+    }
+  }
+
+  /** Closes at once the channels of sessions that ended, instead of when their tokens expire. */
+  private endChannels(ended: Ended): void {
+    const ends = (viewer: Viewer) =>
+      'sessionId' in ended ? viewer.sessionId === ended.sessionId : viewer.userId === ended.userId;
+    for (const connection of this.connections) {
+      for (const channel of connection.channels.values()) {
+        if (ends(channel.viewer)) this.closeChannel(connection, channel, 'Session ended');
+      }
+    }
+  }
+
+  /** An app ban or a removed account ends every session of that person. */
+  private endBannedAndRemoved(changes: RowChange[]): void {
+    for (const change of changes) {
+      if (change.table === 'app_bans' && change.type === 'INSERT' && change.record) {
+        this.endChannels({ userId: String(change.record.user_id) });
+      }
+      if (change.table === 'profiles' && change.type === 'DELETE' && change.old) {
+        this.endChannels({ userId: String(change.old.id) });
+      }
     }
   }
 

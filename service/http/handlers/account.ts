@@ -141,20 +141,28 @@ export const recoverAccount = handler(
     const secret = checkNewPassword(ctx.body.newPassword);
     const guessKey = `recovery|${ctx.ip()}`;
     if (ctx.app.guesses.isBlocked(guessKey)) throw tooManyGuesses();
-    const userId = await ctx.app.data.accounts.findUserIdByRecoveryHash(
-      hashRecoveryCode(ctx.body.recoveryCode),
-    );
-    if (!userId) {
+    const invalid = () => {
       ctx.app.guesses.fail(guessKey);
-      throw badRequest('That recovery code is not valid.', 'invalid_recovery_code');
-    }
+      return badRequest('That recovery code is not valid.', 'invalid_recovery_code');
+    };
+    const usedHash = hashRecoveryCode(ctx.body.recoveryCode);
+    const userId = await ctx.app.data.accounts.findUserIdByRecoveryHash(usedHash);
+    if (!userId) throw invalid();
     if (await ctx.app.data.bans.appBan(userId))
       throw forbidden('This account is banned.', 'app_banned');
     if (await ctx.app.data.accounts.usernameTaken(name, userId)) {
       throw conflict('That username is taken.', 'username_taken');
     }
-    await ctx.app.data.accounts.updateCredentials(userId, name, await hashPassword(secret));
-    return { recovered: true, username: name };
+    // The code is spent: the person is shown the next one, as at sign-up.
+    const recoveryCode = makeRecoveryCode();
+    const recovered = await ctx.app.data.accounts.recover(usedHash, {
+      username: name,
+      passwordHash: await hashPassword(secret),
+      recoveryHash: hashRecoveryCode(recoveryCode),
+    });
+    if (!recovered) throw invalid();
+    ctx.app.sessions.announce({ userId });
+    return { recovered: true, username: name, recoveryCode };
   },
 );
 

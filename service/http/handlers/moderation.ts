@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import { LIMITS } from '../../config';
 import {
   isAppOwnerId,
+  mayReadGroup,
   requireAppOwner,
   requireCommunityAdmin,
   requireCommunityOwner,
@@ -62,7 +63,7 @@ export const submitReport = handler(
       if (!facts || facts.group.community_id !== communityId) throw notFound('Group not found.');
     }
     if (!(await ctx.app.data.communities.get(communityId))) throw notFound('Community not found.');
-    return ctx.app.data.moderation.createReport({
+    const report = await ctx.app.data.moderation.createReport({
       communityId,
       groupId,
       messageId,
@@ -70,6 +71,9 @@ export const submitReport = handler(
       reason: ctx.body.reason || 'Report',
       detail: ctx.body.detail ?? '',
     });
+    // Knowing a message's id is not leave to read it.
+    const readable = groupId !== null && (await mayReadGroup(ctx.app.data, caller, groupId));
+    return readable ? report : { ...report, messages: null };
   },
 );
 
