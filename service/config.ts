@@ -33,6 +33,7 @@ export const LIMITS = {
   messagePageDefault: 50,
   messagePageMax: 200,
   messageBodyChars: 4000,
+  clientMessageIdChars: 200,
   replyPreviewChars: 200,
   groupPreviewChars: 120,
   reportReasonChars: 120,

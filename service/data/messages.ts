@@ -40,6 +40,8 @@ export interface NewMessage {
   senderRole: string;
   attachments: NewAttachment[];
   preview: string;
+  /** A send with the id of one this sender already made is that message again. */
+  clientMessageId?: string | null;
   createdAt?: string;
 }
 
@@ -98,13 +100,25 @@ export class MessagesData {
     return row && (await this.withEmbeds([row]))[0];
   }
 
-  /** Stores a message with its attachments and makes it its group's newest preview. */
+  /**
+   * Stores a message with its attachments and makes it its group's newest preview; a retried
+   * send (the sender's client message id again) answers the message stored the first time. Its time is
+   * the group's page key: whole milliseconds, as the wire carries them, and never the same as
+   * another message's in the group, so `before=` pages skip nothing.
+   */
   async insert(input: NewMessage): Promise<FullMessage> {
     const id = await this.store.write(async (tx) => {
-      const message = (await tx.one<MessageRow>(
+      // Sends to one group take turns for their times.
+      await tx.query('select id from groups where id = $1 for update', [input.groupId]);
+      const message = await tx.one<MessageRow>(
         `insert into messages (id, group_id, community_id, user_id, body, reply_to, sender_role,
-           created_at)
-         values ($1, $2, $3, $4, $5, $6::jsonb, $7, coalesce($8::timestamptz, now())) returning *`,
+           created_at, client_message_id)
+         select $1, $2, $3, $4, $5, $6::jsonb, $7,
+           greatest(date_trunc('milliseconds', coalesce($8::timestamptz, now())),
+             max(created_at) + interval '1 millisecond'), $9
+         from messages where group_id = $2
+         on conflict (user_id, client_message_id) where client_message_id is not null do nothing
+         returning *`,
         [
           randomUUID(),
           input.groupId,
@@ -114,8 +128,16 @@ export class MessagesData {
           input.replyTo ? JSON.stringify(input.replyTo) : null,
           input.senderRole,
           input.createdAt ?? null,
+          input.clientMessageId || null,
         ],
-      ))!;
+      );
+      if (!message) {
+        const first = await tx.one<{ id: string }>(
+          'select id from messages where user_id = $1 and client_message_id = $2',
+          [input.userId, input.clientMessageId],
+        );
+        return first!.id;
+      }
       tx.changed('messages', 'INSERT', message);
       for (const [position, attachment] of input.attachments.entries()) {
         const row = await tx.one<AttachmentRow>(

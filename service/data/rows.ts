@@ -78,6 +78,8 @@ export type MessageRow = {
   sender_role: string;
   created_at: string;
   edited_at: string | null;
+  /** The sender's own id for the send, when their client gave one. */
+  client_message_id: string | null;
 };
 
 export type MessageAuthor = {

@@ -104,6 +104,7 @@ const SEND_BODY = fields({
     },
   ),
   replyTo: optional(Type.Object({ messageId: requiredText('replyTo.messageId', 200) }), 'replyTo'),
+  client_message_id: optionalText('client_message_id', LIMITS.clientMessageIdChars),
 });
 
 type AttachmentInput = { objectKey: string; blurhash?: string | null };
@@ -177,6 +178,7 @@ export const sendMessage = handler({ ...inGroup, body: SEND_BODY }, async (ctx) 
     senderRole: caller.isAppOwner && role !== 'owner' ? 'owner' : (role ?? 'member'),
     attachments,
     preview: previewOf(text, attachments),
+    clientMessageId: ctx.body.client_message_id,
   });
 });
 
