@@ -50,6 +50,8 @@ export const LIMITS = {
   frameBytes: 1024 * 1024,
   topicChars: 256,
   bindingsPerJoin: 32,
+  bindingsPerConnection: 200,
+  filterChars: 200,
   connectionsPerAddress: 256,
   connectionsPerSession: 16,
   /** A connection with more than this waiting to be sent is not reading: it is dropped. */

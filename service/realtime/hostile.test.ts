@@ -111,6 +111,21 @@ describe('limits on what one client may hold', () => {
     expect(longTopic.status).toBe('error');
     const many = Array.from({ length: LIMITS.bindingsPerJoin + 1 }, () => messagesOf(GENERAL));
     expect((await socket.join('realtime:many', many)).status).toBe('error');
+    const longFilter = {
+      ...messagesOf(GENERAL),
+      filter: `id=eq.${'x'.repeat(LIMITS.filterChars)}`,
+    };
+    expect((await socket.join('realtime:long', [longFilter])).status).toBe('error');
+    // Many joins of the largest size add up to too much on one connection, too.
+    const largest = Array.from({ length: LIMITS.bindingsPerJoin }, () => messagesOf(GENERAL));
+    const answers = [];
+    for (let n = 0; n * LIMITS.bindingsPerJoin <= LIMITS.bindingsPerConnection; n++) {
+      answers.push((await socket.join(`realtime:large${n}`, largest)).status);
+    }
+    expect(answers.at(-1)).toBe('error');
+    expect(answers.slice(0, -1).every((status) => status === 'ok')).toBe(true);
+    for (let n = 0; n < answers.length - 1; n++)
+      socket.send(['1', 'l', `realtime:large${n}`, 'phx_leave', {}]);
     const fine = await socket.join('realtime:fine', [messagesOf(GENERAL)], mira);
     expect(fine.status).toBe('ok');
   });

@@ -278,14 +278,16 @@ export class RealtimeHub {
       const event = EVENTS.find((option) => option === item.event);
       if (!event) throw new JoinRefusal(`Unsupported event: ${String(item.event)}`);
       if (item.schema !== 'public') throw new JoinRefusal('Only the public schema is offered');
-      const table = String(item.table ?? '');
-      if (!TABLE_RULES[table]) throw new JoinRefusal(`Unknown table: ${table}`);
+      const table = typeof item.table === 'string' ? item.table : '';
+      if (!TABLE_RULES[table]) throw new JoinRefusal(`Unknown table: ${table.slice(0, 64)}`);
+      const filter = parseFilter(item.filter);
+      // Only what the client compares is kept and echoed, never whatever else it sent along.
       return {
         id: this.nextBindingId++,
         event,
         table,
-        filter: parseFilter(item.filter),
-        echo: item,
+        filter,
+        echo: { event, schema: 'public', table, filter: item.filter },
       };
     });
   }
@@ -300,6 +302,13 @@ export class RealtimeHub {
       }
       if (frame.topic.length > LIMITS.topicChars) throw new JoinRefusal('Topic too long');
       const bindings = this.readBindings(frame.payload.config);
+      let held = bindings.length;
+      for (const [topic, channel] of connection.channels) {
+        if (topic !== frame.topic) held += channel.bindings.length;
+      }
+      if (held > LIMITS.bindingsPerConnection) {
+        throw new JoinRefusal('Too many subscriptions on this connection');
+      }
       const viewer = await this.viewerOf(frame.payload.access_token);
       if (!this.sessionHasRoom(connection, viewer.sessionId)) {
         throw new JoinRefusal('Too many connections for this session');
@@ -431,8 +440,11 @@ export class RealtimeHub {
 /** "column=eq.value"; the only filter the app uses, and the only one offered. */
 function parseFilter(filter: unknown): Binding['filter'] {
   if (filter === undefined || filter === null || filter === '') return null;
-  const match = typeof filter === 'string' ? /^([a-z_][a-z0-9_]*)=eq\.(.*)$/s.exec(filter) : null;
-  if (!match) throw new JoinRefusal(`Unsupported filter: ${String(filter)}`);
+  if (typeof filter !== 'string' || filter.length > LIMITS.filterChars) {
+    throw new JoinRefusal('Unsupported filter');
+  }
+  const match = /^([a-z_][a-z0-9_]*)=eq\.(.*)$/s.exec(filter);
+  if (!match) throw new JoinRefusal(`Unsupported filter: ${filter}`);
   return { column: match[1], value: match[2] };
 }
 
