@@ -21,20 +21,39 @@ export function realtimeUrl(origin: string, anonKey: string): string {
   return `${origin.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${encodeURIComponent(anonKey)}&vsn=2.0.0`;
 }
 
+export type Change = { topic: string; record: Record<string, any> };
+
+const changeOf = (frame: Frame): Change => ({
+  topic: frame[2],
+  record: frame[4].data.record ?? frame[4].data.old_record,
+});
+
 export class RealtimeSocket {
   readonly frames: Frame[] = [];
   private ref = 0;
   closed = false;
 
-  private constructor(readonly socket: WebSocket) {
-    socket.on('message', (data) => this.frames.push(JSON.parse(data.toString()) as Frame));
+  /** With `onChange`, row changes go there instead of piling up in `frames` (long runs). */
+  private constructor(
+    readonly socket: WebSocket,
+    onChange?: (change: Change) => void,
+  ) {
+    socket.on('message', (data) => {
+      const frame = JSON.parse(data.toString()) as Frame;
+      if (onChange && frame[3] === 'postgres_changes') onChange(changeOf(frame));
+      else this.frames.push(frame);
+    });
     socket.on('close', () => {
       this.closed = true;
     });
     socket.on('error', () => undefined);
   }
 
-  static async open(origin: string, anonKey: string): Promise<RealtimeSocket> {
+  static async open(
+    origin: string,
+    anonKey: string,
+    onChange?: (change: Change) => void,
+  ): Promise<RealtimeSocket> {
     const socket = new WebSocket(realtimeUrl(origin, anonKey));
     await new Promise((resolve, reject) => {
       socket.once('open', resolve);
@@ -43,7 +62,7 @@ export class RealtimeSocket {
         reject(new Error(`upgrade refused with ${res.statusCode}`)),
       );
     });
-    return new RealtimeSocket(socket);
+    return new RealtimeSocket(socket, onChange);
   }
 
   send(frame: unknown[]): void {
