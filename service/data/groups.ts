@@ -4,7 +4,7 @@ import type { BansData } from './bans';
 import type { CommunitiesData } from './communities';
 import type { GroupReadRow, GroupRow, MembershipRow, UserGroupRow } from './rows';
 import { activeBan, GROUP_FOR_USER, GROUP_ORDER } from './sql';
-import type { Store } from './store';
+import { deleteInOrder, type Store } from './store';
 
 export interface GroupAccessFacts {
   group: UserGroupRow;
@@ -85,18 +85,15 @@ export class GroupsData {
     });
   }
 
+  /** Removes the group with its messages, reactions and attachments. */
   delete(groupId: string): Promise<boolean> {
-    return this.store.write(async (tx) => {
-      for (const table of ['message_reactions', 'message_attachments', 'messages']) {
-        const rows = await tx.query(`delete from ${table} where group_id = $1 returning *`, [
-          groupId,
-        ]);
-        tx.changedAll(table, 'DELETE', rows);
-      }
-      const removed = await tx.query('delete from groups where id = $1 returning *', [groupId]);
-      tx.changedAll('groups', 'DELETE', removed);
-      return removed.length > 0;
-    });
+    const steps: [string, string][] = [
+      ['message_reactions', 'group_id'],
+      ['message_attachments', 'group_id'],
+      ['messages', 'group_id'],
+      ['groups', 'id'],
+    ];
+    return this.store.write((tx) => deleteInOrder(tx, steps, groupId));
   }
 
   async join(groupId: string, userId: string): Promise<void> {

@@ -10,7 +10,7 @@ import type {
   ReplyRef,
 } from './rows';
 import { idList } from './sql';
-import type { Store, Tx } from './store';
+import { deleteInOrder, type Store, type Tx } from './store';
 
 const MESSAGE_SELECT = `
   select m.*,
@@ -46,16 +46,13 @@ export interface NewMessage {
 }
 
 /** Removes a message with its reactions and attachments, publishing each removed row. */
-export async function deleteMessageIn(tx: Tx, messageId: string): Promise<boolean> {
-  for (const table of ['message_reactions', 'message_attachments']) {
-    const rows = await tx.query(`delete from ${table} where message_id = $1 returning *`, [
-      messageId,
-    ]);
-    tx.changedAll(table, 'DELETE', rows);
-  }
-  const removed = await tx.query('delete from messages where id = $1 returning *', [messageId]);
-  tx.changedAll('messages', 'DELETE', removed);
-  return removed.length > 0;
+export function deleteMessageIn(tx: Tx, messageId: string): Promise<boolean> {
+  const steps: [string, string][] = [
+    ['message_reactions', 'message_id'],
+    ['message_attachments', 'message_id'],
+    ['messages', 'id'],
+  ];
+  return deleteInOrder(tx, steps, messageId);
 }
 
 /** Messages with their reactions and attachments. */

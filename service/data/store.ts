@@ -31,6 +31,23 @@ export interface Tx {
   changedAll(table: string, type: ChangeType, rows: Row[]): void;
 }
 
+/**
+ * Deletes, table by table in the order given, the rows whose column holds `value`, publishing
+ * each removed row; answers whether the last table lost any.
+ */
+export async function deleteInOrder(
+  tx: Tx,
+  steps: [table: string, column: string][],
+  value: string,
+): Promise<boolean> {
+  let removed: Row[] = [];
+  for (const [table, column] of steps) {
+    removed = await tx.query(`delete from ${table} where ${column} = $1 returning *`, [value]);
+    tx.changedAll(table, 'DELETE', removed);
+  }
+  return removed.length > 0;
+}
+
 export class Store {
   constructor(
     private readonly db: Database,

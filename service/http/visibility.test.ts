@@ -41,11 +41,7 @@ async function checkout(token: string) {
 
 /** A new member of the community, through a paid checkout; banned from it when asked. */
 async function member({ banned = false } = {}) {
-  const user = await api.signUp(unique('v'));
-  await fetch(`${service.origin}/checkout/${await checkout(user.token)}/pay`, {
-    method: 'POST',
-    redirect: 'manual',
-  });
+  const user = await api.payingMember(COMMUNITY, unique('v'));
   if (banned) {
     const ban = await api.request('POST', `/admin/communities/${COMMUNITY}/bans`, {
       token: olivia,

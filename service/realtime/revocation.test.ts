@@ -32,19 +32,7 @@ afterAll(async () => {
   await service?.stop();
 });
 
-/** A new member of the community, through a paid checkout. */
-async function member() {
-  const user = await api.signUp(unique('r'), 'long enough password');
-  const intent = await api.request('POST', '/checkout/intents', {
-    token: user.token,
-    body: { communityId: 'design-lab', method: 'stripe' },
-  });
-  await fetch(`${service.origin}/checkout/${intent.body.data.id}/pay`, {
-    method: 'POST',
-    redirect: 'manual',
-  });
-  return user;
-}
+const member = () => api.payingMember('design-lab', unique('r'), 'long enough password');
 
 type Member = Awaited<ReturnType<typeof member>>;
 
