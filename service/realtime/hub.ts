@@ -58,7 +58,6 @@ interface Channel {
 interface Connection {
   socket: WebSocket;
   vsn: Vsn;
-  address: string;
   channels: Map<string, Channel>;
   lastSeen: number;
 }
@@ -120,25 +119,18 @@ export class RealtimeHub {
     const held = this.perAddress.get(address) ?? 0;
     if (held >= LIMITS.connectionsPerAddress) return refuse(socket, '429 Too Many Requests');
     this.perAddress.set(address, held + 1);
-    let counted = true;
-    const release = () => {
-      if (!counted) return;
-      counted = false;
+    // The same socket carries the connection once upgraded: its close ends both.
+    socket.once('close', () => {
       const left = (this.perAddress.get(address) ?? 1) - 1;
       if (left > 0) this.perAddress.set(address, left);
       else this.perAddress.delete(address);
-    };
-    socket.once('close', release);
+    });
     const vsn: Vsn = url.searchParams.get('vsn') === '1.0.0' ? '1.0.0' : '2.0.0';
     void this.app.data.bans.isIpBanned(address).then(
       (banned) => {
         if (socket.destroyed) return;
         if (banned) refuse(socket, '403 Forbidden');
-        else
-          this.wss.handleUpgrade(req, socket, head, (ws) => {
-            ws.once('close', release);
-            this.accept(ws, vsn, address);
-          });
+        else this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, vsn));
       },
       () => socket.destroy(),
     );
@@ -152,14 +144,8 @@ export class RealtimeHub {
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 
-  private accept(socket: WebSocket, vsn: Vsn, address: string): void {
-    const connection: Connection = {
-      socket,
-      vsn,
-      address,
-      channels: new Map(),
-      lastSeen: Date.now(),
-    };
+  private accept(socket: WebSocket, vsn: Vsn): void {
+    const connection: Connection = { socket, vsn, channels: new Map(), lastSeen: Date.now() };
     this.connections.add(connection);
     socket.on('message', (data, isBinary) => {
       connection.lastSeen = Date.now();
