@@ -111,6 +111,14 @@ test.describe('account screens against the local service', () => {
     await field(page, 'Confirm password').fill(newPassword);
     await shoot(page, 'recovery');
     await button(page, 'Recover account').click();
+    // The used code is spent: the new one is shown as after sign-up, and not put in the address.
+    await expect(page).toHaveURL(/\/auth\/recovery-code$/);
+    await expect(codeText).not.toHaveText('•••• •••• ••••');
+    const newCode = (await codeText.innerText()).trim();
+    expect(newCode).toMatch(/\S{4,}/);
+    expect(newCode).not.toBe(recoveryCode);
+    expect(page.url()).not.toContain(newCode);
+    await shown(page, 'I saved my recovery code').click();
     await expect(page).toHaveURL(/\/auth\/profile$/);
     // Recovery stores the new credentials but owes no profile: Continue leads to sign-in.
     await button(page, 'Continue').click();

@@ -11,6 +11,8 @@ export interface ServiceConfig {
   databaseUrl?: string;
   anonKey: string;
   accessTokenTtlS: number;
+  /** How long a refresh token just rotated answers again with the same new pair. */
+  refreshReuseWindowS: number;
   uploadUrlTtlS: number;
   /** Web origins the checkout and Telegram pages may send a person back to. */
   appOrigins: string[];
@@ -31,6 +33,7 @@ export const LIMITS = {
   messagePageDefault: 50,
   messagePageMax: 200,
   messageBodyChars: 4000,
+  clientMessageIdChars: 200,
   replyPreviewChars: 200,
   groupPreviewChars: 120,
   reportReasonChars: 120,
@@ -43,6 +46,16 @@ export const LIMITS = {
   guessFailures: 10,
   guessWindowMs: 15 * 60 * 1000,
   channelsPerConnection: 100,
+  /** Realtime: what one client may hold, so that no one can run the service out of memory. */
+  frameBytes: 1024 * 1024,
+  topicChars: 256,
+  bindingsPerJoin: 32,
+  bindingsPerConnection: 200,
+  filterChars: 200,
+  connectionsPerAddress: 256,
+  connectionsPerSession: 16,
+  /** A connection with more than this waiting to be sent is not reading: it is dropped. */
+  sendBufferBytes: 2 * 1024 * 1024,
 } as const;
 
 const DEFAULT_APP_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:*', 'http://localhost:*'];
@@ -76,6 +89,11 @@ export function readConfig(
     databaseUrl: env.DATABASE_URL || undefined,
     anonKey: env.ZELLORA_ANON_KEY || LOCAL_SUPABASE_ANON_KEY,
     accessTokenTtlS: Math.max(1, ttl),
+    refreshReuseWindowS: positiveInt(
+      env.ZELLORA_REFRESH_REUSE_WINDOW_S,
+      10,
+      'ZELLORA_REFRESH_REUSE_WINDOW_S',
+    ),
     uploadUrlTtlS: Math.max(
       1,
       positiveInt(env.ZELLORA_UPLOAD_URL_TTL_S, 15 * 60, 'ZELLORA_UPLOAD_URL_TTL_S'),

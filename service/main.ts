@@ -5,6 +5,10 @@
 import { readConfig } from './config';
 import { startService } from './start';
 
+// Whatever still escapes a request or socket handler is logged, and the service goes on serving.
+process.on('uncaughtException', (error) => console.error('[service] uncaught error', error));
+process.on('unhandledRejection', (error) => console.error('[service] unhandled rejection', error));
+
 async function main(): Promise<void> {
   const config = readConfig();
   config.publicOrigin = process.env.ZELLORA_PUBLIC_ORIGIN || undefined;

@@ -57,13 +57,13 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
   let origin = originFor(config, config.port);
   const data = new Data(db, feed, (key) => `${origin}/cdn/${encodeKey(key)}`);
   const secret = () => randomBytes(32).toString('base64url');
-  const jwtSecret = await data.getOrCreateSetting('jwt_secret', secret);
-  const uploadSecret = await data.getOrCreateSetting('upload_secret', secret);
+  const jwtSecret = await data.settings.getOrCreate('jwt_secret', secret);
+  const uploadSecret = await data.settings.getOrCreate('upload_secret', secret);
   const app: App = {
     config,
     data,
     feed,
-    sessions: new Sessions(data, jwtSecret, config.accessTokenTtlS),
+    sessions: new Sessions(data, jwtSecret, config),
     objects: new ObjectStore(path.join(config.dataDir, 'objects')),
     uploadSecret,
     guesses: new FailureThrottle(LIMITS.guessFailures, LIMITS.guessWindowMs),
@@ -80,7 +80,7 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
   await fastify.listen({ host: config.host, port: config.port });
   const address = fastify.server.address();
   origin = originFor(config, typeof address === 'object' && address ? address.port : config.port);
-  if (await data.isEmpty()) await seed(app);
+  if (await data.settings.isEmpty()) await seed(app);
 
   let stopping: Promise<void> | undefined;
   return {

@@ -12,6 +12,7 @@ import { startService, type StartedService } from '../testing/startService';
 jest.setTimeout(120_000);
 
 const ACCESS_TTL_S = 2;
+const REUSE_WINDOW_S = 1;
 // The public key the service checks; the same default the app is built with.
 const ANON_KEY = 'test-anon-key';
 
@@ -20,6 +21,7 @@ let client: ServiceClient;
 let n = 0;
 const fresh = () => `user${Date.now().toString(36)}${n++}`;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const pastReuseWindow = () => sleep(REUSE_WINDOW_S * 1000 + 300);
 
 function authClient() {
   return new AuthClient({
@@ -33,7 +35,11 @@ function authClient() {
 
 beforeAll(async () => {
   service = await startService({
-    env: { ZELLORA_ACCESS_TOKEN_TTL_S: String(ACCESS_TTL_S), ZELLORA_ANON_KEY: ANON_KEY },
+    env: {
+      ZELLORA_ACCESS_TOKEN_TTL_S: String(ACCESS_TTL_S),
+      ZELLORA_ANON_KEY: ANON_KEY,
+      ZELLORA_REFRESH_REUSE_WINDOW_S: String(REUSE_WINDOW_S),
+    },
   });
   client = new ServiceClient(service.origin);
 });
@@ -94,6 +100,7 @@ describe('refresh through the API', () => {
     const next = first.body.data.session;
     expect(next.refresh_token).not.toBe(user.refreshToken);
 
+    await pastReuseWindow();
     const replay = await client.request('POST', '/auth/refresh', {
       body: { refreshToken: user.refreshToken },
     });
@@ -108,6 +115,31 @@ describe('refresh through the API', () => {
     expect((await client.request('GET', '/auth/me', { token: next.access_token })).status).toBe(
       401,
     );
+  });
+
+  it('answers two refreshes of one token at the same moment with the same new pair', async () => {
+    const user = await client.signUp(fresh());
+    const body = { refreshToken: user.refreshToken };
+    const [api, supabase] = await Promise.all([
+      client.request('POST', '/auth/refresh', { body }),
+      authClient().refreshSession({ refresh_token: user.refreshToken }),
+    ]);
+    expect(api.status).toBe(200);
+    const pair = api.body.data.session;
+    expect(supabase.data.session).toMatchObject({
+      access_token: pair.access_token,
+      refresh_token: pair.refresh_token,
+    });
+    // A second tab a moment later gets the same pair too, and the session lives on.
+    const late = await client.request('POST', '/auth/refresh', { body });
+    expect(late.body.data.session.refresh_token).toBe(pair.refresh_token);
+    expect((await client.request('GET', '/auth/me', { token: pair.access_token })).status).toBe(
+      200,
+    );
+    const next = await client.request('POST', '/auth/refresh', {
+      body: { refreshToken: pair.refresh_token },
+    });
+    expect(next.status).toBe(200);
   });
 
   it('refuses an unknown token as not found', async () => {
@@ -133,6 +165,7 @@ describe('refresh through the Supabase auth client', () => {
     });
     expect(data.session!.expires_at).toBeGreaterThan(Date.now() / 1000);
 
+    await pastReuseWindow();
     const again = await authClient().refreshSession({ refresh_token: user.refreshToken });
     expect(again.data.session).toBeNull();
     expect(again.error?.message).toMatch(/already used/i);
@@ -220,6 +253,25 @@ describe('accounts', () => {
       (await client.request('POST', '/auth/refresh', { body: { refreshToken: user.refreshToken } }))
         .status,
     ).toBe(401);
+  });
+
+  it('rotates the recovery code: the answer carries a new one, and the old one is refused', async () => {
+    const user = await client.signUp(fresh(), 'first password');
+    const recover = (recoveryCode: string, username: string) =>
+      client.request('POST', '/auth/recovery', {
+        body: { recoveryCode, username, newPassword: 'another password' },
+      });
+    const first = await recover(user.recoveryCode, fresh());
+    expect(first.status).toBe(200);
+    const rotated = first.body.data.recoveryCode;
+    expect(rotated).toMatch(/^[A-Z2-9]{4}(-[A-Z2-9]{4}){3}$/);
+    expect(rotated).not.toBe(user.recoveryCode);
+    const again = await recover(user.recoveryCode, fresh());
+    expect(again.status).toBe(400);
+    expect(again.body.error.code).toBe('invalid_recovery_code');
+    const name = fresh();
+    expect((await recover(rotated, name)).status).toBe(200);
+    expect((await client.signIn(name, 'another password')).userId).toBe(user.userId);
   });
 
   it.each([

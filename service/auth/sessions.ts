@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
-import { LIMITS } from '../config';
-import type { Data, Row } from '../data';
+import { LIMITS, type ServiceConfig } from '../config';
+import type { Data, ProfileRow, Row } from '../data';
 import { signJwt, verifyJwt, type VerifyResult } from './jwt';
 import { hashSecret, randomSecret } from './passwords';
 
@@ -15,9 +15,14 @@ export interface WireSession {
   user: Row;
 }
 
+export type RefreshOutcome = WireSession | 'reused' | 'invalid';
+
+/** Sessions that ended: one, or every session of a user. */
+export type Ended = { sessionId: string } | { userId: string };
+
 export const ISSUER = 'zellora-local';
 
-export function sessionUser(profile: Row): Row {
+export function sessionUser(profile: ProfileRow): Row {
   return {
     id: profile.id,
     aud: 'authenticated',
@@ -29,16 +34,27 @@ export function sessionUser(profile: Row): Row {
   };
 }
 
+interface Rotation {
+  sessionId: string | undefined;
+  answer: Promise<RefreshOutcome>;
+  until: number;
+}
+
 export class Sessions {
+  private readonly endedListeners = new Set<(ended: Ended) => void>();
+  /** Refresh tokens rotated a moment ago, by hash: a second tab asking again gets the same pair. */
+  private readonly rotations = new Map<string, Rotation>();
+
   constructor(
     private readonly data: Data,
     private readonly secret: string,
-    private readonly accessTtlS: number,
+    private readonly config: Pick<ServiceConfig, 'accessTokenTtlS' | 'refreshReuseWindowS'>,
   ) {}
 
-  private async tokensFor(profile: Row, sessionId: string): Promise<WireSession> {
+  private async tokensFor(profile: ProfileRow, sessionId: string): Promise<WireSession> {
+    const ttlS = this.config.accessTokenTtlS;
     const nowS = Math.floor(Date.now() / 1000);
-    const expiresAt = nowS + this.accessTtlS;
+    const expiresAt = nowS + ttlS;
     const accessToken = signJwt(
       {
         sub: profile.id,
@@ -52,16 +68,16 @@ export class Sessions {
       this.secret,
     );
     const refreshToken = randomSecret();
-    await this.data.insertRefreshToken(
+    await this.data.tokens.insert(
       hashSecret(refreshToken),
-      String(profile.id),
+      profile.id,
       sessionId,
       LIMITS.refreshTokenTtlS,
     );
     return {
       access_token: accessToken,
       token_type: 'bearer',
-      expires_in: this.accessTtlS,
+      expires_in: ttlS,
       expires_at: expiresAt,
       refresh_token: refreshToken,
       user: sessionUser(profile),
@@ -69,17 +85,47 @@ export class Sessions {
   }
 
   /** A new sign-in: a new session family. */
-  issue(profile: Row): Promise<WireSession> {
+  issue(profile: ProfileRow): Promise<WireSession> {
     return this.tokensFor(profile, randomUUID());
   }
 
-  /** Spends the refresh token and hands out the next pair of the same session. */
-  async refresh(refreshToken: string): Promise<WireSession | 'reused' | 'invalid'> {
-    const spent = await this.data.spendRefreshToken(hashSecret(refreshToken));
-    if (typeof spent === 'string') return spent;
-    const profile = await this.data.getProfile(spent.userId);
-    if (!profile || (await this.data.appBan(spent.userId))) {
-      await this.data.revokeSession(spent.sessionId);
+  /**
+   * Spends the refresh token and hands out the next pair of the same session. The same token
+   * presented again within the reuse window (two tabs refreshing at once) gets that same pair;
+   * later, it is taken for a stolen copy and the whole session ends.
+   */
+  async refresh(refreshToken: string): Promise<RefreshOutcome> {
+    const hash = hashSecret(refreshToken);
+    const now = Date.now();
+    for (const [key, rotation] of this.rotations) {
+      if (rotation.until <= now) this.rotations.delete(key);
+    }
+    const recent = this.rotations.get(hash);
+    if (recent) return recent.answer;
+    const rotation: Rotation = {
+      sessionId: undefined,
+      answer: this.rotate(hash, (sessionId) => {
+        rotation.sessionId = sessionId;
+      }),
+      until: now + this.config.refreshReuseWindowS * 1000,
+    };
+    this.rotations.set(hash, rotation);
+    const outcome = await rotation.answer;
+    if (typeof outcome === 'string') this.rotations.delete(hash);
+    return outcome;
+  }
+
+  private async rotate(hash: string, onSession: (id: string) => void): Promise<RefreshOutcome> {
+    const spent = await this.data.tokens.spend(hash);
+    if (spent.outcome === 'reused') {
+      this.announce({ sessionId: spent.sessionId });
+      return 'reused';
+    }
+    if (spent.outcome === 'invalid') return 'invalid';
+    onSession(spent.sessionId);
+    const profile = await this.data.accounts.getProfile(spent.userId);
+    if (!profile || (await this.data.bans.appBan(spent.userId))) {
+      await this.revokeSession(spent.sessionId);
       return 'invalid';
     }
     return this.tokensFor(profile, spent.sessionId);
@@ -90,11 +136,27 @@ export class Sessions {
   }
 
   async revokeByRefreshToken(refreshToken: string): Promise<void> {
-    const sessionId = await this.data.sessionIdOfRefreshToken(hashSecret(refreshToken));
-    if (sessionId) await this.data.revokeSession(sessionId);
+    const sessionId = await this.data.tokens.sessionIdOf(hashSecret(refreshToken));
+    if (sessionId) await this.revokeSession(sessionId);
   }
 
-  revokeSession(sessionId: string): Promise<void> {
-    return this.data.revokeSession(sessionId);
+  async revokeSession(sessionId: string): Promise<void> {
+    await this.data.tokens.revokeSession(sessionId);
+    this.announce({ sessionId });
+  }
+
+  /** Tells everyone holding on to sessions (the realtime channels) that some have ended. */
+  announce(ended: Ended): void {
+    if ('sessionId' in ended) {
+      for (const [key, rotation] of this.rotations) {
+        if (rotation.sessionId === ended.sessionId) this.rotations.delete(key);
+      }
+    }
+    for (const listener of this.endedListeners) listener(ended);
+  }
+
+  onEnded(listener: (ended: Ended) => void): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
   }
 }

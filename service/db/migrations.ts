@@ -270,6 +270,33 @@ create table telegram_tickets (
     // service's origin instead of freezing the one it had when the row was written.
     script: `alter table communities add column image_key text`,
   },
+  {
+    version: 3,
+    // A message's time is its group's page key: whole milliseconds, as the wire carries them,
+    // and unique within the group. Earlier times are moved the least that makes them so.
+    script: `
+update messages m set created_at = keyed.created_at
+from (
+  select id, n * interval '1 millisecond' + max(date_trunc('milliseconds', created_at)
+      - n * interval '1 millisecond') over (partition by group_id order by created_at, id
+      rows between unbounded preceding and current row) as created_at
+  from (select id, group_id, created_at,
+      row_number() over (partition by group_id order by created_at, id) as n
+    from messages) numbered
+) keyed
+where keyed.id = m.id and keyed.created_at <> m.created_at;
+create unique index messages_group_created on messages(group_id, created_at)
+`,
+  },
+  {
+    version: 4,
+    // The id a client gives a send, so that a retry of it is stored once.
+    script: `
+alter table messages add column client_message_id text;
+create unique index messages_client_id on messages(user_id, client_message_id)
+  where client_message_id is not null
+`,
+  },
 ];
 
 /** Every table the migrations make, so a reset removes exactly those and nothing else of a shared database. */

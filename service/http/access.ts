@@ -1,12 +1,12 @@
 /** Who may do what. Each check refuses with the status and message the app shows. */
 import { APP_OWNER_USER_ID } from '../../src/core/contract';
-import type { Data, GroupAccessFacts, Row } from '../data';
-import { forbidden, notFound } from './errors';
+import type { CommunityRow, Data, GroupAccessFacts, MembershipRow, ProfileRow } from '../data';
+import { forbidden, notFound, ServiceError } from './errors';
 
 export interface Caller {
   userId: string;
   sessionId: string;
-  profile: Row;
+  profile: ProfileRow;
   isAppOwner: boolean;
 }
 
@@ -18,7 +18,7 @@ export function requireAppOwner(caller: Caller): void {
   if (!caller.isAppOwner) throw forbidden('Only the app owner can do this.', 'not_app_owner');
 }
 
-const isModeratorRole = (membership: Row | undefined) =>
+const isModeratorRole = (membership: MembershipRow | undefined) =>
   membership?.status === 'active' && (membership.role === 'admin' || membership.role === 'owner');
 
 /** The caller's standing in a community, refusing anyone banned from it. */
@@ -26,12 +26,12 @@ export async function communityStanding(
   data: Data,
   caller: Caller,
   communityId: string,
-): Promise<{ community: Row; membership: Row | undefined }> {
-  const community = await data.getCommunity(communityId);
+): Promise<{ community: CommunityRow; membership: MembershipRow | undefined }> {
+  const community = await data.communities.get(communityId);
   if (!community) throw notFound('Community not found.');
   const [membership, ban] = await Promise.all([
-    data.getMembership(communityId, caller.userId),
-    data.activeCommunityBan(communityId, caller.userId),
+    data.communities.getMembership(communityId, caller.userId),
+    data.bans.activeCommunityBan(communityId, caller.userId),
   ]);
   if (ban && !caller.isAppOwner) throw forbidden('You are banned from this community.', 'banned');
   return { community, membership };
@@ -67,7 +67,7 @@ export interface GroupStanding extends GroupAccessFacts {
 }
 
 async function groupFacts(data: Data, caller: Caller, groupId: string): Promise<GroupStanding> {
-  const facts = await data.groupAccessFacts(groupId, caller.userId);
+  const facts = await data.groups.accessFacts(groupId, caller.userId);
   if (!facts) throw notFound('Group not found.');
   if (facts.banned && !caller.isAppOwner) {
     throw forbidden('You are banned from this community.', 'banned');
@@ -83,6 +83,17 @@ export async function requireGroupMember(data: Data, caller: Caller, groupId: st
     throw forbidden('You are not a member of this group.', 'not_member');
   }
   return standing;
+}
+
+/** Whether the caller may read the group, by the same rules as `requireGroupMember`. */
+export async function mayReadGroup(data: Data, caller: Caller, groupId: string): Promise<boolean> {
+  try {
+    await requireGroupMember(data, caller, groupId);
+    return true;
+  } catch (error) {
+    if (error instanceof ServiceError) return false;
+    throw error;
+  }
 }
 
 /** Opting into a group needs only an active membership of its community. */

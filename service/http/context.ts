@@ -3,20 +3,46 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { App } from '../app';
 import { isAppOwnerId, type Caller } from './access';
 import { forbidden, unauthorized } from './errors';
-import { objectBody, type Json } from './input';
+import type { Static, TSchema } from './schema';
 
-/** One request as a handler sees it. */
-export interface Ctx {
+/** What a route checks before its handler runs. */
+export interface RouteSchema {
+  /** Refuse anonymous, expired, revoked and banned bearers before the body is even looked at. */
+  signedIn?: boolean;
+  body?: TSchema;
+  params?: TSchema;
+  query?: TSchema;
+}
+
+type Part<S extends RouteSchema, K extends 'body' | 'params' | 'query'> = S[K] extends TSchema
+  ? Static<S[K]>
+  : Record<string, never>;
+
+/** One request as a handler sees it: body and params already checked against the route's schema. */
+export interface Ctx<S extends RouteSchema = RouteSchema> {
   app: App;
   req: FastifyRequest;
   reply: FastifyReply;
-  params: Record<string, string>;
-  query: Record<string, string | undefined>;
-  body(): Json;
+  params: Part<S, 'params'>;
+  body: Part<S, 'body'>;
+  query: Part<S, 'query'>;
   /** The signed-in caller; refuses anonymous, expired, revoked and banned bearers. */
   caller(): Promise<Caller>;
   deviceId(): string | undefined;
   ip(): string;
+}
+
+export interface Handler<S extends RouteSchema = RouteSchema> {
+  schema: S;
+  run(ctx: Ctx<S>): Promise<unknown>;
+}
+
+/** A handler with the schema its request is checked against. */
+export function handler<S extends RouteSchema>(
+  schema: S,
+  run: (ctx: Ctx<S>) => Promise<unknown>,
+): Handler {
+  return { schema, run } as unknown as Handler;
 }
 
 export function bearerToken(req: FastifyRequest): string | undefined {
@@ -35,7 +61,7 @@ export async function authenticate(app: App, token: string | undefined): Promise
       : unauthorized('Invalid access token.', 'invalid_token');
   }
   const { sub, session_id: sessionId } = verified.claims;
-  const facts = await app.data.authFacts(sub, String(sessionId));
+  const facts = await app.data.tokens.authFacts(sub, String(sessionId));
   if (!facts.profile) throw unauthorized('This account no longer exists.', 'user_not_found');
   if (facts.appBanned) throw forbidden('This account is banned.', 'app_banned');
   if (!facts.sessionLive)
@@ -48,16 +74,27 @@ export async function authenticate(app: App, token: string | undefined): Promise
   };
 }
 
+const callers = new WeakMap<FastifyRequest, Promise<Caller>>();
+
+/** The request's caller, authenticated once however often it is asked for. */
+export function callerOf(app: App, req: FastifyRequest): Promise<Caller> {
+  let caller = callers.get(req);
+  if (!caller) {
+    caller = authenticate(app, bearerToken(req));
+    callers.set(req, caller);
+  }
+  return caller;
+}
+
 export function makeCtx(app: App, req: FastifyRequest, reply: FastifyReply): Ctx {
-  let caller: Promise<Caller> | undefined;
   return {
     app,
     req,
     reply,
-    params: (req.params ?? {}) as Record<string, string>,
-    query: (req.query ?? {}) as Record<string, string | undefined>,
-    body: () => objectBody(req.body),
-    caller: () => (caller ??= authenticate(app, bearerToken(req))),
+    params: (req.params ?? {}) as Ctx['params'],
+    body: (req.body ?? {}) as Ctx['body'],
+    query: (req.query ?? {}) as Ctx['query'],
+    caller: () => callerOf(app, req),
     deviceId: () => {
       const header = req.headers['x-device-id'];
       return typeof header === 'string' && header.length <= 128 ? header : undefined;

@@ -2,19 +2,19 @@
 import { createCheckoutIntent, confirmCheckoutIntent } from '../pages/checkout';
 import { beginTelegram, beginTelegramLink, telegramSession } from '../pages/telegram';
 import { signUpload } from '../storage/routes';
-import type { Ctx } from './context';
+import { handler, type Handler } from './context';
 import * as account from './handlers/account';
 import * as communities from './handlers/communities';
+import { registerDevice } from './handlers/devices';
 import * as groups from './handlers/groups';
 import * as messages from './handlers/messages';
 import * as moderation from './handlers/moderation';
 import { platformConfig } from './handlers/platform';
 
-export type Handler = (ctx: Ctx) => Promise<unknown>;
 export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
 export const ROUTES: [Method, string, Handler][] = [
-  ['GET', '/health', async () => ({ ok: true })],
+  ['GET', '/health', handler({}, async () => ({ ok: true }))],
   ['GET', '/platform/config', platformConfig],
 
   ['POST', '/auth/sign-up', account.signUp],
@@ -79,5 +79,5 @@ export const ROUTES: [Method, string, Handler][] = [
   ['POST', '/admin/device-bans', moderation.createDeviceBan],
   ['POST', '/admin/device-bans/:banId/revoke', moderation.revokeDeviceBan],
 
-  ['POST', '/devices/register', moderation.registerDevice],
+  ['POST', '/devices/register', registerDevice],
 ];

@@ -67,7 +67,7 @@ export async function supabaseAuthRoutes(fastify: FastifyInstance, { app }: { ap
         'Invalid Refresh Token: Refresh Token Not Found',
       );
     }
-    await app.data.recordUserIp(String(outcome.user.id), req.ip);
+    await app.data.bans.recordUserIp(String(outcome.user.id), req.ip);
     return outcome;
   });
 

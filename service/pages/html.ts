@@ -141,6 +141,8 @@ function originMatcher(pattern: string): RegExp {
  * web origin of the allow-list. Anything else would make the service an open redirect.
  */
 export function isAllowedReturn(address: string, allowedOrigins: string[]): boolean {
+  // The URL parser drops line breaks that would later break the redirect's header.
+  if (/[\u0000-\u001f\u007f]/.test(address)) return false;
   let url: URL;
   try {
     url = new URL(address);

@@ -282,3 +282,39 @@ describe('Telegram', () => {
     expect(await refused.text()).not.toContain('<b>1</b>');
   });
 });
+
+describe('hostile addresses and forms', () => {
+  it.each([
+    '/v3/checkout/success?intent=a%00b',
+    '/telegram/authorize?state=a%00b',
+    '/v3/auth/telegram/callback?state=a%00b',
+    '/checkout/a%00b',
+    '/cdn/uploads/a%00b/c.png',
+    '/v3/communities/a%00b',
+    '/v3/auth/telegram/begin?callbackUrl=zellora%3A%2F%2Fa%00b',
+  ])('refuses a NUL byte in %s with a 4xx', async (path) => {
+    const answer = await fetch(`${service.origin}${path}`, { redirect: 'manual' });
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.status).toBeLessThan(500);
+  });
+
+  it.each([
+    ['/telegram/authorize', { state: 'a\u0000b', telegram_id: '1', first_name: 'A' }],
+    ['/telegram/cancel', { state: 'a\u0000b' }],
+  ])('refuses a NUL byte in a form posted to %s with a 4xx', async (path, form) => {
+    const answer = await post(path, form);
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.status).toBeLessThan(500);
+  });
+
+  it.each([
+    'http://localhost:8081/pay\r\nSet-Cookie: stolen=1',
+    'zellora://pay/done\nx',
+    'http://localhost:8081/\u0007',
+  ])('refuses a return address with control characters (%j)', async (returnUrl) => {
+    const buyer = await api.signUp(fresh());
+    const answer = await intent(buyer.token, 'night-owls', 'stripe', returnUrl);
+    expect(answer.status).toBe(400);
+    expect(answer.body.error.code).toBe('invalid_return_url');
+  });
+});

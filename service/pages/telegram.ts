@@ -3,10 +3,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { LIMITS } from '../config';
 import type { App } from '../app';
 import { hashSecret, randomSecret } from '../auth/passwords';
-import type { Row } from '../data';
-import type { Ctx } from '../http/context';
+import type { ProfileRow, Row } from '../data';
+import { handler, type Ctx } from '../http/context';
 import { badRequest, forbidden, unauthorized } from '../http/errors';
-import { optionalText, requiredText } from '../http/input';
+import { fields, optionalText, requiredText } from '../http/schema';
 import { html, isAllowedReturn, page, PAGE_HEADERS, withQuery } from './html';
 
 /** Identities offered on the local Telegram page; the first one is linked to a demo account. */
@@ -18,53 +18,54 @@ export const DEMO_TELEGRAM_IDENTITIES = [
 
 const USERNAME = /^[a-z0-9._-]{3,32}$/;
 
-function readCallback(ctx: Ctx): string {
-  const callbackUrl = requiredText(ctx.query as Record<string, unknown>, 'callbackUrl', {
-    label: 'callbackUrl',
-    max: 2048,
-  });
+const BEGIN = { query: fields({ callbackUrl: requiredText('callbackUrl', 2048) }) };
+
+async function begin(ctx: Ctx<typeof BEGIN>, mode: 'sign-in' | 'link') {
+  const { callbackUrl } = ctx.query;
   if (!isAllowedReturn(callbackUrl, ctx.app.config.appOrigins)) {
     throw badRequest('That callback address is not allowed.', 'invalid_callback');
   }
-  return callbackUrl;
-}
-
-async function begin(ctx: Ctx, mode: 'sign-in' | 'link') {
-  const callbackUrl = readCallback(ctx);
   const userId = mode === 'link' ? (await ctx.caller()).userId : null;
   const state = randomSecret(18);
-  await ctx.app.data.createTelegramState(state, mode, userId, callbackUrl);
+  await ctx.app.data.telegram.createState(state, mode, userId, callbackUrl);
   return {
     authorizationUrl: `${ctx.app.origin()}/telegram/authorize?state=${encodeURIComponent(state)}`,
   };
 }
 
-export const beginTelegram = (ctx: Ctx) => begin(ctx, 'sign-in');
-export const beginTelegramLink = (ctx: Ctx) => begin(ctx, 'link');
+export const beginTelegram = handler(BEGIN, (ctx) => begin(ctx, 'sign-in'));
+export const beginTelegramLink = handler({ ...BEGIN, signedIn: true }, (ctx) => begin(ctx, 'link'));
 
 /** POST /v3/auth/telegram/session: a one-time ticket (or code and state) for a session. */
-export async function telegramSession(ctx: Ctx) {
-  const body = ctx.body();
-  const ticket =
-    optionalText(body, 'ticket', { label: 'ticket', max: 200 }) ||
-    optionalText(body, 'code', { label: 'code', max: 200 });
-  const state = optionalText(body, 'state', { label: 'state', max: 200 });
-  if (!ticket) throw badRequest('ticket is required.', 'missing_field');
-  const spent = await ctx.app.data.spendTelegramTicket(
-    hashSecret(ticket),
-    LIMITS.telegramTicketTtlS,
-  );
-  if (!spent || (body.ticket === undefined && spent.state !== state)) {
-    throw unauthorized('This Telegram sign-in has expired. Try again.', 'invalid_ticket');
-  }
-  const profile = await ctx.app.data.getProfile(spent.userId);
-  if (!profile) throw unauthorized('This account no longer exists.', 'user_not_found');
-  if (await ctx.app.data.appBan(spent.userId))
-    throw forbidden('This account is banned.', 'app_banned');
-  await ctx.app.data.recordUserIp(spent.userId, ctx.ip());
-  const session = await ctx.app.sessions.issue(profile);
-  return { session, user: { id: profile.id, username: profile.username } };
-}
+export const telegramSession = handler(
+  {
+    body: fields({
+      ticket: optionalText('ticket', 200),
+      code: optionalText('code', 200),
+      state: optionalText('state', 200),
+    }),
+  },
+  async (ctx) => {
+    const body = ctx.body;
+    const ticket = body.ticket || body.code;
+    const state = body.state ?? undefined;
+    if (!ticket) throw badRequest('ticket is required.', 'missing_field');
+    const spent = await ctx.app.data.telegram.spendTicket(
+      hashSecret(ticket),
+      LIMITS.telegramTicketTtlS,
+    );
+    if (!spent || (body.ticket === undefined && spent.state !== state)) {
+      throw unauthorized('This Telegram sign-in has expired. Try again.', 'invalid_ticket');
+    }
+    const profile = await ctx.app.data.accounts.getProfile(spent.userId);
+    if (!profile) throw unauthorized('This account no longer exists.', 'user_not_found');
+    if (await ctx.app.data.bans.appBan(spent.userId))
+      throw forbidden('This account is banned.', 'app_banned');
+    await ctx.app.data.bans.recordUserIp(spent.userId, ctx.ip());
+    const session = await ctx.app.sessions.issue(profile);
+    return { session, user: { id: profile.id, username: profile.username } };
+  },
+);
 
 interface Identity {
   id: string;
@@ -84,19 +85,19 @@ function readIdentity(form: URLSearchParams): Identity | string {
   return { id, username: username || null, firstName };
 }
 
-async function accountFor(app: App, identity: Identity): Promise<Row> {
-  const known = await app.data.findProfileByTelegramId(identity.id);
+async function accountFor(app: App, identity: Identity): Promise<ProfileRow> {
+  const known = await app.data.accounts.findByTelegramId(identity.id);
   if (known) return known;
   const wanted = identity.username?.toLowerCase();
   let username =
-    wanted && USERNAME.test(wanted) && !(await app.data.usernameTaken(wanted))
+    wanted && USERNAME.test(wanted) && !(await app.data.accounts.usernameTaken(wanted))
       ? wanted
       : `tg${identity.id}`;
-  if (await app.data.usernameTaken(username))
+  if (await app.data.accounts.usernameTaken(username))
     username = `tg${identity.id}-${randomSecret(3)
       .toLowerCase()
       .replace(/[^a-z0-9]/g, 'x')}`;
-  return app.data.createAccount({
+  return app.data.accounts.create({
     username,
     passwordHash: null,
     recoveryHash: null,
@@ -148,12 +149,17 @@ export async function telegramPages(fastify: FastifyInstance, { app }: { app: Ap
   fastify.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 16 * 1024 },
-    (_req, body, done) => done(null, new URLSearchParams(String(body))),
+    (_req, body, done) => {
+      const form = new URLSearchParams(String(body));
+      const storable = [...form].every(([key, value]) => !`${key}${value}`.includes('\u0000'));
+      if (storable) done(null, form);
+      else done(badRequest('The form contains characters that are not allowed.', 'invalid_text'));
+    },
   );
 
   fastify.get('/telegram/authorize', async (req, reply) => {
     const state = String((req.query as Row).state ?? '');
-    const known = state && (await app.data.getTelegramState(state, LIMITS.telegramStateTtlS));
+    const known = state && (await app.data.telegram.getState(state, LIMITS.telegramStateTtlS));
     if (!known)
       return sendPage(
         reply,
@@ -161,13 +167,13 @@ export async function telegramPages(fastify: FastifyInstance, { app }: { app: Ap
         html`<h1>Telegram</h1>
           <p class="error">This sign-in link has expired. Start again from the app.</p>`,
       );
-    return sendPage(reply, 200, authorizePage(state, String(known.mode)));
+    return sendPage(reply, 200, authorizePage(state, known.mode));
   });
 
   fastify.post('/telegram/authorize', async (req, reply) => {
     const form = req.body instanceof URLSearchParams ? req.body : new URLSearchParams();
     const state = form.get('state') ?? '';
-    const known = state && (await app.data.getTelegramState(state, LIMITS.telegramStateTtlS));
+    const known = state && (await app.data.telegram.getState(state, LIMITS.telegramStateTtlS));
     if (!known)
       return sendPage(
         reply,
@@ -177,10 +183,10 @@ export async function telegramPages(fastify: FastifyInstance, { app }: { app: Ap
       );
     const identity = readIdentity(form);
     if (typeof identity === 'string')
-      return sendPage(reply, 400, authorizePage(state, String(known.mode), identity));
+      return sendPage(reply, 400, authorizePage(state, known.mode, identity));
     let userId: string;
     if (known.mode === 'link') {
-      const owner = await app.data.findProfileByTelegramId(identity.id);
+      const owner = await app.data.accounts.findByTelegramId(identity.id);
       if (owner && owner.id !== known.user_id) {
         return sendPage(
           reply,
@@ -193,14 +199,14 @@ export async function telegramPages(fastify: FastifyInstance, { app }: { app: Ap
         );
       }
       userId = String(known.user_id);
-      await app.data.linkTelegram(userId, {
+      await app.data.accounts.linkTelegram(userId, {
         id: identity.id,
         username: identity.username,
         photoUrl: null,
       });
     } else {
-      userId = String((await accountFor(app, identity)).id);
-      if (await app.data.appBan(userId))
+      userId = (await accountFor(app, identity)).id;
+      if (await app.data.bans.appBan(userId))
         return sendPage(
           reply,
           403,
@@ -208,7 +214,7 @@ export async function telegramPages(fastify: FastifyInstance, { app }: { app: Ap
             <p class="error">This account is banned.</p>`,
         );
     }
-    if (!(await app.data.spendTelegramState(state, LIMITS.telegramStateTtlS))) {
+    if (!(await app.data.telegram.spendState(state, LIMITS.telegramStateTtlS))) {
       return sendPage(
         reply,
         400,
@@ -221,7 +227,7 @@ export async function telegramPages(fastify: FastifyInstance, { app }: { app: Ap
       members.telegram_linked = '1';
     } else {
       const ticket = randomSecret();
-      await app.data.createTelegramTicket(hashSecret(ticket), userId, state);
+      await app.data.telegram.createTicket(hashSecret(ticket), userId, state);
       members.ticket = ticket;
     }
     return reply.redirect(withQuery('/v3/auth/telegram/callback', members), 303);
@@ -230,7 +236,7 @@ export async function telegramPages(fastify: FastifyInstance, { app }: { app: Ap
   fastify.post('/telegram/cancel', async (req, reply) => {
     const form = req.body instanceof URLSearchParams ? req.body : new URLSearchParams();
     const state = form.get('state') ?? '';
-    const known = state ? await app.data.telegramCallbackOf(state) : undefined;
+    const known = state ? await app.data.telegram.callbackOf(state) : undefined;
     if (!known)
       return sendPage(
         reply,
@@ -238,14 +244,14 @@ export async function telegramPages(fastify: FastifyInstance, { app }: { app: Ap
         html`<h1>Telegram</h1>
           <p class="error">Nothing to cancel.</p>`,
       );
-    await app.data.spendTelegramState(state, LIMITS.telegramStateTtlS);
-    return reply.redirect(withQuery(String(known.callback_url), { error: 'access_denied' }), 303);
+    await app.data.telegram.spendState(state, LIMITS.telegramStateTtlS);
+    return reply.redirect(withQuery(known.callback_url, { error: 'access_denied' }), 303);
   });
 
   // The service's own callback address; it hands the result on to where the app asked.
   fastify.get('/v3/auth/telegram/callback', async (req, reply) => {
     const query = req.query as Record<string, string | undefined>;
-    const known = query.state ? await app.data.telegramCallbackOf(query.state) : undefined;
+    const known = query.state ? await app.data.telegram.callbackOf(query.state) : undefined;
     if (!known)
       return sendPage(
         reply,
@@ -257,6 +263,6 @@ export async function telegramPages(fastify: FastifyInstance, { app }: { app: Ap
     if (query.ticket) members.ticket = query.ticket;
     if (query.telegram_linked === '1') members.telegram_linked = '1';
     if (query.ticket) members.state = query.state!;
-    return reply.redirect(withQuery(String(known.callback_url), members), 303);
+    return reply.redirect(withQuery(known.callback_url, members), 303);
   });
 }

@@ -9,6 +9,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
 import type { App } from '../app';
+import type { Ended } from '../auth/sessions';
 import type { RowChange } from '../changes';
 import { LIMITS } from '../config';
 import { isAppOwnerId } from '../http/access';
@@ -39,6 +40,7 @@ interface Binding {
 
 interface Viewer {
   userId: string | null;
+  sessionId: string | null;
   isAppOwner: boolean;
   /** Seconds since the epoch; none for the anonymous key. */
   exp: number | null;
@@ -49,6 +51,8 @@ interface Channel {
   joinRef: string | null;
   viewer: Viewer;
   bindings: Binding[];
+  /** Channels of one connection with the same signature would each be sent the same rows. */
+  signature: string;
 }
 
 interface Connection {
@@ -58,24 +62,40 @@ interface Connection {
   lastSeen: number;
 }
 
+const signatureOf = (viewer: Viewer, bindings: Binding[]) =>
+  JSON.stringify([
+    viewer.userId,
+    bindings.map((binding) => [binding.event, binding.table, binding.filter]).sort(),
+  ]);
+
+function refuse(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
+}
+
 class JoinRefusal extends Error {}
 
 export class RealtimeHub {
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.frameBytes });
   private readonly connections = new Set<Connection>();
+  /** Open and opening connections per remote address. */
+  private readonly perAddress = new Map<string, number>();
   private nextBindingId = 1;
   private delivery: Promise<void> = Promise.resolve();
   private readonly idleTimer: ReturnType<typeof setInterval>;
-  private readonly unsubscribe: () => void;
+  private readonly unsubscribe: (() => void)[];
 
   constructor(private readonly app: App) {
-    this.unsubscribe = app.feed.subscribe((changes) => {
-      this.delivery = this.delivery
-        .then(() => this.deliver(changes))
-        .catch((error) => {
-          console.error('[realtime] delivery failed', error);
-        });
-    });
+    this.unsubscribe = [
+      app.feed.subscribe((changes) => {
+        this.endBannedAndRemoved(changes);
+        this.delivery = this.delivery
+          .then(() => this.deliver(changes))
+          .catch((error) => {
+            console.error('[realtime] delivery failed', error);
+          });
+      }),
+      app.sessions.onEnded((ended) => this.endChannels(ended)),
+    ];
     this.idleTimer = setInterval(() => this.dropIdle(), IDLE_LIMIT_MS / 3);
     // Never keeps the process alive on its own.
     (this.idleTimer as { unref?: () => void }).unref?.();
@@ -83,19 +103,33 @@ export class RealtimeHub {
 
   /** Takes over an HTTP upgrade for the realtime path; other paths are refused. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname !== REALTIME_PATH) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
-      return;
+    // A client may tear the connection down at any moment, refused or not.
+    socket.on('error', () => socket.destroy());
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      return refuse(socket, '400 Bad Request');
     }
+    if (url.pathname !== REALTIME_PATH) return refuse(socket, '404 Not Found');
     if (url.searchParams.get('apikey') !== this.app.config.anonKey) {
-      socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');
-      return;
+      return refuse(socket, '401 Unauthorized');
     }
+    const address = req.socket.remoteAddress ?? '';
+    const held = this.perAddress.get(address) ?? 0;
+    if (held >= LIMITS.connectionsPerAddress) return refuse(socket, '429 Too Many Requests');
+    this.perAddress.set(address, held + 1);
+    // The same socket carries the connection once upgraded: its close ends both.
+    socket.once('close', () => {
+      const left = (this.perAddress.get(address) ?? 1) - 1;
+      if (left > 0) this.perAddress.set(address, left);
+      else this.perAddress.delete(address);
+    });
     const vsn: Vsn = url.searchParams.get('vsn') === '1.0.0' ? '1.0.0' : '2.0.0';
-    void this.app.data.isIpBanned(req.socket.remoteAddress ?? '').then(
+    void this.app.data.bans.isIpBanned(address).then(
       (banned) => {
-        if (banned) socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+        if (socket.destroyed) return;
+        if (banned) refuse(socket, '403 Forbidden');
         else this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, vsn));
       },
       () => socket.destroy(),
@@ -103,7 +137,7 @@ export class RealtimeHub {
   }
 
   async close(): Promise<void> {
-    this.unsubscribe();
+    for (const unsubscribe of this.unsubscribe) unsubscribe();
     clearInterval(this.idleTimer);
     for (const connection of this.connections) connection.socket.terminate();
     this.connections.clear();
@@ -131,14 +165,18 @@ export class RealtimeHub {
     }
   }
 
-  private send(connection: Connection, frame: Frame): void {
+  private send(connection: Connection, frame: Frame, payloadJson?: string): void {
     if (connection.socket.readyState !== WebSocket.OPEN) return;
     const { joinRef, ref, topic, event, payload } = frame;
+    const head = [joinRef, ref, topic, event].map((value) => JSON.stringify(value));
+    const body = payloadJson ?? JSON.stringify(payload);
     const text =
       connection.vsn === '2.0.0'
-        ? JSON.stringify([joinRef, ref, topic, event, payload])
-        : JSON.stringify({ join_ref: joinRef, ref, topic, event, payload });
+        ? `[${head.join(',')},${body}]`
+        : `{"join_ref":${head[0]},"ref":${head[1]},"topic":${head[2]},"event":${head[3]},"payload":${body}}`;
     connection.socket.send(text);
+    // A reader that stopped reading would make us hold everything for it: let it go instead.
+    if (connection.socket.bufferedAmount > LIMITS.sendBufferBytes) connection.socket.terminate();
   }
 
   private reply(connection: Connection, frame: Frame, status: 'ok' | 'error', response: object) {
@@ -191,7 +229,7 @@ export class RealtimeHub {
   /** The viewer a token stands for; the public key stands for nobody in particular. */
   private async viewerOf(token: unknown): Promise<Viewer> {
     if (token === undefined || token === null || token === this.app.config.anonKey) {
-      return { userId: null, isAppOwner: false, exp: null };
+      return { userId: null, sessionId: null, isAppOwner: false, exp: null };
     }
     if (typeof token !== 'string') throw new JoinRefusal('Invalid token');
     const verified = this.app.sessions.verifyAccess(token);
@@ -199,29 +237,43 @@ export class RealtimeHub {
       throw new JoinRefusal(verified.reason === 'expired' ? 'Token has expired' : 'Invalid token');
     }
     const { sub, session_id: sessionId, exp } = verified.claims;
-    const facts = await this.app.data.authFacts(sub, String(sessionId));
+    const facts = await this.app.data.tokens.authFacts(sub, String(sessionId));
     if (!facts.profile || !facts.sessionLive || facts.appBanned)
       throw new JoinRefusal('Invalid token');
-    return { userId: sub, isAppOwner: isAppOwnerId(sub), exp };
+    return { userId: sub, sessionId: String(sessionId), isAppOwner: isAppOwnerId(sub), exp };
+  }
+
+  /** Whether a session may join on this connection without holding too many at once. */
+  private sessionHasRoom(connection: Connection, sessionId: string | null): boolean {
+    if (sessionId === null) return true;
+    const holds = (other: Connection) =>
+      [...other.channels.values()].some((channel) => channel.viewer.sessionId === sessionId);
+    if (holds(connection)) return true;
+    let held = 0;
+    for (const other of this.connections) if (holds(other)) held++;
+    return held < LIMITS.connectionsPerSession;
   }
 
   private readBindings(config: unknown): Binding[] {
     const requested = (config as { postgres_changes?: unknown } | undefined)?.postgres_changes;
     if (requested === undefined || requested === null) return [];
     if (!Array.isArray(requested)) throw new JoinRefusal('postgres_changes must be a list');
+    if (requested.length > LIMITS.bindingsPerJoin) throw new JoinRefusal('Too many subscriptions');
     return requested.map((entry) => {
       const item = (entry ?? {}) as Record<string, unknown>;
       const event = EVENTS.find((option) => option === item.event);
       if (!event) throw new JoinRefusal(`Unsupported event: ${String(item.event)}`);
       if (item.schema !== 'public') throw new JoinRefusal('Only the public schema is offered');
-      const table = String(item.table ?? '');
-      if (!TABLE_RULES[table]) throw new JoinRefusal(`Unknown table: ${table}`);
+      const table = typeof item.table === 'string' ? item.table : '';
+      if (!TABLE_RULES[table]) throw new JoinRefusal(`Unknown table: ${table.slice(0, 64)}`);
+      const filter = parseFilter(item.filter);
+      // Only what the client compares is kept and echoed, never whatever else it sent along.
       return {
         id: this.nextBindingId++,
         event,
         table,
-        filter: parseFilter(item.filter),
-        echo: item,
+        filter,
+        echo: { event, schema: 'public', table, filter: item.filter },
       };
     });
   }
@@ -234,13 +286,25 @@ export class RealtimeHub {
       ) {
         throw new JoinRefusal('Too many channels on this connection');
       }
+      if (frame.topic.length > LIMITS.topicChars) throw new JoinRefusal('Topic too long');
       const bindings = this.readBindings(frame.payload.config);
+      let held = bindings.length;
+      for (const [topic, channel] of connection.channels) {
+        if (topic !== frame.topic) held += channel.bindings.length;
+      }
+      if (held > LIMITS.bindingsPerConnection) {
+        throw new JoinRefusal('Too many subscriptions on this connection');
+      }
       const viewer = await this.viewerOf(frame.payload.access_token);
+      if (!this.sessionHasRoom(connection, viewer.sessionId)) {
+        throw new JoinRefusal('Too many connections for this session');
+      }
       connection.channels.set(frame.topic, {
         topic: frame.topic,
         joinRef: frame.joinRef ?? frame.ref,
         viewer,
         bindings,
+        signature: signatureOf(viewer, bindings),
       });
       this.reply(connection, frame, 'ok', {
         postgres_changes: bindings.map((binding) => ({ ...binding.echo, id: binding.id })),
@@ -255,10 +319,38 @@ export class RealtimeHub {
     const channel = connection.channels.get(frame.topic);
     if (!channel) return;
     try {
-      channel.viewer = await this.viewerOf(frame.payload.access_token);
+      const viewer = await this.viewerOf(frame.payload.access_token);
+      if (!this.sessionHasRoom(connection, viewer.sessionId)) {
+        throw new JoinRefusal('Too many connections for this session');
+      }
+      channel.viewer = viewer;
+      channel.signature = signatureOf(viewer, channel.bindings);
     } catch (error) {
       if (!(error instanceof JoinRefusal)) throw error;
       this.closeChannel(connection, channel, error.message);
+    }
+  }
+
+  /** Closes at once the channels of sessions that ended, instead of when their tokens expire. */
+  private endChannels(ended: Ended): void {
+    const ends = (viewer: Viewer) =>
+      'sessionId' in ended ? viewer.sessionId === ended.sessionId : viewer.userId === ended.userId;
+    for (const connection of this.connections) {
+      for (const channel of connection.channels.values()) {
+        if (ends(channel.viewer)) this.closeChannel(connection, channel, 'Session ended');
+      }
+    }
+  }
+
+  /** An app ban or a removed account ends every session of that person. */
+  private endBannedAndRemoved(changes: RowChange[]): void {
+    for (const change of changes) {
+      if (change.table === 'app_bans' && change.type === 'INSERT' && change.record) {
+        this.endChannels({ userId: String(change.record.user_id) });
+      }
+      if (change.table === 'profiles' && change.type === 'DELETE' && change.old) {
+        this.endChannels({ userId: String(change.old.id) });
+      }
     }
   }
 
@@ -292,18 +384,17 @@ export class RealtimeHub {
       }
       if (targets.length === 0) continue;
       let audience: Audience | undefined;
-      const payload = {
-        data: {
-          schema: 'public',
-          table: change.table,
-          commit_timestamp: change.commitTimestamp,
-          type: change.type,
-          columns: columnsOf(row),
-          errors: null,
-          ...(change.record ? { record: change.record } : {}),
-          ...(change.old && change.type !== 'INSERT' ? { old_record: change.old } : {}),
-        },
-      };
+      const data = JSON.stringify({
+        schema: 'public',
+        table: change.table,
+        commit_timestamp: change.commitTimestamp,
+        type: change.type,
+        columns: columnsOf(row),
+        errors: null,
+        ...(change.record ? { record: change.record } : {}),
+        ...(change.old && change.type !== 'INSERT' ? { old_record: change.old } : {}),
+      });
+      const served = new Map<Connection, Set<string>>();
       const nowS = Date.now() / 1000;
       for (const { connection, channel, ids } of targets) {
         if (channel.viewer.exp !== null && channel.viewer.exp <= nowS) {
@@ -312,13 +403,21 @@ export class RealtimeHub {
         }
         audience ??= await audienceRule(this.app.data, change.table, row);
         if (!audience.includes(channel.viewer)) continue;
-        this.send(connection, {
-          joinRef: channel.joinRef,
-          ref: null,
-          topic: channel.topic,
-          event: 'postgres_changes',
-          payload: { ids, ...payload },
-        });
+        const signatures = served.get(connection) ?? new Set<string>();
+        served.set(connection, signatures);
+        if (signatures.has(channel.signature)) continue;
+        signatures.add(channel.signature);
+        this.send(
+          connection,
+          {
+            joinRef: channel.joinRef,
+            ref: null,
+            topic: channel.topic,
+            event: 'postgres_changes',
+            payload: {},
+          },
+          `{"ids":${JSON.stringify(ids)},"data":${data}}`,
+        );
       }
     }
   }
@@ -327,8 +426,11 @@ export class RealtimeHub {
 /** "column=eq.value"; the only filter the app uses, and the only one offered. */
 function parseFilter(filter: unknown): Binding['filter'] {
   if (filter === undefined || filter === null || filter === '') return null;
-  const match = typeof filter === 'string' ? /^([a-z_][a-z0-9_]*)=eq\.(.*)$/s.exec(filter) : null;
-  if (!match) throw new JoinRefusal(`Unsupported filter: ${String(filter)}`);
+  if (typeof filter !== 'string' || filter.length > LIMITS.filterChars) {
+    throw new JoinRefusal('Unsupported filter');
+  }
+  const match = /^([a-z_][a-z0-9_]*)=eq\.(.*)$/s.exec(filter);
+  if (!match) throw new JoinRefusal(`Unsupported filter: ${filter}`);
   return { column: match[1], value: match[2] };
 }
 

@@ -47,9 +47,9 @@ export async function audienceRule(data: Data, table: string, row: Row): Promise
       return { includes: (viewer) => viewer.userId !== null && viewer.userId === owner };
     }
     case 'community':
-      return members(await data.communityAudience(String(row.community_id ?? '')));
+      return members(await data.communities.audience(String(row.community_id ?? '')));
     case 'group':
-      return members(await data.groupAudience(String(row.group_id ?? '')));
+      return members(await data.groups.audience(String(row.group_id ?? '')));
     default:
       return { includes: () => false };
   }

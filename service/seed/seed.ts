@@ -8,7 +8,7 @@ import {
 } from '../../src/core/contract';
 import type { App } from '../app';
 import { hashPassword, hashRecoveryCode } from '../auth/passwords';
-import type { Row } from '../data';
+import type { FullMessage } from '../data';
 import { DEMO_TELEGRAM_IDENTITIES } from '../pages/telegram';
 import { DEMO_PASSWORD } from './demoPassword';
 import { demoPicture } from './png';
@@ -190,8 +190,8 @@ async function storeImage(
 ): Promise<number> {
   const bytes = demoPicture(seed, size?.[0], size?.[1]);
   await app.objects.writeBuffer(key, bytes);
-  await app.data.createUpload(key, ownerId, 'image/png', bytes.length);
-  await app.data.completeUpload(key, bytes.length);
+  await app.data.uploads.create(key, ownerId, 'image/png', bytes.length);
+  await app.data.uploads.complete(key, bytes.length);
   return bytes.length;
 }
 
@@ -199,7 +199,7 @@ export async function seed(app: App): Promise<void> {
   const ids = {} as Record<AccountKey, string>;
   const passwordHash = await hashPassword(DEMO_PASSWORD);
   for (const account of DEMO_ACCOUNTS) {
-    await app.data.createAccount({
+    await app.data.accounts.create({
       id: account.id,
       username: account.username,
       passwordHash,
@@ -210,7 +210,7 @@ export async function seed(app: App): Promise<void> {
     ids[account.key] = account.id;
   }
   const telegram = DEMO_TELEGRAM_IDENTITIES[0];
-  await app.data.linkTelegram(ids.member, {
+  await app.data.accounts.linkTelegram(ids.member, {
     id: telegram.id,
     username: telegram.username,
     photoUrl: null,
@@ -222,7 +222,7 @@ export async function seed(app: App): Promise<void> {
   for (const [index, spec] of COMMUNITIES.entries()) {
     const coverKey = `seed/communities/${spec.id}.png`;
     await storeImage(app, coverKey, APP_OWNER_USER_ID, 100 + index, [400, 400]);
-    await app.data.createCommunity({
+    await app.data.communities.create({
       id: spec.id,
       name: spec.name,
       description: spec.description,
@@ -232,16 +232,16 @@ export async function seed(app: App): Promise<void> {
       ownerUserId: ids[spec.owner],
       createdAt: new Date(now - (40 - index) * 86_400_000).toISOString(),
     });
-    const groups: Row[] = [{ id: generalGroupId(spec.id) }];
+    const groups: { id: string }[] = [{ id: generalGroupId(spec.id) }];
     for (const group of spec.groups) {
-      groups.push(await app.data.createGroup({ communityId: spec.id, ...group }));
+      groups.push(await app.data.groups.create({ communityId: spec.id, ...group }));
     }
     const people = [...spec.admins, ...spec.members];
     for (const person of people) {
       if (spec.priceCents === 0) {
-        await app.data.grantFreeMembership(spec.id, ids[person]);
+        await app.data.communities.grantFreeMembership(spec.id, ids[person]);
       } else {
-        const intent = await app.data.createIntent({
+        const intent = await app.data.checkout.createIntent({
           communityId: spec.id,
           userId: ids[person],
           method: person === 'sam' ? 'bitcoin' : 'stripe',
@@ -249,18 +249,19 @@ export async function seed(app: App): Promise<void> {
           feeCents: person === 'sam' ? 0 : computeStripeTotalCents(spec.priceCents).feeCents,
           returnUrl: null,
         });
-        await app.data.payIntent(String(intent.id));
+        await app.data.checkout.payIntent(intent.id);
       }
-      for (const group of groups.slice(1)) await app.data.joinGroup(String(group.id), ids[person]);
+      for (const group of groups.slice(1))
+        await app.data.groups.join(String(group.id), ids[person]);
     }
     for (const admin of spec.admins)
-      await app.data.setRole(spec.id, ids[admin], 'admin', ids[spec.owner]);
+      await app.data.communities.setRole(spec.id, ids[admin], 'admin', ids[spec.owner]);
 
     const authors = [spec.owner, ...people];
     const perGroup = spec.id === 'design-lab' ? 60 : 32;
     for (const [groupIndex, group] of groups.entries()) {
       const groupId = String(group.id);
-      const sent: Row[] = [];
+      const sent: FullMessage[] = [];
       for (let n = 0; n < perGroup; n++) {
         const author = authors[Math.floor(random() * authors.length)];
         const createdAt = new Date(
@@ -275,7 +276,7 @@ export async function seed(app: App): Promise<void> {
         }
         const original = n > 3 && n % 7 === 0 ? sent[sent.length - 3] : undefined;
         const body = withPicture && n % 2 === 0 ? '' : LINES[Math.floor(random() * LINES.length)];
-        const message = await app.data.insertMessage({
+        const message = await app.data.messages.insert({
           groupId,
           communityId: spec.id,
           userId: ids[author],
@@ -283,9 +284,9 @@ export async function seed(app: App): Promise<void> {
           replyTo: original
             ? {
                 messageId: original.id,
-                userId: original.user_id,
-                userName: String((original.profiles as Row | null)?.display_name ?? 'Member'),
-                content: String(original.body ?? '').slice(0, 200),
+                userId: original.user_id ?? '',
+                userName: original.profiles?.display_name ?? 'Member',
+                content: original.body.slice(0, 200),
               }
             : null,
           senderRole:
@@ -298,7 +299,7 @@ export async function seed(app: App): Promise<void> {
         if (random() < 0.35) {
           const reactors = authors.filter(() => random() < 0.4);
           for (const reactor of reactors) {
-            await app.data.addReaction(
+            await app.data.messages.addReaction(
               String(message.id),
               groupId,
               ids[reactor],
@@ -307,7 +308,7 @@ export async function seed(app: App): Promise<void> {
           }
         }
       }
-      for (const person of authors) await app.data.markRead(groupId, ids[person]);
+      for (const person of authors) await app.data.groups.markRead(groupId, ids[person]);
     }
   }
 }

@@ -1,11 +1,14 @@
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { link, mkdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { randomUUID } from 'node:crypto';
 
 export class ObjectTooLargeError extends Error {}
+
+/** Another upload of the same object finished first; objects never change once stored. */
+export class ObjectExistsError extends Error {}
 
 /** Objects on disk under one root; keys are "/"-separated and never leave the root. */
 export class ObjectStore {
@@ -27,7 +30,10 @@ export class ObjectStore {
     return file.startsWith(this.root + path.sep) ? file : undefined;
   }
 
-  /** Streams `source` into the object, refusing more than `maxBytes`; the object appears whole or not at all. */
+  /**
+   * Streams `source` into the object, refusing more than `maxBytes`. The object appears whole or
+   * not at all, and an object already in place is never replaced.
+   */
   async write(key: string, source: Readable, maxBytes: number): Promise<number> {
     const file = this.pathOf(key);
     if (!file) throw new Error(`bad object key ${key}`);
@@ -42,11 +48,13 @@ export class ObjectStore {
     });
     try {
       await pipeline(source, counter, createWriteStream(partial));
-      await rename(partial, file);
+      // A link, unlike a rename, fails when the name is taken: the first upload to finish stays.
+      await link(partial, file).catch((error: NodeJS.ErrnoException) => {
+        throw error.code === 'EEXIST' ? new ObjectExistsError(key) : error;
+      });
       return size;
-    } catch (error) {
+    } finally {
       await rm(partial, { force: true });
-      throw error;
     }
   }
 

@@ -5,10 +5,10 @@ import type { Readable } from 'node:stream';
 
 import { MAX_UPLOAD_BYTES } from '../../src/core/contract';
 import type { App } from '../app';
-import type { Ctx } from '../http/context';
+import { handler } from '../http/context';
 import { badRequest, forbidden, notFound, tooLarge } from '../http/errors';
-import { optionalInt, requiredText } from '../http/input';
-import { ObjectTooLargeError } from './objectStore';
+import { fields, optionalInt, requiredText } from '../http/schema';
+import { ObjectExistsError, ObjectTooLargeError } from './objectStore';
 import { parseRange } from './rangeHeader';
 import { checkGrant, decodeKey, encodeKey, signedUploadUrl } from './signing';
 
@@ -32,40 +32,42 @@ export function cdnUrl(app: App, key: string): string {
 }
 
 /** POST /v3/uploads/sign */
-export async function signUpload(ctx: Ctx) {
-  const caller = await ctx.caller();
-  const body = ctx.body();
-  const fileName = requiredText(body, 'fileName', { label: 'fileName', max: 255 });
-  const contentType = requiredText(body, 'contentType', {
-    label: 'contentType',
-    max: 255,
-  }).toLowerCase();
-  if (!CONTENT_TYPE.test(contentType))
-    throw badRequest('contentType is not a MIME type.', 'invalid_content_type');
-  const sizeBytes = optionalInt(body, 'sizeBytes', {
-    label: 'sizeBytes',
-    min: 0,
-    max: Number.MAX_SAFE_INTEGER,
-  });
-  if (sizeBytes !== undefined && sizeBytes > MAX_UPLOAD_BYTES) {
-    throw tooLarge('File too large. Max size is 300 MB per file.', 'file_too_large');
-  }
-  const key = `uploads/${encodeURIComponent(caller.userId)}/${randomUUID()}/${safeFileName(fileName)}`;
-  const expires = Math.floor(Date.now() / 1000) + ctx.app.config.uploadUrlTtlS;
-  const maxBytes = sizeBytes ?? MAX_UPLOAD_BYTES;
-  await ctx.app.data.createUpload(key, caller.userId, contentType, sizeBytes ?? null);
-  return {
-    uploadUrl: signedUploadUrl(
-      `${ctx.app.origin()}${UPLOAD_PATH}`,
-      { key, contentType, maxBytes, expires },
-      ctx.app.uploadSecret,
-    ),
-    objectKey: key,
-    publicUrl: cdnUrl(ctx.app, key),
-    expiresAt: new Date(expires * 1000).toISOString(),
-    headers: { 'Content-Type': contentType },
-  };
-}
+export const signUpload = handler(
+  {
+    signedIn: true,
+    body: fields({
+      fileName: requiredText('fileName', 255),
+      contentType: requiredText('contentType', 255),
+      sizeBytes: optionalInt('sizeBytes', 0, Number.MAX_SAFE_INTEGER),
+    }),
+  },
+  async (ctx) => {
+    const caller = await ctx.caller();
+    const { fileName } = ctx.body;
+    const contentType = ctx.body.contentType.toLowerCase();
+    if (!CONTENT_TYPE.test(contentType))
+      throw badRequest('contentType is not a MIME type.', 'invalid_content_type');
+    const sizeBytes = ctx.body.sizeBytes ?? undefined;
+    if (sizeBytes !== undefined && sizeBytes > MAX_UPLOAD_BYTES) {
+      throw tooLarge('File too large. Max size is 300 MB per file.', 'file_too_large');
+    }
+    const key = `uploads/${encodeURIComponent(caller.userId)}/${randomUUID()}/${safeFileName(fileName)}`;
+    const expires = Math.floor(Date.now() / 1000) + ctx.app.config.uploadUrlTtlS;
+    const maxBytes = sizeBytes ?? MAX_UPLOAD_BYTES;
+    await ctx.app.data.uploads.create(key, caller.userId, contentType, sizeBytes ?? null);
+    return {
+      uploadUrl: signedUploadUrl(
+        `${ctx.app.origin()}${UPLOAD_PATH}`,
+        { key, contentType, maxBytes, expires },
+        ctx.app.uploadSecret,
+      ),
+      objectKey: key,
+      publicUrl: cdnUrl(ctx.app, key),
+      expiresAt: new Date(expires * 1000).toISOString(),
+      headers: { 'Content-Type': contentType },
+    };
+  },
+);
 
 function rawKey(req: FastifyRequest, prefix: string): string | undefined {
   const pathname = req.raw.url!.split('?')[0];
@@ -90,7 +92,7 @@ async function putObject(app: App, req: FastifyRequest, reply: FastifyReply) {
   const check = key ? checkGrant(grant, String(query.sig ?? ''), app.uploadSecret) : 'invalid';
   if (check === 'invalid') throw forbidden('The upload address is not valid.', 'invalid_signature');
   if (check === 'expired') throw forbidden('The upload address has expired.', 'expired_signature');
-  const upload = await app.data.getUpload(grant.key);
+  const upload = await app.data.uploads.get(grant.key);
   if (!upload || !app.objects.pathOf(grant.key)) throw notFound('Unknown upload.');
   if (upload.completed_at) throw forbidden('This object was already uploaded.', 'already_uploaded');
   const limit = Math.min(grant.maxBytes, MAX_UPLOAD_BYTES);
@@ -105,9 +107,12 @@ async function putObject(app: App, req: FastifyRequest, reply: FastifyReply) {
       reply.header('connection', 'close');
       throw tooLarge('File too large. Max size is 300 MB per file.', 'file_too_large');
     }
+    if (error instanceof ObjectExistsError) {
+      throw forbidden('This object was already uploaded.', 'already_uploaded');
+    }
     throw error;
   }
-  if (!(await app.data.completeUpload(grant.key, size))) {
+  if (!(await app.data.uploads.complete(grant.key, size))) {
     throw forbidden('This object was already uploaded.', 'already_uploaded');
   }
   return { success: true, data: { objectKey: grant.key, size } };
@@ -115,7 +120,7 @@ async function putObject(app: App, req: FastifyRequest, reply: FastifyReply) {
 
 async function serveObject(app: App, req: FastifyRequest, reply: FastifyReply) {
   const key = rawKey(req, '/cdn');
-  const upload = key ? await app.data.getUpload(key) : undefined;
+  const upload = key ? await app.data.uploads.get(key) : undefined;
   const info = upload?.completed_at ? await app.objects.size(key!) : undefined;
   if (!upload || !info) throw notFound('Object not found.');
   const contentType = String(upload.content_type);
@@ -150,5 +155,7 @@ export async function storageRoutes(fastify: FastifyInstance, { app }: { app: Ap
   fastify.removeAllContentTypeParsers();
   fastify.addContentTypeParser('*', (_req, payload, done) => done(null, payload));
   fastify.put(`${UPLOAD_PATH}/*`, (req, reply) => putObject(app, req, reply));
-  fastify.get('/cdn/*', (req, reply) => serveObject(app, req, reply));
+  // HEAD has a route of its own: fastify's automatic one would say the body is empty.
+  fastify.get('/cdn/*', { exposeHeadRoute: false }, (req, reply) => serveObject(app, req, reply));
+  fastify.head('/cdn/*', (req, reply) => serveObject(app, req, reply));
 }

@@ -82,6 +82,17 @@ describe('sign, PUT, CDN', () => {
     expect(answer.headers.get('content-range')).toBe(`bytes */${bytes.length}`);
   });
 
+  it.each([
+    [undefined, bytes.length],
+    ['bytes=100-199', 100],
+  ])('answers a HEAD (range %s) with the length a GET would send', async (range, length) => {
+    const answer = await fetch(publicUrl, {
+      method: 'HEAD',
+      headers: range ? { range } : {},
+    });
+    expect(answer.headers.get('content-length')).toBe(String(length));
+  });
+
   it('answers a repeat request from cache with 304', async () => {
     const etag = (await fetch(publicUrl, { method: 'HEAD' })).headers.get('etag')!;
     expect((await fetch(publicUrl, { headers: { 'if-none-match': etag } })).status).toBe(304);
@@ -188,5 +199,37 @@ describe('refusals', () => {
       expect([400, 404]).toContain(answer.status);
       expect((await answer.json()).success).toBe(false);
     }
+  });
+});
+
+describe('two uploads to one address', () => {
+  it('keeps the first that completes, even when a slower one started before it', async () => {
+    const signed = (await sign('race.bin', 'application/octet-stream', 64)).body.data;
+    const slowBytes = Buffer.alloc(32, 's');
+    const fastBytes = Buffer.alloc(32, 'f');
+    let finishSlow!: () => void;
+    const slowBody = new ReadableStream<Uint8Array>({
+      async start(controller) {
+        controller.enqueue(new Uint8Array(slowBytes.subarray(0, 16)));
+        await new Promise<void>((resolve) => {
+          finishSlow = resolve;
+        });
+        controller.enqueue(new Uint8Array(slowBytes.subarray(16)));
+        controller.close();
+      },
+    });
+    const slow = fetch(signed.uploadUrl, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/octet-stream' },
+      body: slowBody,
+      duplex: 'half',
+    } as RequestInit);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const fast = await put(signed.uploadUrl, fastBytes, 'application/octet-stream');
+    expect(fast.status).toBe(200);
+    finishSlow();
+    expect((await slow).status).toBe(403);
+    const served = Buffer.from(await (await fetch(signed.publicUrl)).arrayBuffer());
+    expect(served.toString()).toBe(fastBytes.toString());
   });
 });

@@ -65,6 +65,22 @@ export class ServiceClient {
     };
   }
 
+  /** A new account with an active membership of a paid community, through its local checkout. */
+  async payingMember(communityId: string, username: string, password?: string) {
+    const user = await this.signUp(username, password);
+    const intent = await this.request('POST', '/checkout/intents', {
+      token: user.token,
+      body: { communityId, method: 'stripe' },
+    });
+    if (intent.status !== 200)
+      throw new Error(`checkout for ${username} failed: ${JSON.stringify(intent.body)}`);
+    await fetch(`${this.origin}/checkout/${intent.body.data.id}/pay`, {
+      method: 'POST',
+      redirect: 'manual',
+    });
+    return user;
+  }
+
   async signUp(username: string, password = 'correct horse battery') {
     const answer = await this.request('POST', '/auth/sign-up', { body: { username, password } });
     if (answer.status !== 200)

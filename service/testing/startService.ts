@@ -10,6 +10,8 @@ import path from 'node:path';
 export interface StartedService {
   origin: string;
   dataDir: string;
+  /** The process started; the service itself may run in a child of it. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -67,6 +69,7 @@ export async function startService(
   return {
     origin,
     dataDir,
+    pid: child.pid!,
     stop: () =>
       (stopping ??= (async () => {
         if (child.exitCode === null || child.stdout.readable) {

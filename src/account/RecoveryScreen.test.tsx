@@ -3,8 +3,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ApiResult } from '@/core/records';
 import { useAuth } from '@/state/AuthProvider';
 
+import { RecoveryCodeScreen } from './RecoveryCodeScreen';
 import { RecoveryScreen } from './RecoveryScreen';
-import { authValue, currentPathname, deferred, renderAccountRoute } from './testSupport';
+import {
+  authValue,
+  currentPathname,
+  currentSearchParams,
+  deferred,
+  renderAccountRoute,
+} from './testSupport';
 
 jest.mock('@/state/AuthProvider', () => ({ useAuth: jest.fn() }));
 
@@ -48,6 +55,32 @@ describe('RecoveryScreen', () => {
     fillIn('  K7QX-M2PA ', ' b ', ' new pass ');
     submitFromKeyboard();
     expect(auth.recoverAccount).toHaveBeenCalledWith('K7QX-M2PA', 'b', ' new pass ');
+    expect(await screen.findByText('screen:profile-setup')).toBeTruthy();
+  });
+
+  it.each<[string, ApiResult<unknown>]>([
+    ['signed in with the new password', { success: true }],
+    ['whose sign-in after it failed', { success: false, error: 'Network request failed' }],
+  ])('a recovery %s shows the new recovery code, as after sign-up', async (_case, signIn) => {
+    const auth = authValue({
+      recoverAccount: jest.fn(async () => {
+        // The signed-in state holds the new code once the recovery went through.
+        jest.mocked(useAuth).mockReturnValue({ ...auth, lastRecoveryCode: 'NEW2-CODE-AFTR-USE0' });
+        return { ...signIn, recoveryCode: 'NEW2-CODE-AFTR-USE0' };
+      }),
+    });
+    jest.mocked(useAuth).mockReturnValue(auth);
+    renderAccountRoute(
+      { 'auth/recovery': RecoveryScreen, 'auth/recovery-code': RecoveryCodeScreen },
+      '/auth/recovery',
+    );
+    fillIn('OLD0-CODE', 'ada', 'password1');
+    fireEvent.press(recoverButton());
+    expect(await screen.findByText('Save your recovery code')).toBeTruthy();
+    expect(screen.getByText('NEW2-CODE-AFTR-USE0')).toBeTruthy();
+    expect(currentPathname()).toBe('/auth/recovery-code');
+    expect(currentSearchParams()).toEqual({});
+    fireEvent.press(screen.getByText('I saved my recovery code'));
     expect(await screen.findByText('screen:profile-setup')).toBeTruthy();
   });
 

@@ -32,7 +32,10 @@ export function RecoveryScreen() {
       setError('');
       const result = await settle(recoverAccount(recoveryCode.trim(), username.trim(), password));
       if (!isOpen()) return;
-      if (result.success) router.replace('/auth/profile');
+      // The old code is spent once the recovery went through: the new one must be seen, even
+      // when the sign-in after it failed. Like sign-up's, it stays in memory, not in the address.
+      if (result.recoveryCode) router.replace('/auth/recovery-code');
+      else if (result.success) router.replace('/auth/profile');
       else setError(result.error || 'Recovery failed.');
     });
 

@@ -96,6 +96,12 @@ describe('signed-in state against the local service', () => {
     );
     expect(recovered.success).toBe(true);
     expect(items.get(STORE_KEYS.accessToken)).toEqual(expect.any(String));
+    // The used code is spent; the new one is held for the recovery-code screen.
+    expect(recovered.recoveryCode).toEqual(expect.any(String));
+    expect(recovered.recoveryCode).not.toBe(recoveryCode);
+    expect(latest.lastRecoveryCode).toBe(recovered.recoveryCode);
+    const reused = await act(() => latest.recoverAccount(recoveryCode, username, 'new password 2'));
+    expect(reused).toEqual({ success: false, error: 'That recovery code is not valid.' });
     await act(() => latest.signOut());
     expect((await act(() => latest.signIn(username, password))).success).toBe(false);
     expect((await act(() => latest.signIn(username, 'new password 1'))).success).toBe(true);

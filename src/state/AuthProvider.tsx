@@ -13,7 +13,7 @@ import {
 import { api, type MeAnswer } from '@/core/api';
 import { errorMessage } from '@/core/errors';
 import { ensureFreshAccessToken, persistSupabaseSession } from '@/core/http';
-import type { ApiResult, WireProfile } from '@/core/records';
+import { readFilledText, type ApiResult, type WireProfile } from '@/core/records';
 import { clearSession, loadSession } from '@/core/session';
 
 import { clearNeedsProfileFlag, setNeedsProfileFlag } from './needsProfileFlag';
@@ -81,11 +81,12 @@ export interface AuthOperations {
   redeemTelegramTicket(ticket: TelegramRedemption): Promise<AuthResult>;
   completeProfile(name: string, avatarColor: string): Promise<AuthResult>;
   updateLocalProfile(name: string, avatarColor: string): Promise<AuthResult>;
+  /** The sign-in's result; with the account's new recovery code once the recovery went through. */
   recoverAccount(
     recoveryCode: string,
     username: string,
     newPassword: string,
-  ): Promise<ApiResult<unknown>>;
+  ): Promise<ApiResult<unknown> & { recoveryCode?: string }>;
   signOut(): Promise<void>;
   deleteLocalAccount(): Promise<AuthResult>;
   refreshMe(): Promise<void>;
@@ -382,7 +383,11 @@ export function AuthProvider({
           if (!recovered.success) {
             return { success: false, error: recovered.error || 'Unable to recover account.' };
           }
-          return api.signIn({ username: normalized, password: newPassword });
+          // The used code is spent: the next one is held as after sign-up, whatever the sign-in does.
+          const next = readFilledText(recovered.data?.recoveryCode);
+          if (next) update({ lastRecoveryCode: next });
+          const signedIn = await api.signIn({ username: normalized, password: newPassword });
+          return next ? { ...signedIn, recoveryCode: next } : signedIn;
         }),
 
       signOut: async () => {

@@ -1,54 +1,60 @@
 import { ZELLORA_COMMUNITY_ID } from '../../../src/core/contract';
 import { LIMITS } from '../../config';
 import { communityStanding, requireCommunityAdmin, requireCommunityMember } from '../access';
-import type { Ctx } from '../context';
+import { handler } from '../context';
 import { conflict, forbidden, notFound } from '../errors';
-import { idText, optionalText, requiredBool, requiredText } from '../input';
+import { fields, optionalText, params, requiredBool, requiredText } from '../schema';
 
-export async function listCommunities(ctx: Ctx) {
-  return ctx.app.data.listCommunities();
-}
+const community = { params: params('communityId') };
 
-export async function getCommunity(ctx: Ctx) {
-  const community = await ctx.app.data.getCommunity(idText(ctx.params.communityId));
-  if (!community) throw notFound('Community not found.');
-  return community;
-}
+export const listCommunities = handler({}, async (ctx) => ctx.app.data.communities.list());
 
-export async function home(ctx: Ctx) {
+export const getCommunity = handler(community, async (ctx) => {
+  const found = await ctx.app.data.communities.get(ctx.params.communityId);
+  if (!found) throw notFound('Community not found.');
+  return found;
+});
+
+export const home = handler({ signedIn: true }, async (ctx) => {
   const caller = await ctx.caller();
-  return ctx.app.data.homeRows(caller.userId);
-}
+  return ctx.app.data.communities.homeRows(caller.userId);
+});
 
-export async function listMemberships(ctx: Ctx) {
+export const listMemberships = handler({ signedIn: true }, async (ctx) => {
   const caller = await ctx.caller();
-  return ctx.app.data.listMemberships(caller.userId);
-}
+  return ctx.app.data.communities.listMemberships(caller.userId);
+});
 
 /** Free communities (the main one above all) are granted at once; paid ones need a checkout. */
-export async function grantFreeMembership(ctx: Ctx) {
+export const grantFreeMembership = handler({ signedIn: true, ...community }, async (ctx) => {
   const caller = await ctx.caller();
-  const communityId = idText(ctx.params.communityId) || ZELLORA_COMMUNITY_ID;
-  const { community } = await communityStanding(ctx.app.data, caller, communityId);
-  if (Number(community.price_cents) > 0) {
+  const communityId = ctx.params.communityId || ZELLORA_COMMUNITY_ID;
+  const standing = await communityStanding(ctx.app.data, caller, communityId);
+  if (standing.community.price_cents > 0) {
     throw forbidden('This community needs a payment to join.', 'payment_required');
   }
-  return ctx.app.data.grantFreeMembership(communityId, caller.userId);
-}
+  return ctx.app.data.communities.grantFreeMembership(communityId, caller.userId);
+});
 
-export async function muteCommunity(ctx: Ctx) {
-  const caller = await ctx.caller();
-  const communityId = idText(ctx.params.communityId);
-  const muted = requiredBool(ctx.body(), 'muted', 'muted');
-  await communityStanding(ctx.app.data, caller, communityId);
-  const membership = await ctx.app.data.setMuted(communityId, caller.userId, muted);
-  if (!membership) throw forbidden('You are not a member of this community.', 'not_member');
-  return membership;
-}
+export const muteCommunity = handler(
+  { signedIn: true, ...community, body: fields({ muted: requiredBool('muted') }) },
+  async (ctx) => {
+    const caller = await ctx.caller();
+    const { communityId } = ctx.params;
+    await communityStanding(ctx.app.data, caller, communityId);
+    const membership = await ctx.app.data.communities.setMuted(
+      communityId,
+      caller.userId,
+      ctx.body.muted,
+    );
+    if (!membership) throw forbidden('You are not a member of this community.', 'not_member');
+    return membership;
+  },
+);
 
-export async function leaveCommunity(ctx: Ctx) {
+export const leaveCommunity = handler({ signedIn: true, ...community }, async (ctx) => {
   const caller = await ctx.caller();
-  const communityId = idText(ctx.params.communityId);
+  const { communityId } = ctx.params;
   const { membership } = await communityStanding(ctx.app.data, caller, communityId);
   if (!membership) throw forbidden('You are not a member of this community.', 'not_member');
   if (membership.role === 'owner') {
@@ -57,32 +63,44 @@ export async function leaveCommunity(ctx: Ctx) {
       'owner_cannot_leave',
     );
   }
-  await ctx.app.data.leaveCommunity(communityId, caller.userId);
+  await ctx.app.data.communities.leave(communityId, caller.userId);
   return { left: true };
-}
+});
 
-export async function listGroups(ctx: Ctx) {
+export const listGroups = handler({ signedIn: true, ...community }, async (ctx) => {
   const caller = await ctx.caller();
-  const communityId = idText(ctx.params.communityId);
+  const { communityId } = ctx.params;
   await requireCommunityMember(ctx.app.data, caller, communityId);
-  return ctx.app.data.listGroupsForUser(communityId, caller.userId);
-}
+  return ctx.app.data.groups.listForUser(communityId, caller.userId);
+});
 
-export async function createGroup(ctx: Ctx) {
-  const caller = await ctx.caller();
-  const communityId = idText(ctx.params.communityId);
-  const body = ctx.body();
-  const name = requiredText(body, 'name', { label: 'Group name', max: LIMITS.nameChars });
-  const description =
-    optionalText(body, 'description', { label: 'Description', max: LIMITS.descriptionChars }) ?? '';
-  await requireCommunityAdmin(ctx.app.data, caller, communityId);
-  return ctx.app.data.createGroup({ communityId, name, description });
-}
+export const createGroup = handler(
+  {
+    signedIn: true,
+    ...community,
+    body: fields({
+      name: requiredText('Group name', LIMITS.nameChars),
+      description: optionalText('Description', LIMITS.descriptionChars),
+    }),
+  },
+  async (ctx) => {
+    const caller = await ctx.caller();
+    const { communityId } = ctx.params;
+    await requireCommunityAdmin(ctx.app.data, caller, communityId);
+    return ctx.app.data.groups.create({
+      communityId,
+      name: ctx.body.name,
+      description: ctx.body.description ?? '',
+    });
+  },
+);
 
-export async function search(ctx: Ctx) {
-  const caller = await ctx.caller();
-  const text = (typeof ctx.query.q === 'string' ? ctx.query.q : '').trim();
-  if (text === '') return { communities: [], groups: [], messages: [] };
-  const q = optionalText({ q: text }, 'q', { label: 'Search text', max: LIMITS.searchChars })!;
-  return ctx.app.data.search(caller.userId, q, LIMITS.searchResults, caller.isAppOwner);
-}
+export const search = handler(
+  { signedIn: true, query: fields({ q: optionalText('Search text', LIMITS.searchChars) }) },
+  async (ctx) => {
+    const caller = await ctx.caller();
+    const text = ctx.query.q ?? '';
+    if (text === '') return { communities: [], groups: [], messages: [] };
+    return ctx.app.data.search.search(caller.userId, text, LIMITS.searchResults, caller.isAppOwner);
+  },
+);

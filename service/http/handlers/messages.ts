@@ -1,10 +1,19 @@
 import { MAX_MEDIA_PER_MESSAGE, REACTION_EMOJIS } from '../../../src/core/contract';
 import { LIMITS } from '../../config';
-import type { Row } from '../../data';
+import type { NewAttachment, ReplyRef } from '../../data';
 import { requireGroupMember, type Caller } from '../access';
-import type { Ctx } from '../context';
+import { handler, type Ctx } from '../context';
 import { badRequest, forbidden, notFound } from '../errors';
-import { idText, optionalText, requiredText, type Json } from '../input';
+import {
+  fields,
+  idParam,
+  oneOf,
+  optional,
+  optionalText,
+  params,
+  requiredText,
+  Type,
+} from '../schema';
 
 const isMedia = (contentType: string) => /^(image|video)\//i.test(contentType);
 
@@ -24,64 +33,90 @@ function previewOf(body: string, attachments: { contentType: string }[]): string
   return count === 1 ? `${noun[0].toUpperCase()}${noun.slice(1)}` : `${count} ${noun}s`;
 }
 
-function parseLimit(text: string | undefined): number {
-  if (text === undefined || text === '') return LIMITS.messagePageDefault;
+function parseLimit(text: string | null | undefined): number {
+  if (!text) return LIMITS.messagePageDefault;
   const value = Number(text);
   if (!Number.isInteger(value) || value < 1)
     throw badRequest('limit must be a positive whole number.', 'invalid_limit');
   return Math.min(value, LIMITS.messagePageMax);
 }
 
-export async function listMessages(ctx: Ctx) {
-  const caller = await ctx.caller();
-  const groupId = idText(ctx.params.groupId);
-  await requireGroupMember(ctx.app.data, caller, groupId);
-  const limit = parseLimit(ctx.query.limit);
-  const beforeText = ctx.query.before;
-  const before = beforeText ? Date.parse(beforeText) : NaN;
-  if (beforeText && !Number.isFinite(before))
-    throw badRequest('before must be an ISO time.', 'invalid_time');
-  const messages = await ctx.app.data.listMessages(
-    groupId,
-    limit,
-    Number.isFinite(before) ? new Date(before).toISOString() : null,
-  );
-  const previousLastReadAt = await ctx.app.data.markRead(groupId, caller.userId);
-  return { messages, previousLastReadAt };
+function parseBefore(text: string | null | undefined): string | null {
+  if (!text) return null;
+  const ms = Date.parse(text);
+  if (!Number.isFinite(ms)) throw badRequest('before must be an ISO time.', 'invalid_time');
+  return new Date(ms).toISOString();
 }
+
+const inGroup = { signedIn: true, params: params('groupId') } as const;
+const onMessage = { signedIn: true, params: params('messageId') } as const;
+const messageText = (label = 'Message') =>
+  optionalText(label, LIMITS.messageBodyChars, { trim: false });
+
+export const listMessages = handler(
+  {
+    ...inGroup,
+    query: fields({ limit: optionalText('limit', 20), before: optionalText('before', 100) }),
+  },
+  async (ctx) => {
+    const caller = await ctx.caller();
+    const { groupId } = ctx.params;
+    await requireGroupMember(ctx.app.data, caller, groupId);
+    const limit = parseLimit(ctx.query.limit);
+    const before = parseBefore(ctx.query.before);
+    const messages = await ctx.app.data.messages.list(groupId, limit, before);
+    const previousLastReadAt = await ctx.app.data.groups.markRead(groupId, caller.userId);
+    return { messages, previousLastReadAt };
+  },
+);
 
 /** A message the caller may read, with its group standing. */
 async function readableMessage(ctx: Ctx, caller: Caller, messageId: string) {
-  const message = await ctx.app.data.getMessage(messageId);
+  const message = await ctx.app.data.messages.get(messageId);
   if (!message) throw notFound('Message not found.');
-  const standing = await requireGroupMember(ctx.app.data, caller, String(message.group_id));
+  const standing = await requireGroupMember(ctx.app.data, caller, message.group_id);
   return { message, standing };
 }
 
-export async function getMessage(ctx: Ctx) {
+export const getMessage = handler(onMessage, async (ctx) => {
   const caller = await ctx.caller();
-  return (await readableMessage(ctx, caller, idText(ctx.params.messageId))).message;
-}
+  return (await readableMessage(ctx, caller, ctx.params.messageId)).message;
+});
 
-async function readAttachments(ctx: Ctx, caller: Caller, value: unknown) {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw badRequest('attachments must be a list.', 'invalid_type');
-  if (value.length > MAX_MEDIA_PER_MESSAGE) {
-    throw badRequest(
-      `A message holds at most ${MAX_MEDIA_PER_MESSAGE} attachments.`,
-      'too_many_attachments',
-    );
-  }
-  const attachments = [];
-  for (const entry of value) {
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
-      throw badRequest('Each attachment must be an object.', 'invalid_type');
-    }
-    const item = entry as Json;
-    const objectKey = requiredText(item, 'objectKey', { label: 'Attachment objectKey', max: 600 });
-    const blurhash =
-      optionalText(item, 'blurhash', { label: 'Attachment blurhash', max: 120 }) || null;
-    const upload = await ctx.app.data.getUpload(objectKey);
+const ATTACHMENT = Type.Object(
+  {
+    objectKey: requiredText('Attachment objectKey', 600),
+    blurhash: optionalText('Attachment blurhash', 120),
+  },
+  { label: 'Each attachment' },
+);
+
+const SEND_BODY = fields({
+  body: messageText(),
+  attachments: optional(
+    Type.Array(ATTACHMENT, { maxItems: MAX_MEDIA_PER_MESSAGE }),
+    'attachments',
+    {
+      maxItems: {
+        code: 'too_many_attachments',
+        message: `A message holds at most ${MAX_MEDIA_PER_MESSAGE} attachments.`,
+      },
+    },
+  ),
+  replyTo: optional(Type.Object({ messageId: requiredText('replyTo.messageId', 200) }), 'replyTo'),
+  client_message_id: optionalText('client_message_id', LIMITS.clientMessageIdChars),
+});
+
+type AttachmentInput = { objectKey: string; blurhash?: string | null };
+
+async function readAttachments(
+  ctx: Ctx,
+  caller: Caller,
+  entries: AttachmentInput[],
+): Promise<NewAttachment[]> {
+  const attachments: NewAttachment[] = [];
+  for (const entry of entries) {
+    const upload = await ctx.app.data.uploads.get(entry.objectKey);
     // The stored object is the truth about type and size, whatever the request says.
     if (
       !upload ||
@@ -91,10 +126,10 @@ async function readAttachments(ctx: Ctx, caller: Caller, value: unknown) {
       throw badRequest('An attachment was not uploaded. Upload it again.', 'unknown_attachment');
     }
     attachments.push({
-      objectKey,
-      contentType: String(upload.content_type),
+      objectKey: entry.objectKey,
+      contentType: upload.content_type,
       sizeBytes: Number(upload.size_bytes ?? 0),
-      blurhash,
+      blurhash: entry.blurhash || null,
     });
   }
   const files = attachments.filter((a) => !isMedia(a.contentType)).length;
@@ -104,105 +139,105 @@ async function readAttachments(ctx: Ctx, caller: Caller, value: unknown) {
   return attachments;
 }
 
-async function readReply(ctx: Ctx, value: unknown, groupId: string): Promise<Row | null> {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'object' || Array.isArray(value))
-    throw badRequest('replyTo must be an object.', 'invalid_type');
-  const messageId = requiredText(value as Json, 'messageId', {
-    label: 'replyTo.messageId',
-    max: 200,
-  });
-  const original = await ctx.app.data.getMessage(messageId);
+async function readReply(ctx: Ctx, messageId: string, groupId: string): Promise<ReplyRef> {
+  const original = await ctx.app.data.messages.get(messageId);
   if (!original || original.group_id !== groupId) {
     throw badRequest('The message you replied to is no longer there.', 'unknown_reply');
   }
   // Quote what was really said, not what the client claims.
-  const author = (original.profiles ?? {}) as Row;
+  const author = original.profiles;
   return {
     messageId: original.id,
     userId: original.user_id ?? '',
-    userName: String(author.display_name || author.username || 'Member'),
-    content: String(original.body ?? '').slice(0, LIMITS.replyPreviewChars),
+    userName: author?.display_name || author?.username || 'Member',
+    content: original.body.slice(0, LIMITS.replyPreviewChars),
   };
 }
 
-export async function sendMessage(ctx: Ctx) {
+export const sendMessage = handler({ ...inGroup, body: SEND_BODY }, async (ctx) => {
   const caller = await ctx.caller();
-  const groupId = idText(ctx.params.groupId);
-  const body = ctx.body();
-  const text =
-    optionalText(body, 'body', { label: 'Message', max: LIMITS.messageBodyChars, trim: false }) ??
-    '';
+  const { groupId } = ctx.params;
+  const text = ctx.body.body ?? '';
   const standing = await requireGroupMember(ctx.app.data, caller, groupId);
   if (standing.group.locked && !standing.isModerator) {
     throw forbidden('Messaging is locked in this group.', 'group_locked');
   }
-  const attachments = await readAttachments(ctx, caller, body.attachments);
+  const attachments = await readAttachments(ctx, caller, ctx.body.attachments ?? []);
   if (text.trim() === '' && attachments.length === 0)
     throw badRequest('Message is empty.', 'empty_message');
-  const replyTo = await readReply(ctx, body.replyTo, groupId);
+  const replyTo = ctx.body.replyTo
+    ? await readReply(ctx, ctx.body.replyTo.messageId, groupId)
+    : null;
   const role = standing.membership?.role;
-  return ctx.app.data.insertMessage({
+  return ctx.app.data.messages.insert({
     groupId,
-    communityId: String(standing.group.community_id),
+    communityId: standing.group.community_id,
     userId: caller.userId,
     body: text,
     replyTo,
-    senderRole: caller.isAppOwner && role !== 'owner' ? 'owner' : String(role ?? 'member'),
+    senderRole: caller.isAppOwner && role !== 'owner' ? 'owner' : (role ?? 'member'),
     attachments,
     preview: previewOf(text, attachments),
+    clientMessageId: ctx.body.client_message_id,
   });
-}
+});
 
-export async function editMessage(ctx: Ctx) {
-  const caller = await ctx.caller();
-  const messageId = idText(ctx.params.messageId);
-  const text = optionalText(ctx.body(), 'body', {
-    label: 'Message',
-    max: LIMITS.messageBodyChars,
-    trim: false,
-  });
-  if (text === undefined) throw badRequest('Message is required.', 'missing_field');
-  const { message } = await readableMessage(ctx, caller, messageId);
-  if (message.user_id !== caller.userId)
-    throw forbidden('You can only edit your own messages.', 'not_author');
-  const attachments = (message.message_attachments as Row[] | undefined) ?? [];
-  if (text.trim() === '' && attachments.length === 0)
-    throw badRequest('Message is empty.', 'empty_message');
-  return ctx.app.data.editMessage(messageId, text);
-}
+export const editMessage = handler(
+  { ...onMessage, body: fields({ body: messageText() }) },
+  async (ctx) => {
+    const caller = await ctx.caller();
+    const { messageId } = ctx.params;
+    const text = ctx.body.body;
+    if (text === undefined || text === null)
+      throw badRequest('Message is required.', 'missing_field');
+    const { message } = await readableMessage(ctx, caller, messageId);
+    if (message.user_id !== caller.userId)
+      throw forbidden('You can only edit your own messages.', 'not_author');
+    if (text.trim() === '' && message.message_attachments.length === 0)
+      throw badRequest('Message is empty.', 'empty_message');
+    return ctx.app.data.messages.edit(messageId, text);
+  },
+);
 
-export async function deleteMessage(ctx: Ctx) {
+export const deleteMessage = handler(onMessage, async (ctx) => {
   const caller = await ctx.caller();
-  const messageId = idText(ctx.params.messageId);
+  const { messageId } = ctx.params;
   const { message, standing } = await readableMessage(ctx, caller, messageId);
   if (message.user_id !== caller.userId && !standing.isModerator) {
     throw forbidden('You can only delete your own messages.', 'not_author');
   }
-  await ctx.app.data.deleteMessage(messageId);
+  await ctx.app.data.messages.delete(messageId);
   return { deleted: true };
-}
+});
 
-function readEmoji(value: unknown): string {
-  const emoji = REACTION_EMOJIS.find((option) => option === value);
-  if (!emoji) throw badRequest(`React with one of ${REACTION_EMOJIS.join(' ')}.`, 'invalid_emoji');
-  return emoji;
-}
+const emoji = () =>
+  oneOf(REACTION_EMOJIS, 'emoji', {
+    '*': { code: 'invalid_emoji', message: `React with one of ${REACTION_EMOJIS.join(' ')}.` },
+  });
 
-export async function addReaction(ctx: Ctx) {
-  const caller = await ctx.caller();
-  const messageId = idText(ctx.params.messageId);
-  const emoji = readEmoji(ctx.body().emoji);
-  const { message } = await readableMessage(ctx, caller, messageId);
-  await ctx.app.data.addReaction(messageId, String(message.group_id), caller.userId, emoji);
-  return { reacted: true };
-}
+export const addReaction = handler(
+  { ...onMessage, body: fields({ emoji: emoji() }) },
+  async (ctx) => {
+    const caller = await ctx.caller();
+    const { messageId } = ctx.params;
+    const { message } = await readableMessage(ctx, caller, messageId);
+    await ctx.app.data.messages.addReaction(
+      messageId,
+      message.group_id,
+      caller.userId,
+      ctx.body.emoji,
+    );
+    return { reacted: true };
+  },
+);
 
-export async function removeReaction(ctx: Ctx) {
-  const caller = await ctx.caller();
-  const messageId = idText(ctx.params.messageId);
-  const emoji = readEmoji(ctx.params.emoji);
-  await readableMessage(ctx, caller, messageId);
-  await ctx.app.data.removeReaction(messageId, caller.userId, emoji);
-  return { reacted: false };
-}
+export const removeReaction = handler(
+  { signedIn: true, params: Type.Object({ messageId: idParam(), emoji: emoji() }) },
+  async (ctx) => {
+    const caller = await ctx.caller();
+    const { messageId, emoji: chosen } = ctx.params;
+    await readableMessage(ctx, caller, messageId);
+    await ctx.app.data.messages.removeReaction(messageId, caller.userId, chosen);
+    return { reacted: false };
+  },
+);

@@ -1,8 +1,8 @@
 import { MAX_UPLOAD_BYTES, REACTION_EMOJIS } from '../../../src/core/contract';
-import type { Ctx } from '../context';
+import { handler } from '../context';
 
 /** Public facts a client may want before signing in. */
-export async function platformConfig(ctx: Ctx) {
+export const platformConfig = handler({}, async (ctx) => {
   const origin = ctx.app.origin();
   return {
     apiBaseUrl: `${origin}/v3`,
@@ -11,4 +11,4 @@ export async function platformConfig(ctx: Ctx) {
     maxUploadBytes: MAX_UPLOAD_BYTES,
     reactionEmojis: REACTION_EMOJIS,
   };
-}
+});

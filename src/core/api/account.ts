@@ -9,6 +9,7 @@ import type {
   Credentials,
   MeAnswer,
   ProfileInput,
+  RecoveryAnswer,
   RecoveryInput,
   SignInAnswer,
   SignUpAnswer,
@@ -84,8 +85,8 @@ export const accountApi = {
     ),
 
   recoverAccount: (input: RecoveryInput) =>
-    wrappedVoid(() =>
-      send(
+    wrapped(() =>
+      send<RecoveryAnswer>(
         'POST',
         '/auth/recovery',
         {

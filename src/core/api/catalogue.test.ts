@@ -157,7 +157,9 @@ const CASES: Case[] = [
   {
     name: 'recoverAccount',
     call: () => api.recoverAccount({ username: 'ann', recoveryCode: 'RC-1', newPassword: 'pw2' }),
-    answers: { 'POST /auth/recovery': ok(null) },
+    answers: {
+      'POST /auth/recovery': ok({ recovered: true, username: 'ann', recoveryCode: 'RC-2' }),
+    },
     requests: [
       anonymous('POST', '/auth/recovery', {
         username: 'ann',
@@ -165,7 +167,7 @@ const CASES: Case[] = [
         newPassword: 'pw2',
       }),
     ],
-    result: { success: true },
+    result: { success: true, data: { recovered: true, username: 'ann', recoveryCode: 'RC-2' } },
   },
   {
     name: 'deleteAccount',
@@ -492,6 +494,20 @@ const CASES: Case[] = [
     call: () => api.sendMessage({ groupId: 'g1', body: 'hi', replyTo }),
     answers: { 'POST /groups/g1/messages': ok(messageRow('m9', T3)) },
     requests: [authed('POST', '/groups/g1/messages', { body: 'hi', replyTo, attachments: [] })],
+    result: (result: unknown) =>
+      expect(result).toEqual({ success: true, data: expect.objectContaining({ id: 'm9' }) }),
+  },
+  {
+    name: 'sendMessage with a client message id',
+    call: () => api.sendMessage({ groupId: 'g1', body: 'hi', clientMessageId: 'c-1' }),
+    answers: { 'POST /groups/g1/messages': ok(messageRow('m9', T3)) },
+    requests: [
+      authed('POST', '/groups/g1/messages', {
+        body: 'hi',
+        attachments: [],
+        client_message_id: 'c-1',
+      }),
+    ],
     result: (result: unknown) =>
       expect(result).toEqual({ success: true, data: expect.objectContaining({ id: 'm9' }) }),
   },

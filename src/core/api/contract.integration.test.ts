@@ -271,7 +271,17 @@ const CASES: Case[] = [
         recoveryCode: run.member.recoveryCode,
         newPassword: run.member.password,
       }),
-    check: (result) => expect(result).toEqual({ success: true }),
+    check: (result) => {
+      // The code is spent: the answer carries the next one.
+      const answer = dataOf(result);
+      expect(answer).toEqual({
+        recovered: true,
+        username: run.member.username,
+        recoveryCode: expect.stringMatching(/^[A-Z2-9]{4}(-[A-Z2-9]{4}){3}$/),
+      });
+      expect(answer.recoveryCode).not.toBe(run.member.recoveryCode);
+      run.member.recoveryCode = answer.recoveryCode!;
+    },
   }),
   contract({
     op: 'signIn',

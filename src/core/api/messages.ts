@@ -62,6 +62,7 @@ export const messagesApi = {
             body: input.body,
             ...(input.replyTo ? { replyTo: input.replyTo } : {}),
             attachments: input.attachments ?? [],
+            ...(input.clientMessageId ? { client_message_id: input.clientMessageId } : {}),
           }),
         ),
       ),

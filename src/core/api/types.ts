@@ -44,6 +44,12 @@ export interface RecoveryInput {
   newPassword: string;
 }
 
+/** The used recovery code is spent: the answer carries the account's next one. */
+export interface RecoveryAnswer {
+  recoveryCode?: string;
+  [member: string]: unknown;
+}
+
 export interface GroupInput {
   name: string;
   description: string;
@@ -66,6 +72,8 @@ export interface SendMessageInput {
   body: string;
   replyTo?: ReplyRef;
   attachments?: OutgoingAttachment[];
+  /** The app's own id for this send: a retry with the same id is stored once. */
+  clientMessageId?: string;
 }
 
 export interface ReactionOptions {

@@ -1,0 +1,46 @@
+/** Resident memory of the service process, read from /proc (Linux). */
+import { readFileSync } from 'node:fs';
+
+function childrenOf(pid: number): number[] {
+  try {
+    const tasks = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8');
+    return tasks.split(/\s+/).filter(Boolean).map(Number);
+  } catch {
+    return [];
+  }
+}
+
+/** The process that really runs the service: the last descendant of the one started (tsx runs it in a child). */
+export function serviceProcess(startedPid: number): number {
+  let pid = startedPid;
+  for (let children = childrenOf(pid); children.length > 0; children = childrenOf(pid)) {
+    pid = children[children.length - 1];
+  }
+  return pid;
+}
+
+/** Resident set size in MiB. */
+export function residentMiB(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kib = Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? NaN);
+  return Math.round(kib / 1024);
+}
+
+/** Samples the resident memory every `everyMs` while `work` runs; gives the peak. */
+export async function peakWhile<T>(
+  pid: number,
+  work: () => Promise<T>,
+  everyMs = 250,
+): Promise<{ result: T; peakMiB: number }> {
+  let peakMiB = residentMiB(pid);
+  const timer = setInterval(() => {
+    peakMiB = Math.max(peakMiB, residentMiB(pid));
+  }, everyMs);
+  try {
+    const result = await work();
+    peakMiB = Math.max(peakMiB, residentMiB(pid));
+    return { result, peakMiB };
+  } finally {
+    clearInterval(timer);
+  }
+}

@@ -1,0 +1,147 @@
+import { randomUUID } from 'node:crypto';
+
+import type { AppBanRow, CommunityBanRow, DeviceBanRow, IpBanRow } from './rows';
+import { activeBan } from './sql';
+import type { Store, Tx } from './store';
+
+export interface NewCommunityBan {
+  communityId: string;
+  userId: string;
+  reason: string;
+  bannedBy: string;
+  expiresAt: string | null;
+}
+
+/** A community ban; a permanent one also goes to the app owner for a whole-app ban review. */
+export async function banIn(tx: Tx, input: NewCommunityBan): Promise<CommunityBanRow> {
+  const ban = (await tx.one<CommunityBanRow>(
+    `insert into community_bans (id, community_id, user_id, reason, banned_by, expires_at)
+     values ($1, $2, $3, $4, $5, $6) returning *`,
+    [randomUUID(), input.communityId, input.userId, input.reason, input.bannedBy, input.expiresAt],
+  ))!;
+  tx.changed('community_bans', 'INSERT', ban);
+  if (input.expiresAt === null) {
+    const review = await tx.one(
+      `insert into app_ban_reviews (id, community_ban_id, community_id, user_id, requested_by, notes)
+       values ($1, $2, $3, $4, $5, $6) returning *`,
+      [randomUUID(), ban.id, input.communityId, input.userId, input.bannedBy, input.reason],
+    );
+    tx.changed('app_ban_reviews', 'INSERT', review!);
+  }
+  return ban;
+}
+
+/** Bans every device the user registered that is not banned already. */
+export async function banDevicesIn(
+  tx: Tx,
+  userId: string,
+  reason: string,
+  by: string,
+): Promise<DeviceBanRow[]> {
+  const rows = await tx.query<DeviceBanRow>(
+    `insert into device_bans (id, device_id, onesignal_subscription_id, token,
+       onesignal_external_id, reason, created_by)
+     select gen_random_uuid()::text, d.device_id, d.onesignal_subscription_id, d.token,
+       d.user_id, $2, $3
+     from devices d where d.user_id = $1
+       and not exists (select 1 from device_bans b where b.device_id = d.device_id
+         and b.revoked_at is null)
+     returning *`,
+    [userId, reason, by],
+  );
+  tx.changedAll('device_bans', 'INSERT', rows);
+  return rows;
+}
+
+/** Bans on people (per community and app-wide), addresses and devices, and the address log. */
+export class BansData {
+  constructor(private readonly store: Store) {}
+
+  appBan(userId: string): Promise<AppBanRow | undefined> {
+    return this.store.readOne<AppBanRow>('select * from app_bans where user_id = $1', [userId]);
+  }
+
+  activeCommunityBan(communityId: string, userId: string): Promise<CommunityBanRow | undefined> {
+    return this.store.readOne<CommunityBanRow>(
+      `select * from community_bans b where b.community_id = $1 and b.user_id = $2
+         and ${activeBan('b')}
+       order by b.created_at desc limit 1`,
+      [communityId, userId],
+    );
+  }
+
+  banFromCommunity(input: NewCommunityBan): Promise<CommunityBanRow> {
+    return this.store.write((tx) => banIn(tx, input));
+  }
+
+  async isIpBanned(ip: string): Promise<boolean> {
+    const row = await this.store.readOne(
+      'select 1 from ip_bans where ip = $1 and revoked_at is null limit 1',
+      [ip],
+    );
+    return row !== undefined;
+  }
+
+  async isDeviceBanned(deviceId: string): Promise<boolean> {
+    const row = await this.store.readOne(
+      'select 1 from device_bans where device_id = $1 and revoked_at is null limit 1',
+      [deviceId],
+    );
+    return row !== undefined;
+  }
+
+  async recordUserIp(userId: string, ip: string): Promise<void> {
+    await this.store.exec(
+      `insert into user_ips (user_id, ip) values ($1, $2)
+       on conflict (user_id, ip) do update set last_seen_at = now()`,
+      [userId, ip],
+    );
+  }
+
+  listIpBans(): Promise<IpBanRow[]> {
+    return this.store.read<IpBanRow>(
+      'select * from ip_bans where revoked_at is null order by created_at desc',
+    );
+  }
+
+  createIpBan(ip: string, reason: string, createdBy: string): Promise<IpBanRow> {
+    return this.store.write(async (tx) => {
+      const row = (await tx.one<IpBanRow>(
+        'insert into ip_bans (id, ip, reason, created_by) values ($1, $2, $3, $4) returning *',
+        [randomUUID(), ip, reason, createdBy],
+      ))!;
+      tx.changed('ip_bans', 'INSERT', row);
+      return row;
+    });
+  }
+
+  revokeIpBan(id: string): Promise<boolean> {
+    return this.revoke('ip_bans', id);
+  }
+
+  listDeviceBans(): Promise<DeviceBanRow[]> {
+    return this.store.read<DeviceBanRow>(
+      'select * from device_bans where revoked_at is null order by created_at desc',
+    );
+  }
+
+  banUserDevices(userId: string, reason: string, createdBy: string): Promise<DeviceBanRow[]> {
+    return this.store.write((tx) => banDevicesIn(tx, userId, reason, createdBy));
+  }
+
+  revokeDeviceBan(id: string): Promise<boolean> {
+    return this.revoke('device_bans', id);
+  }
+
+  private revoke(table: 'ip_bans' | 'device_bans', id: string): Promise<boolean> {
+    return this.store.write(async (tx) => {
+      const old = await tx.one(`select * from ${table} where id = $1`, [id]);
+      const row = await tx.one(
+        `update ${table} set revoked_at = now() where id = $1 and revoked_at is null returning *`,
+        [id],
+      );
+      if (row) tx.changed(table, 'UPDATE', row, old);
+      return row !== undefined;
+    });
+  }
+}

@@ -1,0 +1,150 @@
+import { randomUUID } from 'node:crypto';
+
+import type { BansData } from './bans';
+import type { CommunitiesData } from './communities';
+import type { GroupReadRow, GroupRow, MembershipRow, UserGroupRow } from './rows';
+import { activeBan, GROUP_FOR_USER, GROUP_ORDER } from './sql';
+import { deleteInOrder, type Store } from './store';
+
+export interface GroupAccessFacts {
+  group: UserGroupRow;
+  membership: MembershipRow | undefined;
+  joined: boolean;
+  banned: boolean;
+}
+
+export interface NewGroup {
+  communityId: string;
+  name: string;
+  description: string;
+  id?: string;
+  createdAt?: string;
+}
+
+/** Groups, who opted into them and how far each member has read. */
+export class GroupsData {
+  constructor(
+    private readonly store: Store,
+    private readonly communities: CommunitiesData,
+    private readonly bans: BansData,
+  ) {}
+
+  /** The group as the user sees it, with their membership and ban standing. */
+  async accessFacts(groupId: string, userId: string): Promise<GroupAccessFacts | undefined> {
+    const group = await this.store.readOne<UserGroupRow>(`${GROUP_FOR_USER} where g.id = $2`, [
+      userId,
+      groupId,
+    ]);
+    if (!group) return undefined;
+    const [membership, ban] = await Promise.all([
+      this.communities.getMembership(group.community_id, userId),
+      this.bans.activeCommunityBan(group.community_id, userId),
+    ]);
+    return { group, membership, joined: group.joined === true, banned: ban !== undefined };
+  }
+
+  listForUser(communityId: string, userId: string): Promise<UserGroupRow[]> {
+    return this.store.read<UserGroupRow>(
+      `${GROUP_FOR_USER} where g.community_id = $2 ${GROUP_ORDER}`,
+      [userId, communityId],
+    );
+  }
+
+  create(input: NewGroup): Promise<GroupRow> {
+    return this.store.write(async (tx) => {
+      const row = (await tx.one<GroupRow>(
+        `insert into groups (id, community_id, name, description, created_at)
+         values ($1, $2, $3, $4, coalesce($5::timestamptz, now())) returning *`,
+        [
+          input.id ?? randomUUID(),
+          input.communityId,
+          input.name,
+          input.description,
+          input.createdAt ?? null,
+        ],
+      ))!;
+      tx.changed('groups', 'INSERT', row);
+      return row;
+    });
+  }
+
+  update(
+    groupId: string,
+    patch: { name?: string; locked?: boolean },
+  ): Promise<GroupRow | undefined> {
+    return this.store.write(async (tx) => {
+      const old = await tx.one<GroupRow>('select * from groups where id = $1', [groupId]);
+      if (!old) return undefined;
+      const row = (await tx.one<GroupRow>(
+        `update groups set name = coalesce($2, name), locked = coalesce($3, locked)
+         where id = $1 returning *`,
+        [groupId, patch.name ?? null, patch.locked ?? null],
+      ))!;
+      tx.changed('groups', 'UPDATE', row, old);
+      return row;
+    });
+  }
+
+  /** Removes the group with its messages, reactions and attachments. */
+  delete(groupId: string): Promise<boolean> {
+    const steps: [string, string][] = [
+      ['message_reactions', 'group_id'],
+      ['message_attachments', 'group_id'],
+      ['messages', 'group_id'],
+      ['groups', 'id'],
+    ];
+    return this.store.write((tx) => deleteInOrder(tx, steps, groupId));
+  }
+
+  async join(groupId: string, userId: string): Promise<void> {
+    await this.store.write(async (tx) => {
+      const rows = await tx.query(
+        `insert into group_members (group_id, user_id) values ($1, $2)
+         on conflict (group_id, user_id) do nothing returning *`,
+        [groupId, userId],
+      );
+      tx.changedAll('group_members', 'INSERT', rows);
+    });
+  }
+
+  async leave(groupId: string, userId: string): Promise<void> {
+    await this.store.write(async (tx) => {
+      const rows = await tx.query(
+        'delete from group_members where group_id = $1 and user_id = $2 returning *',
+        [groupId, userId],
+      );
+      tx.changedAll('group_members', 'DELETE', rows);
+    });
+  }
+
+  /** Marks the group read now and answers when it was last read before. */
+  markRead(groupId: string, userId: string): Promise<string | null> {
+    return this.store.write(async (tx) => {
+      const before = await tx.one<GroupReadRow>(
+        'select * from group_reads where group_id = $1 and user_id = $2 for update',
+        [groupId, userId],
+      );
+      const row = await tx.one<GroupReadRow>(
+        `insert into group_reads (group_id, user_id, last_read_at) values ($1, $2, now())
+         on conflict (group_id, user_id) do update set last_read_at = now() returning *`,
+        [groupId, userId],
+      );
+      tx.changed('group_reads', before ? 'UPDATE' : 'INSERT', row!, before ?? null);
+      return before?.last_read_at ?? null;
+    });
+  }
+
+  /** Everyone who may read a group: its joined members and the community's moderators. */
+  async audience(groupId: string): Promise<Set<string>> {
+    const rows = await this.store.read<{ user_id: string }>(
+      `select m.user_id from groups g
+       join memberships m on m.community_id = g.community_id and m.status = 'active'
+       left join group_members gm on gm.group_id = g.id and gm.user_id = m.user_id
+       where g.id = $1 and (g.is_general or gm.user_id is not null or m.role in ('admin', 'owner'))
+         and not exists (select 1 from community_bans b where b.community_id = g.community_id
+           and b.user_id = m.user_id and ${activeBan('b')})`,
+      [groupId],
+    );
+    return new Set(rows.map((row) => row.user_id));
+  }
+}

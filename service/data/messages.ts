@@ -1,0 +1,211 @@
+import { randomUUID } from 'node:crypto';
+
+import type {
+  AttachmentRow,
+  FullMessage,
+  GroupRow,
+  MessageAuthor,
+  MessageRow,
+  ReactionRow,
+  ReplyRef,
+} from './rows';
+import { idList } from './sql';
+import { deleteInOrder, type Store, type Tx } from './store';
+
+const MESSAGE_SELECT = `
+  select m.*,
+    case when p.id is null then null else json_build_object(
+      'id', p.id, 'username', p.username, 'display_name', p.display_name,
+      'avatar_color', p.avatar_color, 'telegram_photo_url', p.telegram_photo_url,
+      'telegram_username', p.telegram_username, 'community_role', ms.role) end as profiles
+  from messages m
+  left join profiles p on p.id = m.user_id
+  left join memberships ms on ms.community_id = m.community_id and ms.user_id = m.user_id`;
+
+type AuthoredMessage = MessageRow & { profiles: MessageAuthor | null };
+
+export interface NewAttachment {
+  objectKey: string;
+  contentType: string;
+  sizeBytes: number;
+  blurhash: string | null;
+}
+
+export interface NewMessage {
+  groupId: string;
+  communityId: string;
+  userId: string;
+  body: string;
+  replyTo: ReplyRef | null;
+  senderRole: string;
+  attachments: NewAttachment[];
+  preview: string;
+  /** A send with the id of one this sender already made is that message again. */
+  clientMessageId?: string | null;
+  createdAt?: string;
+}
+
+/** Removes a message with its reactions and attachments, publishing each removed row. */
+export function deleteMessageIn(tx: Tx, messageId: string): Promise<boolean> {
+  const steps: [string, string][] = [
+    ['message_reactions', 'message_id'],
+    ['message_attachments', 'message_id'],
+    ['messages', 'id'],
+  ];
+  return deleteInOrder(tx, steps, messageId);
+}
+
+/** Messages with their reactions and attachments. */
+export class MessagesData {
+  constructor(private readonly store: Store) {}
+
+  private async withEmbeds(messages: AuthoredMessage[]): Promise<FullMessage[]> {
+    if (messages.length === 0) return [];
+    const ids = idList(messages.map((row) => row.id));
+    const inIds = `message_id in (select jsonb_array_elements_text($1::jsonb))`;
+    const [reactions, attachments] = await Promise.all([
+      this.store.read<ReactionRow>(
+        `select * from message_reactions where ${inIds} order by created_at, id`,
+        [ids],
+      ),
+      this.store.read<AttachmentRow>(
+        `select * from message_attachments where ${inIds} order by position`,
+        [ids],
+      ),
+    ]);
+    return messages.map((message) => ({
+      ...message,
+      message_reactions: reactions.filter((row) => row.message_id === message.id),
+      message_attachments: attachments.filter((row) => row.message_id === message.id),
+    }));
+  }
+
+  /** Newest first, as the app expects. */
+  async list(groupId: string, limit: number, before: string | null): Promise<FullMessage[]> {
+    const rows = await this.store.read<AuthoredMessage>(
+      `${MESSAGE_SELECT} where m.group_id = $1 and ($2::timestamptz is null or m.created_at < $2)
+       order by m.created_at desc, m.id desc limit $3`,
+      [groupId, before, limit],
+    );
+    return this.withEmbeds(rows);
+  }
+
+  async get(messageId: string): Promise<FullMessage | undefined> {
+    const row = await this.store.readOne<AuthoredMessage>(`${MESSAGE_SELECT} where m.id = $1`, [
+      messageId,
+    ]);
+    return row && (await this.withEmbeds([row]))[0];
+  }
+
+  /**
+   * Stores a message with its attachments and makes it its group's newest preview; a retried
+   * send (the sender's client message id again) answers the message stored the first time. Its time is
+   * the group's page key: whole milliseconds, as the wire carries them, and never the same as
+   * another message's in the group, so `before=` pages skip nothing.
+   */
+  async insert(input: NewMessage): Promise<FullMessage> {
+    const id = await this.store.write(async (tx) => {
+      // Sends to one group take turns for their times.
+      await tx.query('select id from groups where id = $1 for update', [input.groupId]);
+      const message = await tx.one<MessageRow>(
+        `insert into messages (id, group_id, community_id, user_id, body, reply_to, sender_role,
+           created_at, client_message_id)
+         select $1, $2, $3, $4, $5, $6::jsonb, $7,
+           greatest(date_trunc('milliseconds', coalesce($8::timestamptz, now())),
+             max(created_at) + interval '1 millisecond'), $9
+         from messages where group_id = $2
+         on conflict (user_id, client_message_id) where client_message_id is not null do nothing
+         returning *`,
+        [
+          randomUUID(),
+          input.groupId,
+          input.communityId,
+          input.userId,
+          input.body,
+          input.replyTo ? JSON.stringify(input.replyTo) : null,
+          input.senderRole,
+          input.createdAt ?? null,
+          input.clientMessageId || null,
+        ],
+      );
+      if (!message) {
+        const first = await tx.one<{ id: string }>(
+          'select id from messages where user_id = $1 and client_message_id = $2',
+          [input.userId, input.clientMessageId],
+        );
+        return first!.id;
+      }
+      tx.changed('messages', 'INSERT', message);
+      for (const [position, attachment] of input.attachments.entries()) {
+        const row = await tx.one<AttachmentRow>(
+          `insert into message_attachments (id, message_id, group_id, object_key, content_type,
+             size_bytes, blurhash, position)
+           values ($1, $2, $3, $4, $5, $6, $7, $8) returning *`,
+          [
+            randomUUID(),
+            message.id,
+            input.groupId,
+            attachment.objectKey,
+            attachment.contentType,
+            attachment.sizeBytes,
+            attachment.blurhash,
+            position,
+          ],
+        );
+        tx.changed('message_attachments', 'INSERT', row!);
+      }
+      const oldGroup = await tx.one<GroupRow>('select * from groups where id = $1', [
+        input.groupId,
+      ]);
+      const group = await tx.one<GroupRow>(
+        `update groups set last_message_at = $2, last_message_preview = $3
+         where id = $1 and (last_message_at is null or last_message_at <= $2) returning *`,
+        [input.groupId, message.created_at, input.preview],
+      );
+      if (group) tx.changed('groups', 'UPDATE', group, oldGroup);
+      return message.id;
+    });
+    return (await this.get(id))!;
+  }
+
+  async edit(messageId: string, body: string): Promise<FullMessage | undefined> {
+    const edited = await this.store.write(async (tx) => {
+      const old = await tx.one<MessageRow>('select * from messages where id = $1', [messageId]);
+      if (!old) return false;
+      const row = await tx.one<MessageRow>(
+        'update messages set body = $2, edited_at = now() where id = $1 returning *',
+        [messageId, body],
+      );
+      tx.changed('messages', 'UPDATE', row!, old);
+      return true;
+    });
+    return edited ? this.get(messageId) : undefined;
+  }
+
+  delete(messageId: string): Promise<boolean> {
+    return this.store.write((tx) => deleteMessageIn(tx, messageId));
+  }
+
+  async addReaction(messageId: string, groupId: string, userId: string, emoji: string) {
+    await this.store.write(async (tx) => {
+      const rows = await tx.query<ReactionRow>(
+        `insert into message_reactions (id, message_id, group_id, user_id, emoji)
+         values ($1, $2, $3, $4, $5)
+         on conflict (message_id, user_id, emoji) do nothing returning *`,
+        [randomUUID(), messageId, groupId, userId, emoji],
+      );
+      tx.changedAll('message_reactions', 'INSERT', rows);
+    });
+  }
+
+  async removeReaction(messageId: string, userId: string, emoji: string) {
+    await this.store.write(async (tx) => {
+      const rows = await tx.query<ReactionRow>(
+        `delete from message_reactions where message_id = $1 and user_id = $2 and emoji = $3
+         returning *`,
+        [messageId, userId, emoji],
+      );
+      tx.changedAll('message_reactions', 'DELETE', rows);
+    });
+  }
+}

@@ -1,0 +1,30 @@
+/** SQL fragments more than one aggregate reads with. */
+
+/** A community ban in force, on the ban table under `alias`. */
+export const activeBan = (alias: string) =>
+  `${alias}.revoked_at is null and (${alias}.expires_at is null or ${alias}.expires_at > now())`;
+
+export const PROFILE_COLUMNS = `id, username, display_name, avatar_color, telegram_username, telegram_id,
+  telegram_photo_url, is_apple_review, created_at`;
+
+/** Groups as the user `$1` sees them: joined or not, and how many messages they have not read. */
+export const GROUP_FOR_USER = `
+  select g.*, (g.is_general or gm.user_id is not null) as joined,
+    (select count(*)::int from messages x
+      where x.group_id = g.id and x.created_at > coalesce(r.last_read_at, '-infinity'::timestamptz)
+        and x.user_id is distinct from $1) as unread_count
+  from groups g
+  left join group_members gm on gm.group_id = g.id and gm.user_id = $1
+  left join group_reads r on r.group_id = g.id and r.user_id = $1`;
+
+export const GROUP_ORDER = `order by g.is_general desc, coalesce(g.last_message_at, g.created_at) desc, g.name`;
+
+export const COMMUNITY_SELECT = `
+  select c.id, c.name, c.description, c.price_cents, c.price_label, c.image_uri, c.image_key,
+    c.owner_user_id, c.created_at,
+    (select count(*)::int from memberships x where x.community_id = c.id and x.status = 'active')
+      as member_count
+  from communities c`;
+
+/** Rows of `jsonb_array_elements_text`: how a list of ids travels as one parameter. */
+export const idList = (ids: readonly string[]) => JSON.stringify(ids);

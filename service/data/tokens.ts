@@ -1,0 +1,87 @@
+import type { ProfileRow } from './rows';
+import { PROFILE_COLUMNS } from './sql';
+import type { Store } from './store';
+
+export type Spend =
+  | { outcome: 'spent'; userId: string; sessionId: string }
+  | { outcome: 'reused'; sessionId: string }
+  | { outcome: 'invalid' };
+
+/** Refresh tokens, kept only as hashes, and the checks a bearer needs. Nothing here is published. */
+export class TokensData {
+  constructor(private readonly store: Store) {}
+
+  async insert(tokenHash: string, userId: string, sessionId: string, ttlS: number): Promise<void> {
+    await this.store.exec(
+      `insert into refresh_tokens (token_hash, user_id, session_id, expires_at)
+       values ($1, $2, $3, now() + make_interval(secs => $4))`,
+      [tokenHash, userId, sessionId, ttlS],
+    );
+  }
+
+  /**
+   * Spends a refresh token once. A token presented again after use revokes its whole session:
+   * someone holds a copy they should not.
+   */
+  async spend(tokenHash: string): Promise<Spend> {
+    return this.store.write(async (tx) => {
+      const spent = await tx.one<{ user_id: string; session_id: string }>(
+        `update refresh_tokens set used_at = now()
+         where token_hash = $1 and used_at is null and revoked_at is null and expires_at > now()
+         returning user_id, session_id`,
+        [tokenHash],
+      );
+      if (spent) return { outcome: 'spent', userId: spent.user_id, sessionId: spent.session_id };
+      const known = await tx.one<{ session_id: string; used_at: string | null }>(
+        'select session_id, used_at from refresh_tokens where token_hash = $1',
+        [tokenHash],
+      );
+      if (!known?.used_at) return { outcome: 'invalid' };
+      await tx.query(
+        'update refresh_tokens set revoked_at = now() where session_id = $1 and revoked_at is null',
+        [known.session_id],
+      );
+      return { outcome: 'reused', sessionId: known.session_id };
+    });
+  }
+
+  async revokeSession(sessionId: string): Promise<void> {
+    await this.store.exec(
+      'update refresh_tokens set revoked_at = now() where session_id = $1 and revoked_at is null',
+      [sessionId],
+    );
+  }
+
+  async sessionIdOf(tokenHash: string): Promise<string | undefined> {
+    const row = await this.store.readOne<{ session_id: string }>(
+      'select session_id from refresh_tokens where token_hash = $1',
+      [tokenHash],
+    );
+    return row?.session_id;
+  }
+
+  /** What a request's bearer needs checked, in one round trip. */
+  async authFacts(
+    userId: string,
+    sessionId: string,
+  ): Promise<{ profile: ProfileRow | undefined; sessionLive: boolean; appBanned: boolean }> {
+    const row = await this.store.readOne<{
+      profile: ProfileRow | null;
+      session_live: boolean;
+      app_banned: boolean;
+    }>(
+      `select
+         (select row_to_json(p) from (select ${PROFILE_COLUMNS} from profiles where id = $1) p)
+           as profile,
+         exists (select 1 from refresh_tokens where session_id = $2 and revoked_at is null)
+           as session_live,
+         exists (select 1 from app_bans where user_id = $1) as app_banned`,
+      [userId, sessionId],
+    );
+    return {
+      profile: row?.profile ?? undefined,
+      sessionLive: row?.session_live === true,
+      appBanned: row?.app_banned === true,
+    };
+  }
+}

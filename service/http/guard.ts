@@ -1,0 +1,50 @@
+/** What every request passes before it reaches a route: sane addresses, and the bans on addresses and devices. */
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { App } from '../app';
+import { badRequest, forbidden } from './errors';
+import { sendRefusal } from './replies';
+
+/** Routes the bans on addresses and devices apply to. */
+const GUARDED = /^\/(v3|auth\/v1|realtime|storage)\//;
+
+/** A NUL byte, raw or escaped: no stored name or text can hold one. */
+const NUL = /%00|\u0000/;
+
+export function requestGuard(app: App) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    if (NUL.test(req.url)) {
+      return sendRefusal(reply, badRequest('The address is not valid.', 'bad_url'));
+    }
+    const path = req.url.split('?')[0];
+    if (!GUARDED.test(path) || path === '/v3/health') return;
+    if (await app.data.bans.isIpBanned(req.ip)) {
+      return sendRefusal(reply, forbidden('Access from this address is blocked.', 'ip_banned'));
+    }
+    const device = req.headers['x-device-id'];
+    if (
+      typeof device === 'string' &&
+      device.length <= 128 &&
+      (await app.data.bans.isDeviceBanned(device))
+    ) {
+      return sendRefusal(reply, forbidden('This device is banned.', 'device_banned'));
+    }
+  };
+}
+
+/** One line per request, unless the service runs quietly. */
+export function requestLog() {
+  const started = new WeakMap<FastifyRequest, bigint>();
+  return {
+    onRequest: async (req: FastifyRequest) => {
+      started.set(req, process.hrtime.bigint());
+    },
+    onResponse: async (req: FastifyRequest, reply: FastifyReply) => {
+      const ms =
+        Number(process.hrtime.bigint() - (started.get(req) ?? process.hrtime.bigint())) / 1e6;
+      process.stdout.write(
+        `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${ms.toFixed(1)}ms\n`,
+      );
+    },
+  };
+}

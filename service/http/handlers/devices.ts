@@ -1,0 +1,31 @@
+import { handler } from '../context';
+import { badRequest, forbidden } from '../errors';
+import { fields, oneOf, optionalText, requiredText } from '../schema';
+
+export const registerDevice = handler(
+  {
+    signedIn: true,
+    body: fields({
+      deviceId: requiredText('deviceId', 128),
+      platform: oneOf(['android', 'ios', 'web'] as const, 'platform'),
+      token: optionalText('token', 512),
+      onesignalSubscriptionId: optionalText('onesignalSubscriptionId', 200),
+      apnsEnvironment: optionalText('apnsEnvironment', 20),
+    }),
+  },
+  async (ctx) => {
+    const caller = await ctx.caller();
+    const { deviceId } = ctx.body;
+    if (deviceId.length < 8) throw badRequest('deviceId is too short.', 'invalid_device');
+    if (await ctx.app.data.bans.isDeviceBanned(deviceId))
+      throw forbidden('This device is banned.', 'device_banned');
+    return ctx.app.data.devices.register({
+      deviceId,
+      userId: caller.userId,
+      platform: ctx.body.platform,
+      token: ctx.body.token || null,
+      subscriptionId: ctx.body.onesignalSubscriptionId || null,
+      apnsEnvironment: ctx.body.apnsEnvironment || null,
+    });
+  },
+);

@@ -1,0 +1,126 @@
+/**
+ * Members-only content reaches members only: not a member banned from the community, not a
+ * buyer whose checkout is still open, not a stranger who knows a message id.
+ */
+import { ServiceClient } from '../testing/client';
+import { RealtimeSocket } from '../testing/realtimeSocket';
+import { startService, type StartedService } from '../testing/startService';
+
+jest.setTimeout(120_000);
+
+const ANON_KEY = 'visibility-test-key';
+const COMMUNITY = 'design-lab';
+const GENERAL = 'design-lab-general';
+
+let service: StartedService;
+let api: ServiceClient;
+let olivia: string;
+let mira: string;
+let counter = 0;
+const unique = (prefix: string) => `${prefix}${Date.now().toString(36)}${counter++}`;
+
+beforeAll(async () => {
+  service = await startService({ env: { ZELLORA_ANON_KEY: ANON_KEY } });
+  api = new ServiceClient(service.origin);
+  olivia = (await api.signIn('olivia')).token;
+  mira = (await api.signIn('mira')).token;
+});
+
+afterAll(async () => {
+  await service?.stop();
+});
+
+async function checkout(token: string) {
+  const answer = await api.request('POST', '/checkout/intents', {
+    token,
+    body: { communityId: COMMUNITY, method: 'stripe' },
+  });
+  expect(answer.status).toBe(200);
+  return answer.body.data.id as string;
+}
+
+/** A new member of the community, through a paid checkout; banned from it when asked. */
+async function member({ banned = false } = {}) {
+  const user = await api.payingMember(COMMUNITY, unique('v'));
+  if (banned) {
+    const ban = await api.request('POST', `/admin/communities/${COMMUNITY}/bans`, {
+      token: olivia,
+      body: { userId: user.userId, reason: 'spam', expiresAt: '2999-01-01T00:00:00Z' },
+    });
+    expect(ban.status).toBe(200);
+  }
+  return user;
+}
+
+const send = async (body: string) =>
+  (await api.request('POST', `/groups/${GENERAL}/messages`, { token: mira, body: { body } })).body
+    .data;
+
+describe('a member banned from the community', () => {
+  it('receives none of its group rows over realtime', async () => {
+    const banned = await member({ banned: true });
+    const watcher = await member();
+    const sockets = await Promise.all([
+      RealtimeSocket.open(service.origin, ANON_KEY),
+      RealtimeSocket.open(service.origin, ANON_KEY),
+    ]);
+    const groups = { event: '*', schema: 'public', table: 'groups' };
+    await sockets[0].join('realtime:banned', [groups], banned.token);
+    await sockets[1].join('realtime:watcher', [groups], watcher.token);
+    const text = unique('after the ban ');
+    await send(text);
+    const seen = (socket: RealtimeSocket) =>
+      socket.changes().some((change) => change.record.last_message_preview === text);
+    await sockets[1].until(() => seen(sockets[1]));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(seen(sockets[0])).toBe(false);
+    for (const socket of sockets) socket.close();
+  });
+
+  it('finds none of its groups in search', async () => {
+    const banned = await member({ banned: true });
+    const found = await api.request('GET', '/search?q=General', { token: banned.token });
+    expect(found.status).toBe(200);
+    const ids = found.body.data.groups.map((group: { id: string }) => group.id);
+    expect(ids).not.toContain(GENERAL);
+    const stillMember = await member();
+    const theirs = await api.request('GET', '/search?q=General', { token: stillMember.token });
+    expect(theirs.body.data.groups.map((group: { id: string }) => group.id)).toContain(GENERAL);
+  });
+});
+
+describe('a buyer whose checkout is still open', () => {
+  it('sees the community’s groups on Home without their previews or unread counts', async () => {
+    await send(unique('members only '));
+    const buyer = await api.signUp(unique('b'));
+    await checkout(buyer.token);
+    const home = (await api.request('GET', '/home', { token: buyer.token })).body.data;
+    const entry = home.find((row: { community_id: string }) => row.community_id === COMMUNITY);
+    expect(entry).toMatchObject({ status: 'pending', locked: true });
+    expect(entry.communities.groups.length).toBeGreaterThan(0);
+    for (const group of entry.communities.groups) {
+      expect(group).toMatchObject({ last_message_preview: '', unread_count: 0 });
+    }
+  });
+});
+
+describe('a report of a message', () => {
+  it('answers the reporter with the message only when they may read it', async () => {
+    const message = await send(unique('reported '));
+    const stranger = await api.signUp(unique('s'));
+    const banned = await member({ banned: true });
+    const report = (token: string) =>
+      api.request('POST', '/reports', {
+        token,
+        body: { communityId: COMMUNITY, messageId: message.id, reason: 'r', detail: 'd' },
+      });
+    for (const token of [stranger.token, banned.token]) {
+      const answer = await report(token);
+      expect(answer.status).toBe(200);
+      expect(answer.body.data).toMatchObject({ message_id: message.id, messages: null });
+      expect(JSON.stringify(answer.body.data)).not.toContain(message.body);
+    }
+    const own = await report(olivia);
+    expect(own.body.data.messages).toMatchObject({ id: message.id, body: message.body });
+  });
+});
