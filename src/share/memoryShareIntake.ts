@@ -1,7 +1,5 @@
-import type { ShareIntake, ShareIntakeState } from './intakeTypes';
+import { NOTHING_SHARED, type ShareIntake, type ShareIntakeState } from './intakeTypes';
 import type { SharedItem } from './types';
-
-const NOTHING_SHARED: ShareIntakeState = { payloads: [], items: [], resolving: false };
 
 export interface MemoryShareIntake extends ShareIntake {
   /** Content arriving as the platform hands it over once resolved. */
@@ -12,8 +10,8 @@ export interface MemoryShareIntake extends ShareIntake {
   fail(message: string): void;
 }
 
-/** A share intake that holds what it is given, for builds and tests without a platform one. */
-export function createMemoryShareIntake(): MemoryShareIntake {
+/** A share intake that holds what it is given, for tests that play the platform. */
+export function createMemoryShareIntake({ launchHost = '' } = {}): MemoryShareIntake {
   let state = NOTHING_SHARED;
   const listeners = new Set<() => void>();
   const replace = (next: ShareIntakeState) => {
@@ -22,6 +20,7 @@ export function createMemoryShareIntake(): MemoryShareIntake {
   };
 
   return {
+    launchHost,
     getState: () => state,
     subscribe(listener) {
       listeners.add(listener);
