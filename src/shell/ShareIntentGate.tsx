@@ -50,6 +50,7 @@ export function ShareIntentGate() {
   const lastPresented = useRef(0);
   const locked = useRef(false);
   const unlockTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const heldPayloads = useRef(0);
 
   useIntakeReads();
 
@@ -71,6 +72,9 @@ export function ShareIntentGate() {
   useEffect(() => () => clearTimeout(unlockTimer.current), []);
 
   useEffect(() => {
+    // Android hands a share over without any address: arriving is what makes it a new one.
+    if (heldPayloads.current === 0 && payloads.length > 0) markPendingSharePresentation();
+    heldPayloads.current = payloads.length;
     const step = nextShareGateStep({
       isBooting,
       isAuthenticated,
