@@ -1,4 +1,5 @@
-import { NOTHING_SHARED, type ShareIntake, type ShareIntakeState } from './intakeTypes';
+import { createHeldIntakeState } from './heldIntakeState';
+import { NOTHING_SHARED, type ShareIntake } from './intakeTypes';
 import type { SharedItem } from './types';
 
 export interface MemoryShareIntake extends ShareIntake {
@@ -12,26 +13,17 @@ export interface MemoryShareIntake extends ShareIntake {
 
 /** A share intake that holds what it is given, for tests that play the platform. */
 export function createMemoryShareIntake({ launchHost = '' } = {}): MemoryShareIntake {
-  let state = NOTHING_SHARED;
-  const listeners = new Set<() => void>();
-  const replace = (next: ShareIntakeState) => {
-    state = next;
-    for (const listener of [...listeners]) listener();
-  };
-
+  const { getState, subscribe, replace } = createHeldIntakeState();
   return {
     launchHost,
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getState,
+    subscribe,
     // Nothing outside this process can have shared anything since the last read.
     refresh: () => undefined,
     clear: () => replace(NOTHING_SHARED),
     receive: (items) => replace({ payloads: items, items, resolving: false }),
     beginResolving: (payloads) => replace({ payloads, items: [], resolving: true }),
     fail: (message) =>
-      replace({ payloads: state.payloads, items: [], resolving: false, error: { message } }),
+      replace({ payloads: getState().payloads, items: [], resolving: false, error: { message } }),
   };
 }

@@ -1,6 +1,7 @@
 import { parseShareIntent } from 'expo-share-intent';
 
-import { NOTHING_SHARED, type ShareIntake, type ShareIntakeState } from './intakeTypes';
+import { createHeldIntakeState } from './heldIntakeState';
+import { NOTHING_SHARED, type ShareIntake } from './intakeTypes';
 import { sharedItemsFromIntent } from './sharedItemsFromIntent';
 
 interface Subscription {
@@ -39,48 +40,40 @@ export function createNativeShareIntake({
   launchHost,
   readRequest,
 }: NativeShareIntakeOptions): ShareIntake {
-  let state: ShareIntakeState = NOTHING_SHARED;
+  const { getState, subscribe, replace } = createHeldIntakeState();
   let heldJson = '[]';
-  const listeners = new Set<() => void>();
-  const replace = (next: ShareIntakeState) => {
-    state = next;
-    for (const listener of [...listeners]) listener();
-  };
 
   module?.addListener('onChange', ({ value }) => {
     try {
       const items = sharedItemsFromIntent(parseShareIntent(value as string, {}));
       const json = JSON.stringify(items);
       // Asking again hands over the same share again: only a different one is news.
-      if (json === heldJson && !state.error) return;
+      if (json === heldJson && !getState().error) return;
       heldJson = json;
       replace({ payloads: items, items, resolving: false });
     } catch (error) {
       replace({
-        ...state,
+        ...getState(),
         resolving: false,
         error: { message: errorText((error as Error)?.message) },
       });
     }
   });
   module?.addListener('onError', ({ value }) => {
-    replace({ ...state, resolving: false, error: { message: errorText(value) } });
+    replace({ ...getState(), resolving: false, error: { message: errorText(value) } });
   });
 
   return {
     launchHost,
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getState,
+    subscribe,
     refresh() {
       const request = readRequest();
       if (!module || request === null) return;
       Promise.resolve()
         .then(() => module.getShareIntent(request))
         .catch((error: unknown) =>
-          replace({ ...state, error: { message: errorText((error as Error)?.message) } }),
+          replace({ ...getState(), error: { message: errorText((error as Error)?.message) } }),
         );
     },
     clear() {
