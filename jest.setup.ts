@@ -43,3 +43,12 @@ jest.mock('expo-media-library', () => ({
   Asset: { create: jest.fn(async () => ({})) },
   requestPermissionsAsync: jest.fn(async () => ({ granted: false })),
 }));
+
+// The platform share intake and push client are native only: tests play the platform through the
+// in-memory intake and the recording push client.
+jest.mock('@/share/shareIntake', () => ({
+  shareIntake: jest.requireActual('@/share/memoryShareIntake').createMemoryShareIntake(),
+}));
+jest.mock('@/shell/push/pushClient', () => ({
+  pushClient: jest.requireActual('@/shell/push/recordingPushClient').createRecordingPushClient(),
+}));

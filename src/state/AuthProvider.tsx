@@ -399,11 +399,12 @@ export function AuthProvider({
 
       deleteLocalAccount: () =>
         withLoading(async () => {
-          await pushRef.current.logout().catch(() => undefined);
           const result = await api.deleteAccount();
-          // Only a confirmed deletion signs out: the tokens stay, so the screen must too.
+          // Only a confirmed deletion signs out, and only then is the device untied from the user:
+          // the tokens stay, so the screen and its notifications must too.
           if (!result.success)
             return { success: false, error: result.error || 'Unable to delete account.' };
+          await pushRef.current.logout().catch(() => undefined);
           generation.current += 1;
           update({ ...SIGNED_OUT, pendingTelegram: null, isPlatformOwner: false });
           return { success: true };

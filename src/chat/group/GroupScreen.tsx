@@ -1,10 +1,12 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Alert, StyleSheet, View } from 'react-native';
 
 import { ZELLORA_COMMUNITY_ID } from '@/core/constants';
+import { registerFocusedGroup } from '@/shell/focusedGroup';
 import { goBackOrHome } from '@/shell/goBack';
+import { communityIdOfGroup } from '@/shell/groupCommunity';
 import type { Attachment, Message } from '@/core/records';
 import { renderMediaViewer, useMediaSave } from '@/media';
 import { useReport, type ReportTarget } from '@/moderation/ReportProvider';
@@ -53,7 +55,7 @@ export function GroupScreen() {
     <GroupThreadScreen
       key={groupId ?? ''}
       groupId={groupId}
-      communityId={param(params.communityId) ?? ZELLORA_COMMUNITY_ID}
+      routeCommunityId={param(params.communityId)}
       targetMessageId={param(params.messageId)}
       routeName={param(params.name)}
     />
@@ -62,14 +64,14 @@ export function GroupScreen() {
 
 interface GroupThreadScreenProps {
   groupId: string | undefined;
-  communityId: string;
+  routeCommunityId: string | undefined;
   targetMessageId: string | undefined;
   routeName: string | undefined;
 }
 
 function GroupThreadScreen({
   groupId,
-  communityId,
+  routeCommunityId,
   targetMessageId,
   routeName,
 }: GroupThreadScreenProps) {
@@ -78,6 +80,13 @@ function GroupThreadScreen({
   const mediaSave = useMediaSave();
   const thread = useGroupThread(groupId, user?.id, app);
   const { messages, group, loading } = thread;
+  // A group opened without its community (a link, a notification) must not act on the main one:
+  // the loaded group knows its own, the home lists know it before that.
+  const communityId =
+    group?.communityId ||
+    routeCommunityId ||
+    communityIdOfGroup(app.homeFeed, groupId) ||
+    ZELLORA_COMMUNITY_ID;
   const listRef = useRef<MessagesListHandle>(null);
   const groupMenu = useRef<MenuViewHandle>(null);
 
@@ -102,6 +111,15 @@ function GroupThreadScreen({
     listRef.current?.scrollToMessageId(messageId, true);
     setHighlighted(messageId);
   }, []);
+
+  // Links and notifications for this group reuse this screen while it has focus.
+  const { ensureRealtime } = thread;
+  useFocusEffect(
+    useCallback(() => {
+      if (!groupId) return;
+      return registerFocusedGroup({ groupId, ensureRealtime, focusMessage });
+    }, [groupId, ensureRealtime, focusMessage]),
+  );
 
   useEffect(() => {
     if (!highlighted) return;
@@ -226,10 +244,9 @@ function GroupThreadScreen({
 
   // Filed under the group's own community, whatever the route was opened with.
   const { openReport } = useReport();
-  const reportCommunityId = group?.communityId || communityId;
   const onReport = useCallback(
-    (target: ReportTarget) => openReport({ ...target, communityId: reportCommunityId }),
-    [openReport, reportCommunityId],
+    (target: ReportTarget) => openReport({ ...target, communityId }),
+    [openReport, communityId],
   );
 
   const onReply = useCallback((message: Message) => setReplyDraft(replyDraftFor(message)), []);
