@@ -1,6 +1,10 @@
 import path from 'node:path';
 
-import { LOCAL_SUPABASE_ANON_KEY } from '../src/core/contract';
+import {
+  LOCAL_SUPABASE_ANON_KEY,
+  REPORT_DETAIL_MAX_CHARS,
+  REPORT_REASON_MAX_CHARS,
+} from '../src/core/contract';
 
 /** Everything the service is started with; read once from the command line and the environment. */
 export interface ServiceConfig {
@@ -36,8 +40,8 @@ export const LIMITS = {
   clientMessageIdChars: 200,
   replyPreviewChars: 200,
   groupPreviewChars: 120,
-  reportReasonChars: 120,
-  reportDetailChars: 2000,
+  reportReasonChars: REPORT_REASON_MAX_CHARS,
+  reportDetailChars: REPORT_DETAIL_MAX_CHARS,
   nameChars: 80,
   descriptionChars: 1000,
   searchChars: 200,

@@ -3,10 +3,10 @@ import { LIMITS } from '../../config';
 import { isUniqueViolation } from '../../data';
 import {
   isAppOwnerId,
-  mayReadGroup,
   requireAppOwner,
   requireCommunityAdmin,
   requireCommunityOwner,
+  requireReadableMessage,
   type Caller,
 } from '../access';
 import { parseBanRange, rangeContains } from '../addresses';
@@ -53,9 +53,9 @@ export const submitReport = handler(
     let groupId = ctx.body.groupId || null;
     const messageId = ctx.body.messageId || null;
     if (messageId) {
-      // A reported message belongs to the moderators of its own community, whatever the app sent.
-      const message = await ctx.app.data.messages.get(messageId);
-      if (!message) throw notFound('Message not found.');
+      // Only what the reporter may read can be reported, and it belongs to the moderators of its
+      // own community, whatever the app sent.
+      const { message } = await requireReadableMessage(ctx.app.data, caller, messageId);
       communityId = message.community_id;
       groupId = message.group_id;
     } else if (groupId) {
@@ -63,7 +63,7 @@ export const submitReport = handler(
       if (!facts || facts.group.community_id !== communityId) throw notFound('Group not found.');
     }
     if (!(await ctx.app.data.communities.get(communityId))) throw notFound('Community not found.');
-    const report = await ctx.app.data.moderation.createReport({
+    return ctx.app.data.moderation.createReport({
       communityId,
       groupId,
       messageId,
@@ -71,9 +71,6 @@ export const submitReport = handler(
       reason: ctx.body.reason || 'Report',
       detail: ctx.body.detail ?? '',
     });
-    // Knowing a message's id is not leave to read it.
-    const readable = groupId !== null && (await mayReadGroup(ctx.app.data, caller, groupId));
-    return readable ? report : { ...report, messages: null };
   },
 );
 
