@@ -26,6 +26,8 @@ export interface ServiceConfig {
   reset: boolean;
   /** The address clients use to reach this service; fixed once the port is known. */
   publicOrigin?: string;
+  /** Offer the test-only reads under /testing/; never in a normal run. */
+  testing: boolean;
 }
 
 /** Tuning constants of the service, kept in one place. */
@@ -60,6 +62,8 @@ export const LIMITS = {
   connectionsPerSession: 16,
   /** A connection with more than this waiting to be sent is not reading: it is dropped. */
   sendBufferBytes: 2 * 1024 * 1024,
+  /** Push notifications the service would have sent, kept for tests to read; the oldest go first. */
+  pushNotificationsKept: 2000,
 } as const;
 
 const DEFAULT_APP_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:*', 'http://localhost:*'];
@@ -106,5 +110,6 @@ export function readConfig(
     quiet: env.ZELLORA_QUIET === '1',
     resetOnly: argv.includes('--reset-only'),
     reset: argv.includes('--reset'),
+    testing: env.ZELLORA_TESTING === '1',
   };
 }

@@ -106,6 +106,32 @@ export class ServiceClient {
     return { status: response.status, body: parsed as T, headers: response.headers };
   }
 
+  /**
+   * The push notifications the service would have sent the user, oldest first; only a service
+   * started for tests (`startService`) offers them.
+   */
+  async pushNotifications<T = any>(userId: string): Promise<T[]> {
+    const answer = await this.request(
+      'GET',
+      `${this.origin}/testing/push-notifications?userId=${encodeURIComponent(userId)}`,
+    );
+    if (answer.status !== 200)
+      throw new Error(`push notifications: ${answer.status} ${JSON.stringify(answer.body)}`);
+    return answer.body.data;
+  }
+
+  /** Waits for the push notification of a message to the user. */
+  async pushNotificationOf<T = any>(userId: string, messageId: string, ms = 5000): Promise<T> {
+    const deadline = Date.now() + ms;
+    for (;;) {
+      const sent = await this.pushNotifications(userId);
+      const found = sent.find((notification) => notification.data?.messageId === messageId);
+      if (found) return found;
+      if (Date.now() > deadline) throw new Error(`no push notification of message ${messageId}`);
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
+
   /** Signs a demo (or any) account in and gives its tokens. */
   async signIn(
     username: string,

@@ -1,6 +1,7 @@
 import { MAX_MEDIA_PER_MESSAGE, REACTION_EMOJIS } from '../../../src/core/contract';
 import { LIMITS } from '../../config';
 import type { NewAttachment, ReplyRef } from '../../data';
+import { isMedia, messagePreview } from '../../messagePreview';
 import { requireGroupMember, requireReadableMessage, type Caller } from '../access';
 import { handler, type Ctx } from '../context';
 import { badRequest, forbidden } from '../errors';
@@ -14,24 +15,6 @@ import {
   requiredText,
   Type,
 } from '../schema';
-
-const isMedia = (contentType: string) => /^(image|video)\//i.test(contentType);
-
-function previewOf(body: string, attachments: { contentType: string }[]): string {
-  const text = body.trim();
-  if (text) return text.slice(0, LIMITS.groupPreviewChars);
-  const count = attachments.length;
-  const kinds = new Set(attachments.map((a) => a.contentType.split('/')[0].toLowerCase()));
-  const noun =
-    kinds.size === 1 && kinds.has('image')
-      ? 'photo'
-      : kinds.size === 1 && kinds.has('video')
-        ? 'video'
-        : count === 1 && !isMedia(attachments[0].contentType)
-          ? 'file'
-          : 'attachment';
-  return count === 1 ? `${noun[0].toUpperCase()}${noun.slice(1)}` : `${count} ${noun}s`;
-}
 
 function parseLimit(text: string | null | undefined): number {
   if (!text) return LIMITS.messagePageDefault;
@@ -169,7 +152,7 @@ export const sendMessage = handler({ ...inGroup, body: SEND_BODY }, async (ctx) 
     replyTo,
     senderRole: caller.isAppOwner && role !== 'owner' ? 'owner' : (role ?? 'member'),
     attachments,
-    preview: previewOf(text, attachments),
+    preview: messagePreview(text, attachments),
     clientMessageId: ctx.body.client_message_id,
   });
 });
