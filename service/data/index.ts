@@ -24,6 +24,7 @@ export type { Row } from '../changes';
 export type * from './rows';
 export type { GroupAccessFacts } from './groups';
 export type { NewAttachment } from './messages';
+export { isUniqueViolation } from './sql';
 
 export class Data {
   readonly settings: SettingsData;

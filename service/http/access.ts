@@ -1,7 +1,7 @@
 /** Who may do what. Each check refuses with the status and message the app shows. */
 import { APP_OWNER_USER_ID } from '../../src/core/contract';
 import type { CommunityRow, Data, GroupAccessFacts, MembershipRow, ProfileRow } from '../data';
-import { forbidden, notFound, ServiceError } from './errors';
+import { forbidden, notFound } from './errors';
 
 export interface Caller {
   userId: string;
@@ -85,15 +85,12 @@ export async function requireGroupMember(data: Data, caller: Caller, groupId: st
   return standing;
 }
 
-/** Whether the caller may read the group, by the same rules as `requireGroupMember`. */
-export async function mayReadGroup(data: Data, caller: Caller, groupId: string): Promise<boolean> {
-  try {
-    await requireGroupMember(data, caller, groupId);
-    return true;
-  } catch (error) {
-    if (error instanceof ServiceError) return false;
-    throw error;
-  }
+/** A message the caller may read, with its group standing: its group's members and moderators. */
+export async function requireReadableMessage(data: Data, caller: Caller, messageId: string) {
+  const message = await data.messages.get(messageId);
+  if (!message) throw notFound('Message not found.');
+  const standing = await requireGroupMember(data, caller, message.group_id);
+  return { message, standing };
 }
 
 /** Opting into a group needs only an active membership of its community. */

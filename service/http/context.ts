@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { App } from '../app';
 import { isAppOwnerId, type Caller } from './access';
+import { clientAddress } from './addresses';
 import { forbidden, unauthorized } from './errors';
 import type { Static, TSchema } from './schema';
 
@@ -29,6 +30,7 @@ export interface Ctx<S extends RouteSchema = RouteSchema> {
   /** The signed-in caller; refuses anonymous, expired, revoked and banned bearers. */
   caller(): Promise<Caller>;
   deviceId(): string | undefined;
+  /** The caller's address, IPv4 in its own form. */
   ip(): string;
 }
 
@@ -99,6 +101,6 @@ export function makeCtx(app: App, req: FastifyRequest, reply: FastifyReply): Ctx
       const header = req.headers['x-device-id'];
       return typeof header === 'string' && header.length <= 128 ? header : undefined;
     },
-    ip: () => req.ip,
+    ip: () => clientAddress(req.ip),
   };
 }
