@@ -103,11 +103,12 @@ async function tapText(text: string) {
   await layOutSheets();
 }
 
-/** Opens a select of the dashboard and picks one of its options. */
+/** Opens a select of the dashboard and picks one of its options once it is listed. */
 async function choose(select: RegExp, option: string | RegExp, index = 0) {
   await press(select, index);
+  const listed = await screen.findByRole('menuitem', { name: option }, LONG);
   await act(async () => {
-    fireEvent.press(screen.getByRole('menuitem', { name: option }));
+    fireEvent.press(listed);
   });
 }
 
@@ -119,6 +120,17 @@ function failRequestsTo(fragment: string) {
     if (String(input).includes(fragment)) throw new TypeError('Network request failed');
     return nodeFetch(input, init);
   });
+}
+
+/**
+ * Waits for the report queue as it stands once its reload has answered. While it reloads,
+ * "Loading…" takes the place of every card, so a report hidden by it is not yet gone.
+ */
+async function queueReloaded(check: () => void) {
+  await waitFor(() => {
+    expect(screen.queryByText('Loading…')).toBeNull();
+    check();
+  }, LONG);
 }
 
 /** Waits for the alert that an action shows once the service has answered. */
@@ -181,7 +193,7 @@ describe('the admin dashboard against the local service', () => {
       ).toBeTruthy();
       await press(choice);
 
-      await waitFor(() => expect(screen.queryByText(reported.text)).toBeNull(), LONG);
+      await queueReloaded(() => expect(screen.queryByText(reported.text)).toBeNull());
       expect(await reportOnService(reported.reportId)).toMatchObject({ status });
       const message = await serviceClient().request('GET', `/messages/${reported.messageId}`, {
         token: reporter.token,
@@ -200,7 +212,7 @@ describe('the admin dashboard against the local service', () => {
       failRequestsTo('/resolve');
       await press(choice);
       expect(await alerted('Failed')).toMatchObject({ message: 'Network request failed' });
-      expect(await screen.findByText(reported.text, {}, LONG)).toBeTruthy();
+      await queueReloaded(() => expect(screen.getByText(reported.text)).toBeTruthy());
       expect(await reportOnService(reported.reportId)).toMatchObject({ status: 'open' });
     },
   );
@@ -225,7 +237,7 @@ describe('the admin dashboard against the local service', () => {
     const view = await openAdminAs(moderator);
     await tapText(reported.text);
     await press('Ban author & resolve');
-    await waitFor(() => expect(screen.queryByText(reported.text)).toBeNull(), LONG);
+    await queueReloaded(() => expect(screen.queryByText(reported.text)).toBeNull());
     const refused = await serviceClient().request('POST', `/groups/${club.generalId}/messages`, {
       token: spammer.token,
       body: { body: 'Still here?', attachments: [] },
@@ -301,14 +313,23 @@ describe('the admin dashboard against the local service', () => {
           `/admin/communities/${club.id}/members`,
         )
       ).find((member) => member.user_id === helper.userId)?.role;
-    expect(await roleOf()).toBe('admin');
-
+    // The members reload after the alert: the new admin is listed once it has answered.
     await choose(
       /^Existing admin:/,
       new RegExp(`^${helper.name} · @${helper.username}, Promoted by `),
     );
+    expect(await roleOf()).toBe('admin');
+
     await press('Remove selected admin');
     await alerted('Admin removed');
+    await press(/^Promote member:/);
+    expect(
+      await screen.findByRole(
+        'menuitem',
+        { name: `${helper.name} · @${helper.username}, Member` },
+        LONG,
+      ),
+    ).toBeTruthy();
     expect(await roleOf()).toBe('member');
   });
 

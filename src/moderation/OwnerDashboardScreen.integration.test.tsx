@@ -59,6 +59,12 @@ function openOwner(account = { username: 'appowner', password: appOwner.password
   );
 }
 
+/** The managed community's groups and members have answered; each community has a General group. */
+function expectListsLoaded() {
+  expect(screen.queryByText('No groups in this community.')).toBeNull();
+  expect(screen.queryByText('Members (0)')).toBeNull();
+}
+
 async function dashboardReady() {
   await screen.findByText('Platform owner · create communities & assign roles', {}, LONG);
   // The communities are listed once the app state has loaded them.
@@ -66,6 +72,17 @@ async function dashboardReady() {
     () => expect(screen.queryByRole('button', { name: 'Community: Select community' })).toBeNull(),
     LONG,
   );
+  // The first of them is managed then, and its lists load: the seeded one that comes first has
+  // members.
+  await waitFor(expectListsLoaded, LONG);
+}
+
+/** Waits until a just-created community is the managed one, with its General group listed. */
+async function managingCreated(id: string) {
+  await waitFor(() => {
+    expect(screen.getByRole('button', { name: `Community: Makers Guild, ${id}` })).toBeTruthy();
+    expect(screen.getByText('Pinned · required')).toBeTruthy();
+  }, LONG);
 }
 
 let alerts: ReturnType<typeof watchAlerts>;
@@ -131,6 +148,12 @@ async function manage(community: { id: string; name: string }) {
   await act(async () => {
     fireEvent.press(screen.getByRole('menuitem', { name: `${community.name}, ${community.id}` }));
   });
+  await waitFor(() => {
+    expect(
+      screen.getByRole('button', { name: `Community: ${community.name}, ${community.id}` }),
+    ).toBeTruthy();
+    expectListsLoaded();
+  }, LONG);
 }
 
 async function chooseMember(who: Named, standing: string) {
@@ -167,6 +190,20 @@ describe('the owner dashboard against the local service', () => {
     await press('Create community');
     expect((await alerted('Community created'))?.message).toBe('Makers Guild');
 
+    await managingCreated(id);
+    expect(
+      await screen.findByText(`${newOwner.name} · @${newOwner.username}`, {}, LONG),
+    ).toBeTruthy();
+    expect(screen.getByText('owner · active')).toBeTruthy();
+    for (const name of ['id (slug)', 'Name', 'Description', 'Owner user UUID (optional)']) {
+      expect(field(name).props.value).toBe('');
+    }
+    expect(field('Price cents').props.value).toBe('2500');
+    expect(screen.getByRole('button', { name: 'Add community photo' })).toBeTruthy();
+
+    // The app reloads its lists once more when the service reports the new community; nothing
+    // on the screen shows that, so the person leaves before the service is asked.
+    screen.unmount();
     const [sign] = sentTo('/uploads/sign');
     expect(JSON.parse(String(sign[1]?.body))).toMatchObject({
       fileName: `${id}-cover.png`,
@@ -176,20 +213,6 @@ describe('the owner dashboard against the local service', () => {
     expect(made).toMatchObject({ name: 'Makers Guild', price_cents: 2500, price_label: '$25.00' });
     const picture = await nodeFetch(made.image_uri);
     expect(picture.headers.get('content-type')).toBe('image/png');
-
-    for (const name of ['id (slug)', 'Name', 'Description', 'Owner user UUID (optional)']) {
-      expect(field(name).props.value).toBe('');
-    }
-    expect(field('Price cents').props.value).toBe('2500');
-    expect(screen.getByRole('button', { name: 'Add community photo' })).toBeTruthy();
-    expect(
-      await screen.findByRole('button', { name: `Community: Makers Guild, ${id}` }, LONG),
-    ).toBeTruthy();
-    expect(await screen.findByText('Pinned · required', {}, LONG)).toBeTruthy();
-    expect(
-      await screen.findByText(`${newOwner.name} · @${newOwner.username}`, {}, LONG),
-    ).toBeTruthy();
-    expect(screen.getByText('owner · active')).toBeTruthy();
   });
 
   it('refuses a community without a photo before anything is uploaded', async () => {
@@ -244,6 +267,9 @@ describe('the owner dashboard against the local service', () => {
     const { 'id (slug)': id } = await fillDraft({ 'Price cents': price, 'Price label': '' });
     await press('Create community');
     await alerted('Community created');
+    await managingCreated(id);
+    // Its empty member list and the app's reload on the service's report of it show nothing.
+    screen.unmount();
     expect(await communityOnService(id)).toMatchObject({
       price_cents: cents,
       price_label: '$0.00',
@@ -318,13 +344,13 @@ describe('the owner dashboard against the local service', () => {
     await chooseMember(aide, 'member · active');
     await press('Add admin');
     await alerted('Admin added');
-    expect(await roleIn(club.id, aide.userId)).toBe('admin');
-
     const remove = await screen.findByRole(
       'button',
       { name: `Remove admin ${aide.name} · @${aide.username}` },
       LONG,
     );
+    expect(await roleIn(club.id, aide.userId)).toBe('admin');
+
     await act(async () => {
       fireEvent.press(remove);
     });
