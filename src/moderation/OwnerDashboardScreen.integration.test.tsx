@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { Text } from 'react-native';
 
 import { watchAlerts } from '@/testing/alerts';
+import { askService } from '@/testing/askService';
 import { ok, paidCommunity, payInto, person, type Named } from '@/testing/communityFixtures';
 import { connectRealtimeOverNodeSockets } from '@/testing/realtimeHarness';
 import { openSignedIn } from '@/testing/signedInRoutes';
@@ -130,15 +131,17 @@ async function fillDraft(values: Partial<Record<string, string>>) {
 }
 
 async function communityOnService(id: string) {
-  const answer = await serviceClient().request('GET', `/communities/${id}`);
+  const answer = await askService(() => serviceClient().request('GET', `/communities/${id}`));
   return answer.status === 200 ? answer.body.data : undefined;
 }
 
 async function roleIn(communityId: string, userId: string) {
-  const members = await ok<{ user_id: string; role: string }[]>(
-    appOwner,
-    'GET',
-    `/admin/communities/${communityId}/members`,
+  const members = await askService(() =>
+    ok<{ user_id: string; role: string }[]>(
+      appOwner,
+      'GET',
+      `/admin/communities/${communityId}/members`,
+    ),
   );
   return members.find((member) => member.user_id === userId)?.role;
 }
@@ -375,7 +378,9 @@ describe('the owner dashboard against the local service', () => {
     type('New group name', name);
     await press('Add group');
     expect(await screen.findByText(name, {}, LONG)).toBeTruthy();
-    const listed = await ok<{ name: string }[]>(appOwner, 'GET', `/communities/${club.id}/groups`);
+    const listed = await askService(() =>
+      ok<{ name: string }[]>(appOwner, 'GET', `/communities/${club.id}/groups`),
+    );
     expect(listed.map((group) => group.name)).toContain(name);
 
     await press(`Remove ${name}`);
