@@ -6,6 +6,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Text } from 'react-native';
 
+import { useApp } from '@/state/AppProvider';
 import { watchAlerts } from '@/testing/alerts';
 import { askService } from '@/testing/askService';
 import { ok, paidCommunity, payInto, person, type Named } from '@/testing/communityFixtures';
@@ -52,12 +53,13 @@ beforeAll(async () => {
   pictureUri = pathToFileURL(file).href;
 });
 
+/** Home as these tests need it: its communities are shown once the app state has loaded them. */
+function Home() {
+  return <Text>{useApp().isHomeLoading ? 'Loading communities…' : 'Home screen'}</Text>;
+}
+
 function openOwner(account = { username: 'appowner', password: appOwner.password }) {
-  return openSignedIn(
-    account,
-    { index: () => <Text>Home screen</Text>, owner: OwnerDashboardScreen },
-    '/owner',
-  );
+  return openSignedIn(account, { index: Home, owner: OwnerDashboardScreen }, '/owner');
 }
 
 /** The managed community's groups and members have answered; each community has a General group. */
