@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import type { HomeEntry } from '@/core/records';
 import { localCache } from '@/live/localCache';
+import { askService } from '@/testing/askService';
 import { connectRealtimeOverNodeSockets } from '@/testing/realtimeHarness';
 import { demoAccount, serviceClient, signInThroughApp } from '@/testing/serviceAccounts';
 
@@ -97,12 +98,10 @@ describe('app state against the local service', () => {
     expect(result.error).toEqual(expect.any(String));
     expect(result.data).toBeUndefined();
 
-    const page = await serviceClient().request(
-      'GET',
-      '/groups/design-lab-general/messages?limit=20',
-      {
+    const page = await askService(() =>
+      serviceClient().request('GET', '/groups/design-lab-general/messages?limit=20', {
         token: mira.token,
-      },
+      }),
     );
     const bodies = (page.body.data.messages as { body: string }[]).map((message) => message.body);
     expect(bodies.every((body) => typeof body === 'string')).toBe(true);
