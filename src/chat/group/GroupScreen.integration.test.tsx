@@ -1,8 +1,8 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { setTimeout as realDelay } from 'node:timers/promises';
-import { FlatList } from 'react-native';
+import { Alert, FlatList } from 'react-native';
 
 import { api } from '@/core/api';
 import type { Message } from '@/core/records';
@@ -70,10 +70,10 @@ function Providers() {
   );
 }
 
-function openGroup(query = '') {
+function openGroup(query = '', id = groupId, communityId = 'zellora') {
   return renderRouter(
     { _layout: Providers, 'group/[id]': GroupScreen },
-    { initialUrl: `/group/${groupId}?communityId=zellora&name=Screen${query}` },
+    { initialUrl: `/group/${id}?communityId=${communityId}&name=Screen${query}` },
   );
 }
 
@@ -146,5 +146,43 @@ describe('the group screen against the local service', () => {
     await realDelay(500);
     expect(refetch).not.toHaveBeenCalled();
     refetch.mockRestore();
+  });
+});
+
+describe('a group the person cannot read', () => {
+  it('says what the service says and offers the join prompt when the community is not theirs', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    try {
+      openGroup('', 'indie-makers-general', 'indie-makers');
+      expect(
+        await screen.findByText('You are not a member of this group.', {}, { timeout: 10_000 }),
+      ).toBeTruthy();
+      expect(screen.queryByText('Start the conversation')).toBeNull();
+      fireEvent.press(await screen.findByText('Join Indie Makers', {}, { timeout: 10_000 }));
+      expect(alert.mock.lastCall?.[0]).toBe('Join Indie Makers');
+    } finally {
+      alert.mockRestore();
+    }
+  });
+
+  it('says a group that does not exist is not found, and offers no join', async () => {
+    openGroup('', '00000000-0000-4000-8000-00000000dead');
+    // Once the memberships are in, the composer says so too.
+    await waitFor(() => expect(screen.getAllByText('Group not found.')).toHaveLength(2), {
+      timeout: 10_000,
+    });
+    expect(screen.queryByText('Start the conversation')).toBeNull();
+    expect(screen.queryByText(/^Join /)).toBeNull();
+  });
+
+  it('keeps the empty state for a group that is really empty', async () => {
+    const owner = await demoAccount('appOwner');
+    const empty = await post(owner, '/communities/zellora/groups', {
+      name: uniqueName('Empty '),
+      description: 'Nothing yet',
+    });
+    await post(reader, `/groups/${empty.id}/join`, {});
+    openGroup('', empty.id);
+    expect(await screen.findByText('Start the conversation', {}, { timeout: 10_000 })).toBeTruthy();
   });
 });

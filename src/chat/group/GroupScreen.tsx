@@ -27,6 +27,7 @@ import {
   type GroupMenuActionId,
 } from './groupMenu';
 import { GROUP_TUNING } from './groupTuning';
+import { ThreadRefused } from './ThreadRefused';
 import { firstUnreadMessageId, scrollPositionOf } from './threadView';
 import { useGroupThread } from './useGroupThread';
 
@@ -78,7 +79,8 @@ function GroupThreadScreen({
 
   const membership = app.memberships.find((entry) => entry.communityId === communityId);
   const membershipMissing = !membership || membership.status !== 'active';
-  const locked = membershipMissing || Boolean(group?.locked);
+  const { refusal } = thread;
+  const locked = membershipMissing || Boolean(group?.locked) || refusal !== undefined;
   const firstUnread = useMemo(
     () => firstUnreadMessageId(messages, thread.previousReadAt),
     [messages, thread.previousReadAt],
@@ -265,6 +267,9 @@ function GroupThreadScreen({
   };
 
   const title = routeName ?? group?.name ?? 'Group';
+  const joinableCommunity = app.available.find(
+    (entry) => entry.community.id === communityId,
+  )?.community;
   const operations = useMemo(
     () => ({
       reactToMessage: app.reactToMessage,
@@ -283,6 +288,13 @@ function GroupThreadScreen({
             <View style={styles.spinner}>
               <ActivityIndicator color={colors.text} accessibilityLabel="Loading messages" />
             </View>
+          ) : refusal !== undefined ? (
+            <ThreadRefused
+              reason={refusal}
+              community={membershipMissing && !app.isHomeLoading ? joinableCommunity : undefined}
+              onJoin={app.promptJoinCommunity}
+              topInset={headerInsets.top}
+            />
           ) : (
             <MessagesList
               ref={listRef}
@@ -328,7 +340,11 @@ function GroupThreadScreen({
           replyTo={replyDraft}
           onCancelReply={() => setReplyDraft(undefined)}
           locked={locked}
-          lockedMessage={lockedComposerText(membershipMissing)}
+          lockedMessage={
+            refusal !== undefined && !membershipMissing
+              ? refusal
+              : lockedComposerText(membershipMissing)
+          }
         />
       </KeyboardLift>
       <GlassHeader

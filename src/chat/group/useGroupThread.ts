@@ -38,6 +38,8 @@ export interface GroupThread {
   previousReadAt: string | undefined;
   loading: boolean;
   settled: boolean;
+  /** The service's reason for not letting the person read this group, while it refuses. */
+  refusal: string | undefined;
   reload(): Promise<unknown>;
   /** Puts the page written before the oldest shown message above it. */
   loadOlder(): void;
@@ -69,6 +71,7 @@ export function useGroupThread(
   const [loading, setLoading] = useState(true);
   // The service's first answer (and any unread backfill) has landed, or failed.
   const [settled, setSettled] = useState(false);
+  const [refusal, setRefusal] = useState<string>();
   const [generation, setGeneration] = useState(0);
   const sourceRef = useRef(source);
   useEffect(() => {
@@ -84,15 +87,18 @@ export function useGroupThread(
       getGroup(groupId).catch(() => undefined),
       listMessages(groupId),
     ]);
-    // A failed request keeps the group and the list the person already sees.
+    // A failed request keeps the group and the list the person already sees; a refusal takes the
+    // list away, since the person may no longer read it.
     if (loadedGroup) setGroup(loadedGroup);
-    const landed = store.finishLoad(token, page.failed ? undefined : page.messages, {
+    const refused = page.refusal !== undefined;
+    const landed = store.finishLoad(token, page.failed && !refused ? undefined : page.messages, {
       keepOlder: page.messages.length >= MESSAGE_PAGE_SIZE,
     });
+    if (landed) setRefusal(page.refusal);
     // Every fetch marks the group read, so a later reload would answer with the moment of the
     // first one: the visit's "new messages" are those new when it began.
     const visit = readTimeOfVisit.current;
-    if (landed && !visit.known) {
+    if (landed && !refused && !visit.known) {
       visit.known = true;
       visit.readAt = page.previousLastReadAt ?? undefined;
       setPreviousReadAt(visit.readAt);
@@ -101,22 +107,28 @@ export function useGroupThread(
     return visit.readAt;
   }, [groupId, store]);
 
-  const olderLoad = useRef({ running: false, exhausted: false });
+  // `firstId`: the message found to have nothing before it. The answer holds only while that
+  // message is still the top: a reload may replace the list with one that begins later.
+  const olderLoad = useRef<{ running: boolean; firstId?: string }>({ running: false });
   /** Puts the page before the oldest shown message above it; answers whether it added any. */
   const fetchOlder = useCallback(async (): Promise<boolean> => {
     const state = olderLoad.current;
     const oldest = store.getMessages()[0];
-    if (!groupId || !oldest || state.running || state.exhausted) return false;
+    if (!groupId || !oldest || state.running || state.firstId === oldest.id) return false;
     state.running = true;
     try {
       const page = await sourceRef.current.listOlderMessages(groupId, oldest.createdAt);
       if (page.failed) return false;
-      if (page.messages.length === 0) {
-        state.exhausted = true;
-        return false;
-      }
-      store.apply((list) => page.messages.reduce(upsertMessage, list));
-      return true;
+      // The page belongs above the row it was asked for from. A reload may have replaced the
+      // list meanwhile (and dropped that row): put above the new top, it would leave a hole.
+      let added = false;
+      store.apply((list) => {
+        if (list[0]?.id !== oldest.id) return list;
+        added = page.messages.length > 0;
+        return page.messages.reduce(upsertMessage, list);
+      });
+      if (page.messages.length === 0) state.firstId = oldest.id;
+      return added;
     } finally {
       state.running = false;
     }
@@ -255,6 +267,7 @@ export function useGroupThread(
     previousReadAt,
     loading,
     settled,
+    refusal,
     reload,
     loadOlder,
     addSentMessage,

@@ -24,6 +24,18 @@ export function failure(error: unknown): ApiResult<never> {
   return { success: false, error: errorMessage(error, 'Request failed.') };
 }
 
+/** HTTP statuses with which the service refuses a read outright: not allowed, or not there. */
+const REFUSAL_STATUSES = new Set([403, 404]);
+
+/**
+ * The service's own reason when it refused a read (not a member, banned, no such record); none
+ * for failures that may pass, such as a lost connection or a service error.
+ */
+export function refusalOf(error: unknown): string | undefined {
+  if (!(error instanceof ApiError) || !REFUSAL_STATUSES.has(error.status)) return undefined;
+  return errorMessage(error, 'You cannot open this.');
+}
+
 /** Reads that a signed-out person may make: the not-signed-in case answers `empty`. */
 export async function emptyWhenSignedOut<T>(run: () => Promise<T>, empty: T): Promise<T> {
   try {

@@ -1,4 +1,5 @@
 import { api, type MessagePage, type ReactionOptions } from '@/core/api';
+import { refusalOf } from '@/core/api/resultStyles';
 import { ZELLORA_COMMUNITY_ID } from '@/core/constants';
 import { emptySearchResult, type SearchResult } from '@/core/records';
 import { localCache } from '@/live/localCache';
@@ -6,9 +7,13 @@ import { localCache } from '@/live/localCache';
 import { whenSignedIn, withoutData, type AppOperationContext } from './operationContext';
 import { runSendPipeline, type SendMessageDraft } from './sendPipeline';
 
-/** A page that could not be had: empty, and marked so a screen can keep what it already shows. */
+/**
+ * A page that could not be had: empty, and marked so a screen can keep what it already shows.
+ * `refusal` holds the service's reason when it will not let the person read the group at all.
+ */
 export interface MessageListing extends MessagePage {
   failed?: true;
+  refusal?: string;
 }
 
 const UNAVAILABLE: MessageListing = { messages: [], failed: true };
@@ -40,7 +45,8 @@ export function createMessageOperations(context: AppOperationContext) {
         return page;
       } catch (error) {
         console.warn('[app] listMessages failed', error);
-        return UNAVAILABLE;
+        const refusal = refusalOf(error);
+        return refusal === undefined ? UNAVAILABLE : { ...UNAVAILABLE, refusal };
       }
     },
 
