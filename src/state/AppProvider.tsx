@@ -149,10 +149,12 @@ export function AppProvider({ children }: { children: ReactNode }) {
       return own.loadedOnce ? own : { ...own, isHomeLoading: true };
     });
     try {
+      const feed = api.listHomeFeed();
+      const listed = api.listMemberships();
       const [homeFeed, available, memberships] = await Promise.all([
-        api.listHomeFeed(),
-        api.listAvailableCommunities(),
-        api.listMemberships(),
+        feed,
+        api.listAvailableCommunities({ memberships: listed, homeFeed: feed }),
+        listed,
       ]);
       if (sequence.accept(ticket)) {
         const lists = { homeFeed, available, memberships };
