@@ -19,7 +19,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { ApiResult, Attachment, Message } from '@/core/records';
+import type { Attachment, Message } from '@/core/records';
+import type { MessageActions } from '@/state/thread';
 import { AppIcon } from '@/ui/AppIcon';
 import { Text } from '@/ui/Text';
 import { colors, spacing } from '@/ui/theme';
@@ -37,18 +38,6 @@ import {
 } from './listPlatform';
 import { CHAT_TUNING } from './tuning';
 import { useRowsAboveInSteps } from './useRowsAboveInSteps';
-
-/** The app state's message operations the rows' actions need. */
-export interface MessageOperations {
-  reactToMessage(
-    messageId: string,
-    emoji: string,
-    options?: { remove?: boolean },
-  ): Promise<ApiResult<unknown>>;
-  editMessage(messageId: string, content: string): Promise<ApiResult<unknown>>;
-  deleteMessage(messageId: string): Promise<ApiResult<unknown>>;
-  banUser(communityId: string, userId: string): Promise<ApiResult<unknown>>;
-}
 
 export interface ScrollMetrics {
   contentHeight: number;
@@ -87,10 +76,9 @@ export type MessagesListProps = {
   isCommunityAdmin?: boolean;
   /** A save of attachments is running; further saves are ignored. */
   saving?: boolean;
-  operations: MessageOperations;
+  /** What the rows' menus do; the list asks first and tells how it went. */
+  actions: MessageActions;
   onReply(message: Message): void;
-  /** Something changed on the server through a row's action. */
-  onMessagesChanged(): void;
   onJumpToMessage(messageId: string): void;
   onScroll?(metrics: ScrollMetrics): void;
   /** The top of the thread came near: older messages may be loaded and put above. */
@@ -110,14 +98,6 @@ const L = CHAT_TUNING.list;
 const S = CHAT_TUNING.scroll;
 
 const keyOf = (message: Message) => message.id;
-
-async function settle(run: () => Promise<ApiResult<unknown>>): Promise<ApiResult<unknown>> {
-  try {
-    return await run();
-  } catch (error) {
-    return { success: false, error: error instanceof Error ? error.message : undefined };
-  }
-}
 
 function EmptyThread() {
   return (
@@ -250,8 +230,7 @@ export function MessagesList(props: MessagesListProps) {
 
   const handlers = useMemo<MessageRowHandlers>(() => {
     const find = (id: string) => latest.current.props.messages.find((message) => message.id === id);
-    const ops = () => latest.current.props.operations;
-    const changed = () => latest.current.props.onMessagesChanged();
+    const actions = () => latest.current.props.actions;
 
     const confirmDelete = (id: string) =>
       Alert.alert('Delete message?', undefined, [
@@ -259,10 +238,8 @@ export function MessagesList(props: MessagesListProps) {
         {
           text: 'Delete',
           style: 'destructive',
-          onPress: async () => {
-            await settle(() => ops().deleteMessage(id));
-            changed();
-          },
+          // A failed delete is not shown: the thread reloads, and the row stays if it still is.
+          onPress: () => void actions().remove(id),
         },
       ]);
 
@@ -273,8 +250,7 @@ export function MessagesList(props: MessagesListProps) {
           text: 'Ban',
           style: 'destructive',
           onPress: async () => {
-            const { communityId } = latest.current.props;
-            const result = await settle(() => ops().banUser(communityId, message.user.id));
+            const result = await actions().banAuthor(message);
             if (result.success) Alert.alert('Banned', 'User banned.');
             else alertFailure('Unable to ban', result.error);
           },
@@ -299,14 +275,12 @@ export function MessagesList(props: MessagesListProps) {
       onCancelEdit: () => setEditing(undefined),
       async onSaveEdit(id) {
         const draft = latest.current.editing;
-        const content = draft?.id === id ? draft.text.trim() : '';
-        const result = await settle(() => ops().editMessage(id, content));
+        const result = await actions().edit(id, draft?.id === id ? draft.text : '');
         if (!result.success) {
           alertFailure('Unable to edit', result.error);
           return;
         }
         setEditing((current) => (current?.id === id ? undefined : current));
-        changed();
       },
       onOpenAttachment: (attachments, startIndex) => setViewer({ attachments, startIndex }),
       onSaveAttachments(id) {
@@ -323,16 +297,9 @@ export function MessagesList(props: MessagesListProps) {
       async onReact(id, emoji) {
         const message = find(id);
         if (!message) return;
-        const userId = latest.current.props.currentUserId;
-        const remove =
-          userId !== undefined &&
-          (message.reactions ?? []).some(
-            (reaction) => reaction.emoji === emoji && reaction.userIds.includes(userId),
-          );
-        const result = await settle(() => ops().reactToMessage(id, emoji, { remove }));
+        const result = await actions().toggleReaction(message, emoji);
         setReactingId(undefined);
-        if (result.success) changed();
-        else alertFailure('Unable to react', result.error);
+        if (!result.success) alertFailure('Unable to react', result.error);
       },
       onMenuAction(id, actionId) {
         const message = find(id);

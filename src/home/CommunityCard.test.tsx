@@ -16,6 +16,8 @@ jest.mock('@/ui/MenuView.measure', () => ({
   measureInWindow: async () => ({ x: 16, y: 200, width: 358, height: 60 }),
 }));
 jest.mock('@/state/AppProvider', () => ({ useApp: jest.fn() }));
+const mockPromptJoin = jest.fn();
+jest.mock('./useJoinPrompt', () => ({ useJoinPrompt: () => mockPromptJoin }));
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
 const club = community('club', 'Club');
@@ -138,7 +140,7 @@ describe('card rows', () => {
     expect(screen.queryByRole('button', { name: 'Manage groups' })).toBeNull();
     expect(screen.getAllByText('Join this community to unlock')).toHaveLength(2);
     fireEvent.press(screen.getByRole('button', { name: 'Signals, locked. Join to open.' }));
-    expect(app.promptJoinCommunity).toHaveBeenCalledWith(club);
+    expect(mockPromptJoin).toHaveBeenCalledWith(club);
     expect(router.push).not.toHaveBeenCalled();
   });
 

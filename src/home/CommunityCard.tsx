@@ -13,6 +13,7 @@ import { colors, radii, spacing } from '@/ui/theme';
 import { cardMenuActions } from './cardMenu';
 import { groupDayLabel } from './groupDay';
 import { GroupChooser, type GroupChooserHandle } from './GroupChooser';
+import { useJoinPrompt } from './useJoinPrompt';
 
 /** What the report sheet is opened for. */
 export interface CardReportTarget {
@@ -50,6 +51,7 @@ export function CommunityCard({
   onReport,
 }: CommunityCardProps) {
   const app = useApp();
+  const promptJoinCommunity = useJoinPrompt();
   const { subscribeManageGroupsPrompt, consumeManageGroupsPrompt } = app;
   const [collapsed, setCollapsed] = useState(defaultCollapsed || muted);
   const chooser = useRef<GroupChooserHandle>(null);
@@ -85,7 +87,7 @@ export function CommunityCard({
 
   const openGroup = (group: Group) => {
     if (locked) {
-      app.promptJoinCommunity(community);
+      promptJoinCommunity(community);
       return;
     }
     router.push({

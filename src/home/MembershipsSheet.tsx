@@ -11,6 +11,7 @@ import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
 import { membershipSections } from './membershipSections';
+import { useJoinPrompt } from './useJoinPrompt';
 
 const SNAP_POINTS = ['55%', '88%'];
 const IMAGE_SIZE = 44;
@@ -35,7 +36,8 @@ function CommunityImage({ community }: { community: Community }) {
 
 /** Every community the service offers: the user's own ones, then those still to buy. */
 export function MembershipsSheet({ sheet }: { sheet: RefObject<BottomSheetMethods | null> }) {
-  const { available, leaveCommunity, promptJoinCommunity } = useApp();
+  const { available, leaveCommunity } = useApp();
+  const promptJoinCommunity = useJoinPrompt();
   const { yours, available: toBuy } = membershipSections(available);
 
   const join = (community: Community) => {

@@ -4,12 +4,15 @@ import { useAuth } from '@/state/AuthProvider';
 import { LoadingState } from '@/ui/LoadingState';
 import { colors } from '@/ui/theme';
 
+import { useHomeAfterPayment } from './useHomeAfterPayment';
+
 /**
  * The root stack. Signed-in routes exist only while the person is signed in, the "auth" routes only
  * while they are not; a route outside the current set is not in the tree at all.
  */
 export function RootNavigator() {
   const { isBooting, isAuthenticated } = useAuth();
+  useHomeAfterPayment();
   if (isBooting) return <LoadingState fullScreen />;
   return (
     <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bgEnd } }}>

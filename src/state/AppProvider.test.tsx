@@ -1,10 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { AppState, Text, View, type AppStateStatus } from 'react-native';
 
 import { api } from '@/core/api';
-import type { Attachment, HomeEntry, Membership } from '@/core/records';
+import type { HomeEntry, Membership } from '@/core/records';
 import { localCache } from '@/live/localCache';
 import {
   removeRealtimeChannel,
@@ -22,10 +21,7 @@ jest.mock('@/core/api', () => ({
     listAvailableCommunities: jest.fn(),
     listMemberships: jest.fn(),
     grantPendingZellora: jest.fn(),
-    uploadAttachment: jest.fn(),
-    sendMessage: jest.fn(),
     editMessage: jest.fn(),
-    listMessages: jest.fn(),
     leaveCommunity: jest.fn(),
     createGroup: jest.fn(),
     banUser: jest.fn(),
@@ -41,8 +37,6 @@ jest.mock('@/live/localCache', () => ({
   localCache: {
     readHome: jest.fn(),
     writeHome: jest.fn(),
-    readMessages: jest.fn(),
-    writeMessages: jest.fn(),
     clearUser: jest.fn(),
   },
 }));
@@ -50,7 +44,6 @@ jest.mock('@/live/realtime', () => ({
   subscribeUserRealtime: jest.fn(),
   removeRealtimeChannel: jest.fn(),
 }));
-jest.mock('expo-router', () => ({ router: { navigate: jest.fn() } }));
 
 const mockAuth: { current: Partial<AuthContextValue> } = { current: {} };
 jest.mock('@/state/AuthProvider', () => ({ useAuth: () => mockAuth.current }));
@@ -155,7 +148,6 @@ beforeEach(() => {
   mockAuth.current = authFor('u1');
   mockedCache.readHome.mockResolvedValue(null);
   mockedCache.writeHome.mockResolvedValue(undefined);
-  mockedCache.writeMessages.mockResolvedValue(undefined);
   mockedApi.grantPendingZellora.mockResolvedValue({ success: true });
   mockedApi.listHomeFeed.mockResolvedValue([entry('Fresh Club')]);
   mockedApi.listAvailableCommunities.mockResolvedValue([]);
@@ -307,46 +299,6 @@ describe('answers for somebody else', () => {
       memberships: [],
     });
   });
-
-  it('marks a message page that could not be loaded', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    mockedApi.listMessages.mockRejectedValueOnce(new Error('offline'));
-    render(tree());
-    await settle();
-    await expect(app.listMessages('g1')).resolves.toEqual({ messages: [], failed: true });
-    expect(warn).toHaveBeenCalledWith('[app] listMessages failed', expect.any(Error));
-    expect(mockedCache.writeMessages).not.toHaveBeenCalled();
-    warn.mockRestore();
-  });
-
-  it('does not cache or show messages that answer after the user changed', async () => {
-    const page = deferred<Awaited<ReturnType<typeof api.listMessages>>>();
-    mockedApi.listMessages.mockReturnValueOnce(page.promise);
-    const view = render(tree());
-    await settle();
-    let listed: Promise<unknown> = Promise.resolve();
-    act(() => {
-      listed = app.listMessages('g1');
-    });
-
-    mockAuth.current = authFor('u2');
-    view.rerender(tree());
-    await settle();
-    const adaMessage = {
-      id: 'm1',
-      groupId: 'g1',
-      user: { id: 'u1', name: 'Ada' },
-      content: 'private',
-      createdAt: '2026-01-01T00:00:00.000Z',
-    };
-    page.resolve({ messages: [adaMessage] });
-    await expect(listed).resolves.toEqual({ messages: [], failed: true });
-    expect(mockedCache.writeMessages).not.toHaveBeenCalled();
-
-    mockedApi.listMessages.mockResolvedValueOnce({ messages: [adaMessage] });
-    await expect(app.listMessages('g1')).resolves.toEqual({ messages: [adaMessage] });
-    expect(mockedCache.writeMessages).toHaveBeenCalledWith('u2', 'g1', { messages: [adaMessage] });
-  });
 });
 
 describe('realtime', () => {
@@ -382,7 +334,7 @@ describe('realtime', () => {
     expect(mockedApi.listHomeFeed).toHaveBeenCalledTimes(1);
   });
 
-  it('asks the card once per paid intent, goes Home and reloads every time', async () => {
+  it('asks the card once per paid intent and reloads every time', async () => {
     useFakeClock();
     render(tree());
     expect(await screen.findByText('Fresh Club')).toBeTruthy();
@@ -395,7 +347,6 @@ describe('realtime', () => {
     };
 
     act(() => latestHandlers().onPayment?.(paid));
-    expect(router.navigate).toHaveBeenCalledWith('/(tabs)');
     expect(app.getPendingManageGroupsCommunityId()).toBe('paid-club');
     expect(app.consumeManageGroupsPrompt('paid-club')).toBe(true);
     await act(async () => {
@@ -480,35 +431,6 @@ describe('realtime', () => {
   });
 });
 
-describe('sendMessage', () => {
-  const photo = (id: string): Attachment => ({
-    id,
-    uri: `file:///tmp/${id}.jpg`,
-    mimeType: 'image/jpeg',
-    type: 'image',
-  });
-
-  it('leaves the message unsent when an upload fails', async () => {
-    mockedApi.uploadAttachment.mockResolvedValue({
-      success: false,
-      error: 'Upload to storage failed (HTTP 500).',
-    });
-    render(tree());
-    await settle();
-    const progress: number[] = [];
-    const result = await app.sendMessage({
-      groupId: 'g1',
-      content: 'look',
-      attachments: [photo('a'), photo('b')],
-      onUploadProgress: (fraction) => progress.push(fraction),
-    });
-    expect(result).toEqual({ success: false, error: 'Upload to storage failed (HTTP 500).' });
-    expect(mockedApi.uploadAttachment).toHaveBeenCalledTimes(1);
-    expect(mockedApi.sendMessage).not.toHaveBeenCalled();
-    expect(progress).not.toContain(1);
-  });
-});
-
 describe('permissions', () => {
   it.each([
     ['the service’s owner flag', authFor('u1', { isPlatformOwner: true }), [], true, true],
@@ -543,7 +465,6 @@ describe('without a signed-in user', () => {
   });
 
   it.each([
-    ['sendMessage', () => app.sendMessage({ groupId: 'g1', content: 'hi', attachments: [] })],
     ['editMessage', () => app.editMessage('m1', 'hi')],
     ['leaveCommunity', () => app.leaveCommunity('club')],
     ['createGroup', () => app.createGroup('club', { name: 'Chat', description: '' })],

@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import {
   createContext,
   useCallback,
@@ -12,14 +11,13 @@ import {
 import { AppState } from 'react-native';
 
 import { api } from '@/core/api';
-import type { AvailableCommunity, Community, HomeEntry, Membership } from '@/core/records';
+import type { AvailableCommunity, HomeEntry, Membership } from '@/core/records';
 import { localCache } from '@/live/localCache';
 import type { RealtimeChange } from '@/live/realtime';
 
 import { createAccountOperations } from './app/accountOperations';
 import { createCommunityOperations } from './app/communityOperations';
 import { createDebounced } from './app/debounce';
-import { showJoinPrompt } from './app/joinPrompt';
 import {
   consumeManageGroupsPrompt,
   getPendingManageGroupsCommunityId,
@@ -49,8 +47,6 @@ export {
   subscribeManageGroupsPrompt,
 } from './app/manageGroupsPrompt';
 export type { ManageGroupsListener } from './app/manageGroupsPrompt';
-export type { MessageListing } from './app/messageOperations';
-export type { SendMessageDraft } from './app/sendPipeline';
 export type { TimeoutInput } from './app/moderationOperations';
 export type { ProfileChange } from './app/accountOperations';
 export type { ConfirmedPayment } from './app/membershipPurchase';
@@ -93,6 +89,8 @@ export interface AppHeldState extends HomeLists {
 
 function createOperations(context: AppOperationContext) {
   return {
+    /** Who is signed in at this moment, for answers that must not reach somebody else. */
+    signedInUser: context.signedInUser,
     ...createMessageOperations(context),
     ...createCommunityOperations(context),
     ...createModerationOperations(context),
@@ -106,7 +104,6 @@ export type AppContextValue = AppHeldState &
     refresh(): Promise<void>;
     isCommunityAdmin(communityId: string): boolean;
     isCommunityOwner(communityId: string): boolean;
-    promptJoinCommunity(community: Community): void;
     requestManageGroupsOnce: typeof requestManageGroupsOnce;
     getPendingManageGroupsCommunityId: typeof getPendingManageGroupsCommunityId;
     consumeManageGroupsPrompt: typeof consumeManageGroupsPrompt;
@@ -114,15 +111,6 @@ export type AppContextValue = AppHeldState &
   };
 
 const AppContext = createContext<AppContextValue | null>(null);
-
-/** The navigation shell may not be mounted yet; the reload that follows matters more. */
-function navigateHome(): void {
-  try {
-    router.navigate('/(tabs)');
-  } catch {
-    // Staying on the current screen is fine: Home shows the unlocked community once reloaded.
-  }
-}
 
 export function AppProvider({ children }: { children: ReactNode }) {
   const { user, isAuthenticated, isPlatformOwner, refreshMe } = useAuth();
@@ -238,10 +226,8 @@ export function AppProvider({ children }: { children: ReactNode }) {
     if (!activeUserId) return;
     const onPayment = (change: RealtimeChange) => {
       const paid = paidIntentFromChange(change);
-      if (paid) {
-        requestManageGroupsOnce(paid.communityId, paid.intentId);
-        navigateHome();
-      }
+      // The card's prompt is also what takes the person Home (see the navigator).
+      if (paid) requestManageGroupsOnce(paid.communityId, paid.intentId);
       realtimeReload.schedule();
     };
     const channel = openUserChannel(activeUserId, {
@@ -267,13 +253,6 @@ export function AppProvider({ children }: { children: ReactNode }) {
     [sequence, refresh, refreshMe],
   );
 
-  const isReviewAccount = user?.isAppleReview ?? false;
-  const { purchaseMembership } = operations;
-  const promptJoinCommunity = useCallback(
-    (community: Community) => showJoinPrompt(community, !isReviewAccount, purchaseMembership),
-    [isReviewAccount, purchaseMembership],
-  );
-
   const { homeFeed, available, memberships, isHomeLoading } = view;
   const value = useMemo<AppContextValue>(
     () => ({
@@ -287,22 +266,12 @@ export function AppProvider({ children }: { children: ReactNode }) {
       refresh,
       isCommunityAdmin: (communityId) => isCommunityAdminIn(memberships, communityId, isAppOwner),
       isCommunityOwner: (communityId) => isCommunityOwnerIn(memberships, communityId, isAppOwner),
-      promptJoinCommunity,
       requestManageGroupsOnce,
       getPendingManageGroupsCommunityId,
       consumeManageGroupsPrompt,
       subscribeManageGroupsPrompt,
     }),
-    [
-      homeFeed,
-      available,
-      memberships,
-      isHomeLoading,
-      isAppOwner,
-      operations,
-      refresh,
-      promptJoinCommunity,
-    ],
+    [homeFeed, available, memberships, isHomeLoading, isAppOwner, operations, refresh],
   );
 
   return <AppContext.Provider value={value}>{children}</AppContext.Provider>;

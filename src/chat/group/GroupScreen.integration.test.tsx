@@ -6,11 +6,14 @@ import { Alert, FlatList } from 'react-native';
 
 import { api } from '@/core/api';
 import type { Message } from '@/core/records';
-import { localCache } from '@/live/localCache';
-import { getSupabaseRealtimeClient } from '@/live/realtime';
 import { AppProvider } from '@/state/AppProvider';
 import { AuthProvider } from '@/state/AuthProvider';
-import { connectRealtimeOverNodeSockets, until } from '@/testing/realtimeHarness';
+import { cacheThread } from '@/testing/cachedThread';
+import {
+  connectRealtimeOverNodeSockets,
+  groupChannelTopics,
+  until,
+} from '@/testing/realtimeHarness';
 import {
   demoAccount,
   serviceClient,
@@ -77,12 +80,6 @@ function openGroup(query = '', id = groupId, communityId = 'zellora') {
   );
 }
 
-function groupChannels(): string[] {
-  return (getSupabaseRealtimeClient()?.getChannels() ?? [])
-    .map((channel) => channel.topic)
-    .filter((topic) => topic.startsWith(`realtime:group:${groupId}:`));
-}
-
 const cachedOnly: Message = {
   id: '00000000-0000-4000-8000-00000000c0de',
   groupId: '',
@@ -95,9 +92,7 @@ const cachedOnly: Message = {
 
 describe('the group screen against the local service', () => {
   it('shows the cached thread at once, then the service’s', async () => {
-    await localCache.writeMessages(reader.userId, groupId, {
-      messages: [{ ...cachedOnly, groupId }],
-    });
+    await cacheThread(reader.userId, groupId, [{ ...cachedOnly, groupId }]);
     // A slow service: the thread must not wait for it.
     const nodeFetch = global.fetch;
     let release!: () => void;
@@ -133,12 +128,12 @@ describe('the group screen against the local service', () => {
   it('follows new messages live and leaves the channel when it closes', async () => {
     const view = openGroup();
     await screen.findByText('Served 8', {}, { timeout: 10_000 });
-    await until(() => groupChannels().length === 1, 'the group channel');
+    await until(() => groupChannelTopics(groupId).length === 1, 'the group channel');
     await post(writer, `/groups/${groupId}/messages`, { body: 'Live hello', attachments: [] });
     expect(await screen.findByText('Live hello', {}, { timeout: 10_000 })).toBeTruthy();
 
     view.unmount();
-    await until(() => groupChannels().length === 0, 'the channel to be removed');
+    await until(() => groupChannelTopics(groupId).length === 0, 'the channel to be removed');
     // A handler still running would fetch the new row in full 150 ms after its INSERT.
     const refetch = jest.spyOn(api, 'getMessage');
     await post(writer, `/groups/${groupId}/messages`, { body: 'After closing', attachments: [] });

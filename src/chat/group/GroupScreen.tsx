@@ -1,12 +1,14 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Alert, StyleSheet, View } from 'react-native';
 
 import { ZELLORA_COMMUNITY_ID } from '@/core/constants';
 import type { Attachment, Message } from '@/core/records';
 import { useApp } from '@/state/AppProvider';
+import { useJoinPrompt } from '@/home/useJoinPrompt';
 import { useAuth } from '@/state/AuthProvider';
+import { useGroupThread } from '@/state/thread';
 import { AppIcon } from '@/ui/AppIcon';
 import { GlassHeader, type HeaderInsets } from '@/ui/GlassHeader';
 import { HeaderButton } from '@/ui/HeaderButton';
@@ -28,8 +30,7 @@ import {
 } from './groupMenu';
 import { GROUP_TUNING } from './groupTuning';
 import { ThreadRefused } from './ThreadRefused';
-import { firstUnreadMessageId, scrollPositionOf } from './threadView';
-import { useGroupThread } from './useGroupThread';
+import { scrollPositionOf } from './threadView';
 
 type GroupRouteParams = {
   id?: string;
@@ -73,18 +74,15 @@ function GroupThreadScreen({
 }: GroupThreadScreenProps) {
   const { user } = useAuth();
   const app = useApp();
-  const thread = useGroupThread(groupId, user?.id, app);
-  const { messages, group, loading } = thread;
+  const thread = useGroupThread(groupId, communityId);
+  const promptJoinCommunity = useJoinPrompt();
+  const { messages, group, loading, firstUnreadMessageId: firstUnread } = thread;
   const listRef = useRef<MessagesListHandle>(null);
 
   const membership = app.memberships.find((entry) => entry.communityId === communityId);
   const membershipMissing = !membership || membership.status !== 'active';
   const { refusal } = thread;
   const locked = membershipMissing || Boolean(group?.locked) || refusal !== undefined;
-  const firstUnread = useMemo(
-    () => firstUnreadMessageId(messages, thread.previousReadAt),
-    [messages, thread.previousReadAt],
-  );
 
   const [headerInsets, setHeaderInsets] = useState<HeaderInsets>({ top: 0, bottom: 0 });
   const [replyDraft, setReplyDraft] = useState<ReplyDraft>();
@@ -184,7 +182,7 @@ function GroupThreadScreen({
     setNewBelow(false);
   }, []);
 
-  const { reload, addSentMessage } = thread;
+  const { send } = thread;
   const onSend = useCallback(
     async (content: string, attachments: Attachment[], options: ComposerSendOptions) => {
       if (locked) {
@@ -192,9 +190,7 @@ function GroupThreadScreen({
         Alert.alert(notice.title, notice.message);
         return { success: false };
       }
-      if (!groupId) return { success: false };
-      const result = await app.sendMessage({
-        groupId,
+      const result = await send({
         content,
         attachments,
         replyToMessageId: replyDraft?.id,
@@ -206,13 +202,11 @@ function GroupThreadScreen({
         return { success: false };
       }
       // The composer itself lets go of the reply it sent, and keeps one picked meanwhile.
-      if (result.data) addSentMessage(result.data);
       followLatest.current = true;
-      await reload().catch(() => undefined);
       listRef.current?.scrollToLatest(true);
       return { success: true };
     },
-    [locked, membershipMissing, groupId, app, replyDraft, addSentMessage, reload],
+    [locked, membershipMissing, send, replyDraft],
   );
 
   // The list starts drawn from its top: older pages are asked for only once it has been placed.
@@ -222,7 +216,6 @@ function GroupThreadScreen({
   }, [loadOlder]);
 
   const onReply = useCallback((message: Message) => setReplyDraft(replyDraftFor(message)), []);
-  const onMessagesChanged = useCallback(() => void reload().catch(() => undefined), [reload]);
 
   const onMenuAction = (name: string) => {
     switch (name as GroupMenuActionId) {
@@ -270,15 +263,6 @@ function GroupThreadScreen({
   const joinableCommunity = app.available.find(
     (entry) => entry.community.id === communityId,
   )?.community;
-  const operations = useMemo(
-    () => ({
-      reactToMessage: app.reactToMessage,
-      editMessage: app.editMessage,
-      deleteMessage: app.deleteMessage,
-      banUser: app.banUser,
-    }),
-    [app.reactToMessage, app.editMessage, app.deleteMessage, app.banUser],
-  );
 
   return (
     <LinearGradient colors={gradients.background} style={styles.screen}>
@@ -292,7 +276,7 @@ function GroupThreadScreen({
             <ThreadRefused
               reason={refusal}
               community={membershipMissing && !app.isHomeLoading ? joinableCommunity : undefined}
-              onJoin={app.promptJoinCommunity}
+              onJoin={promptJoinCommunity}
               topInset={headerInsets.top}
             />
           ) : (
@@ -303,9 +287,8 @@ function GroupThreadScreen({
               groupId={groupId ?? ''}
               currentUserId={user?.id}
               isCommunityAdmin={app.isCommunityAdmin(communityId)}
-              operations={operations}
+              actions={thread.actions}
               onReply={onReply}
-              onMessagesChanged={onMessagesChanged}
               onJumpToMessage={focusMessage}
               onScroll={onScroll}
               onContentHeightChange={onContentHeightChange}

@@ -66,7 +66,6 @@ export function fakeApp(overrides: Partial<AppContextValue> = {}) {
     joinGroup: jest.fn(ok),
     leaveGroup: jest.fn(ok),
     listGroups: jest.fn(async () => [] as Group[]),
-    promptJoinCommunity: jest.fn(),
     ...prompt,
     ...overrides,
   } as unknown as AppContextValue & Record<string, jest.Mock>;

@@ -1,6 +1,6 @@
 import type { Message } from '@/core/records';
 
-import { removeMessage, upsertMessage } from '../merge';
+import { removeMessage, upsertMessage } from './merge';
 import { ThreadStore } from './threadStore';
 
 function message(id: string, minute: number): Message {

@@ -1,6 +1,6 @@
 import type { Message } from '@/core/records';
 
-import { readMessageTime } from '../merge';
+import { readMessageTime } from './merge';
 
 type ListChange = (list: readonly Message[]) => readonly Message[];
 

@@ -1,8 +1,8 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { AppProvider, useApp } from '@/state/AppProvider';
-import { AuthProvider, useAuth } from '@/state/AuthProvider';
+import { AppProvider } from '@/state/AppProvider';
+import { AuthProvider } from '@/state/AuthProvider';
 import { connectRealtimeOverNodeSockets } from '@/testing/realtimeHarness';
 import {
   demoAccount,
@@ -56,22 +56,20 @@ beforeAll(async () => {
 
 let thread: GroupThread | undefined;
 
-function Probe({ groupId }: { groupId: string }) {
-  const { user } = useAuth();
-  const app = useApp();
-  const current = useGroupThread(groupId, user?.id, app);
+function Probe({ groupId, communityId = 'zellora' }: { groupId: string; communityId?: string }) {
+  const current = useGroupThread(groupId, communityId);
   useEffect(() => {
     thread = current;
   });
   return null;
 }
 
-function openThread(groupId: string) {
+function openThread(groupId: string, communityId?: string) {
   thread = undefined;
   return render(
     <AuthProvider>
       <AppProvider>
-        <Probe groupId={groupId} />
+        <Probe groupId={groupId} communityId={communityId} />
       </AppProvider>
     </AuthProvider>,
   );
@@ -177,5 +175,41 @@ describe('an older page asked for while the newest page is still on its way', ()
     }
     await loadEveryOlderPage();
     expect(shownTexts()).toEqual([...old, ...fresh]);
+  });
+});
+
+describe('sending', () => {
+  it('leaves a message unsent when its upload fails, and says so', async () => {
+    openThread('design-lab-general', 'design-lab');
+    await waitFor(() => expect(thread?.settled).toBe(true), { timeout: 20_000 });
+    const text = `Never sent ${Date.now()}`;
+    let result!: Awaited<ReturnType<GroupThread['send']>>;
+    await act(async () => {
+      result = await thread!.send({
+        content: text,
+        attachments: [
+          {
+            id: 'pic',
+            uri: 'file:///nowhere/gone.png',
+            mimeType: 'image/png',
+            type: 'image',
+            size: 10,
+          },
+        ],
+      });
+    });
+    expect(result.success).toBe(false);
+    expect(result.error).toEqual(expect.any(String));
+    expect(result.data).toBeUndefined();
+
+    const page = await serviceClient().request(
+      'GET',
+      '/groups/design-lab-general/messages?limit=20',
+      { token: reader.token },
+    );
+    const bodies = (page.body.data.messages as { body: string }[]).map((message) => message.body);
+    expect(bodies.length).toBeGreaterThan(0);
+    expect(bodies).not.toContain(text);
+    expect(shownTexts()).not.toContain(text);
   });
 });
