@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Alert, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Community, Group } from '@/core/records';
-import { useApp } from '@/state/AppProvider';
+import { useAppActions } from '@/state/AppProvider';
 import { AppIcon } from '@/ui/AppIcon';
 import { Card } from '@/ui/Card';
 import { MenuView } from '@/ui/MenuView';
@@ -50,7 +50,7 @@ export function CommunityCard({
   defaultCollapsed = false,
   onReport,
 }: CommunityCardProps) {
-  const app = useApp();
+  const app = useAppActions();
   const promptJoinCommunity = useJoinPrompt();
   const { subscribeManageGroupsPrompt, consumeManageGroupsPrompt } = app;
   const [collapsed, setCollapsed] = useState(defaultCollapsed || muted);

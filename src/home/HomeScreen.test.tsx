@@ -4,14 +4,23 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useIsFocused } from 'expo-router';
 
 import type { SearchResult } from '@/core/records';
-import { useApp } from '@/state/AppProvider';
 import { useAuth } from '@/state/AuthProvider';
 
 import { HomeScreen } from './HomeScreen';
-import { Phone, community, entry, fakeApp, group, noResult } from './testing/homeFixtures';
+import {
+  Phone,
+  community,
+  entry,
+  fakeApp,
+  group,
+  noResult,
+  provideFakeApp,
+} from './testing/homeFixtures';
 
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
-jest.mock('@/state/AppProvider', () => ({ useApp: jest.fn() }));
+jest.mock('@/state/AppProvider', () =>
+  jest.requireActual('./testing/appProviderMock').appProviderMock(),
+);
 jest.mock('@/state/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('expo-router', () => ({ router: { push: jest.fn() }, useIsFocused: jest.fn() }));
 
@@ -27,7 +36,7 @@ let app: ReturnType<typeof fakeApp>;
 
 function renderHome(overrides: Parameters<typeof fakeApp>[0] = {}) {
   app = fakeApp({ homeFeed: [traders, cafe], ...overrides });
-  jest.mocked(useApp).mockReturnValue(app);
+  provideFakeApp(app);
   render(
     <Phone>
       <HomeScreen />
@@ -68,6 +77,24 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Traders')).toBeOnTheScreen();
     expect(screen.getByText('Café')).toBeOnTheScreen();
     expect(app.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not reload for a new record of the same user, and does for another user', () => {
+    renderHome();
+    jest.mocked(useAuth).mockReturnValue({ user: { id: 'u1' } } as never);
+    screen.rerender(
+      <Phone>
+        <HomeScreen />
+      </Phone>,
+    );
+    expect(app.refresh).toHaveBeenCalledTimes(1);
+    jest.mocked(useAuth).mockReturnValue({ user: { id: 'u2' } } as never);
+    screen.rerender(
+      <Phone>
+        <HomeScreen />
+      </Phone>,
+    );
+    expect(app.refresh).toHaveBeenCalledTimes(2);
   });
 
   it('does not reload while out of focus', () => {

@@ -5,15 +5,15 @@ import { Alert, Text, type AlertButton } from 'react-native';
 
 import type { AvailableCommunity, Membership, MembershipStatus } from '@/core/records';
 
-import { useApp } from '@/state/AppProvider';
-
 import { showJoinPrompt } from './joinPrompt';
 import { MembershipsSheet, useMembershipsSheet } from './MembershipsSheet';
 import { membershipSections } from './membershipSections';
-import { Phone, community, fakeApp } from './testing/homeFixtures';
+import { Phone, community, fakeApp, provideFakeApp } from './testing/homeFixtures';
 
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
-jest.mock('@/state/AppProvider', () => ({ useApp: jest.fn() }));
+jest.mock('@/state/AppProvider', () =>
+  jest.requireActual('./testing/appProviderMock').appProviderMock(),
+);
 const mockPromptJoin = jest.fn();
 jest.mock('./useJoinPrompt', () => ({ useJoinPrompt: () => mockPromptJoin }));
 
@@ -56,7 +56,7 @@ describe('MembershipsSheet', () => {
   function renderSheet(available: AvailableCommunity[], offerCard = true) {
     app = fakeApp({ available });
     mockPromptJoin.mockImplementation((item) => showJoinPrompt(item, offerCard, purchase));
-    jest.mocked(useApp).mockReturnValue(app);
+    provideFakeApp(app);
     render(<Host />);
     act(() => fireEvent.press(screen.getByText('Open sheet')));
   }

@@ -3,7 +3,7 @@ import { useRef, type RefObject } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { AvailableCommunity, Community } from '@/core/records';
-import { useApp } from '@/state/AppProvider';
+import { useAppActions, useHomeData } from '@/state/AppProvider';
 import { BottomSheetModal, BottomSheetScrollView, type BottomSheetMethods } from '@/ui/BottomSheet';
 import { sheetBackgroundStyle } from '@/ui/Glass';
 import { GlassButton } from '@/ui/GlassButton';
@@ -36,7 +36,8 @@ function CommunityImage({ community }: { community: Community }) {
 
 /** Every community the service offers: the user's own ones, then those still to buy. */
 export function MembershipsSheet({ sheet }: { sheet: RefObject<BottomSheetMethods | null> }) {
-  const { available, leaveCommunity } = useApp();
+  const { available } = useHomeData();
+  const { leaveCommunity } = useAppActions();
   const promptJoinCommunity = useJoinPrompt();
   const { yours, available: toBuy } = membershipSections(available);
 

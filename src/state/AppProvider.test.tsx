@@ -12,7 +12,14 @@ import {
   type UserRealtimeHandlers,
 } from '@/live/realtime';
 
-import { AppProvider, useApp, type AppContextValue } from './AppProvider';
+import {
+  AppProvider,
+  useApp,
+  useAppActions,
+  useAppPermissions,
+  useHomeData,
+  type AppContextValue,
+} from './AppProvider';
 import type { AuthContextValue } from './AuthProvider';
 
 jest.mock('@/core/api', () => ({
@@ -166,6 +173,61 @@ describe('useApp', () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => render(<Probe />)).toThrow('useApp must be used inside <AppProvider>.');
     error.mockRestore();
+  });
+
+  it.each([
+    ['useHomeData', useHomeData],
+    ['useAppActions', useAppActions],
+    ['useAppPermissions', useAppPermissions],
+  ])('%s throws a clear error outside the provider', (name, hook) => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    function Part() {
+      hook();
+      return null;
+    }
+    expect(() => render(<Part />)).toThrow(`${name} must be used inside <AppProvider>.`);
+    error.mockRestore();
+  });
+});
+
+describe('the parts of the app state', () => {
+  it('a reload that changes the lists draws the lists’ consumers again, not the actions’', async () => {
+    const renders = { actions: 0, lists: 0 };
+    // Each commit of a consumer counts as one drawing.
+    function ActionsConsumer() {
+      useAppActions();
+      useEffect(() => {
+        renders.actions += 1;
+      });
+      return null;
+    }
+    function ListsConsumer() {
+      const { homeFeed } = useHomeData();
+      useEffect(() => {
+        renders.lists += 1;
+      });
+      return <Text>{homeFeed.map(({ community }) => `Listed ${community.name}`).join()}</Text>;
+    }
+    render(
+      <AppProvider>
+        <ActionsConsumer />
+        <ListsConsumer />
+        <Probe />
+      </AppProvider>,
+    );
+    expect(await screen.findByText('Listed Fresh Club')).toBeTruthy();
+    await settle();
+    const before = { ...renders };
+
+    mockedApi.listHomeFeed.mockResolvedValue([entry('Other Club')]);
+    mockedApi.listMemberships.mockResolvedValue([
+      { communityId: 'other-club', status: 'active', role: 'admin', muted: false },
+    ]);
+    await act(() => app.refresh());
+    expect(screen.getByText('Listed Other Club')).toBeTruthy();
+    expect(app.isCommunityAdmin('other-club')).toBe(true);
+    expect(renders.lists).toBeGreaterThan(before.lists);
+    expect(renders.actions).toBe(before.actions);
   });
 });
 
@@ -362,7 +424,7 @@ describe('realtime', () => {
     expect(mockedApi.listHomeFeed).toHaveBeenCalledTimes(2);
   });
 
-  it('reopens the channel for a replaced user record and on return to the foreground', async () => {
+  it('keeps the channel and Home for a replaced user record, and reopens it on return to the foreground', async () => {
     let onAppState: (state: AppStateStatus) => void = () => undefined;
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
       onAppState = listener;
@@ -374,18 +436,23 @@ describe('realtime', () => {
     const opened = mockedSubscribe.mock.calls.length;
     expect(mockedSubscribe).toHaveBeenLastCalledWith('u1', expect.any(Object));
 
+    const loads = mockedApi.listHomeFeed.mock.calls.length;
+    const removed = jest.mocked(removeRealtimeChannel).mock.calls.length;
+    // The realtime client follows a new access token by itself: a new record changes nothing here.
     mockAuth.current = authFor('u1');
     view.rerender(tree());
     await settle();
-    expect(mockedSubscribe).toHaveBeenCalledTimes(opened + 1);
-    expect(removeRealtimeChannel).toHaveBeenLastCalledWith(channelNamed(`user:u1:${opened}`));
+    expect(mockedSubscribe).toHaveBeenCalledTimes(opened);
+    expect(removeRealtimeChannel).toHaveBeenCalledTimes(removed);
     expect(mockedApi.grantPendingZellora).toHaveBeenCalledTimes(1);
+    expect(mockedApi.listHomeFeed).toHaveBeenCalledTimes(loads);
 
     act(() => onAppState('background'));
-    expect(mockedSubscribe).toHaveBeenCalledTimes(opened + 1);
+    expect(mockedSubscribe).toHaveBeenCalledTimes(opened);
     act(() => onAppState('active'));
     await settle();
-    expect(mockedSubscribe).toHaveBeenCalledTimes(opened + 2);
+    expect(mockedSubscribe).toHaveBeenCalledTimes(opened + 1);
+    expect(removeRealtimeChannel).toHaveBeenLastCalledWith(channelNamed(`user:u1:${opened}`));
   });
 
   it('keeps a reload that is due across a return to the foreground, and drops it at sign-out', async () => {

@@ -5,7 +5,7 @@ import { ActivityIndicator, Alert, StyleSheet, View } from 'react-native';
 
 import { ZELLORA_COMMUNITY_ID } from '@/core/constants';
 import type { Attachment, Message } from '@/core/records';
-import { useApp } from '@/state/AppProvider';
+import { useAppActions, useAppPermissions, useHomeData } from '@/state/AppProvider';
 import { useJoinPrompt } from '@/home/useJoinPrompt';
 import { useAuth } from '@/state/AuthProvider';
 import { useGroupThread } from '@/state/thread';
@@ -73,13 +73,15 @@ function GroupThreadScreen({
   routeName,
 }: GroupThreadScreenProps) {
   const { user } = useAuth();
-  const app = useApp();
+  const app = useAppActions();
+  const { memberships, available, isHomeLoading } = useHomeData();
+  const { isCommunityAdmin } = useAppPermissions();
   const thread = useGroupThread(groupId, communityId);
   const promptJoinCommunity = useJoinPrompt();
   const { messages, group, loading, firstUnreadMessageId: firstUnread } = thread;
   const listRef = useRef<MessagesListHandle>(null);
 
-  const membership = app.memberships.find((entry) => entry.communityId === communityId);
+  const membership = memberships.find((entry) => entry.communityId === communityId);
   const membershipMissing = !membership || membership.status !== 'active';
   const { refusal } = thread;
   const locked = membershipMissing || Boolean(group?.locked) || refusal !== undefined;
@@ -260,7 +262,7 @@ function GroupThreadScreen({
   };
 
   const title = routeName ?? group?.name ?? 'Group';
-  const joinableCommunity = app.available.find(
+  const joinableCommunity = available.find(
     (entry) => entry.community.id === communityId,
   )?.community;
 
@@ -275,7 +277,7 @@ function GroupThreadScreen({
           ) : refusal !== undefined ? (
             <ThreadRefused
               reason={refusal}
-              community={membershipMissing && !app.isHomeLoading ? joinableCommunity : undefined}
+              community={membershipMissing && !isHomeLoading ? joinableCommunity : undefined}
               onJoin={promptJoinCommunity}
               topInset={headerInsets.top}
             />
@@ -286,7 +288,7 @@ function GroupThreadScreen({
               communityId={communityId}
               groupId={groupId ?? ''}
               currentUserId={user?.id}
-              isCommunityAdmin={app.isCommunityAdmin(communityId)}
+              isCommunityAdmin={isCommunityAdmin(communityId)}
               actions={thread.actions}
               onReply={onReply}
               onJumpToMessage={focusMessage}

@@ -20,8 +20,9 @@ export async function wrappedVoid(run: () => Promise<unknown>): Promise<ApiResul
   }
 }
 
-export function failure(error: unknown): ApiResult<never> {
-  return { success: false, error: errorMessage(error, 'Request failed.') };
+/** The one way a raised failure (an `ApiError` above all) becomes a result. */
+export function failure(error: unknown, fallback = 'Request failed.'): ApiResult<never> {
+  return { success: false, error: errorMessage(error, fallback) };
 }
 
 /** HTTP statuses with which the service refuses a read outright: not allowed, or not there. */

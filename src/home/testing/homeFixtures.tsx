@@ -3,7 +3,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Community, Group, HomeEntry, SearchResult } from '@/core/records';
 import { createManageGroupsPrompt } from '@/state/app/manageGroupsPrompt';
-import type { AppContextValue } from '@/state/AppProvider';
+import {
+  useApp,
+  useAppActions,
+  useAppPermissions,
+  useHomeData,
+  type AppContextValue,
+} from '@/state/AppProvider';
 
 export function community(id: string, name: string, priceCents = 1000): Community {
   return {
@@ -69,6 +75,16 @@ export function fakeApp(overrides: Partial<AppContextValue> = {}) {
     ...prompt,
     ...overrides,
   } as unknown as AppContextValue & Record<string, jest.Mock>;
+}
+
+/**
+ * Stands in for every app state hook, in a test that mocks '@/state/AppProvider' with
+ * `appProviderMock` (./appProviderMock): each part reads the given fake.
+ */
+export function provideFakeApp(app: unknown): void {
+  for (const hook of [useApp, useAppActions, useHomeData, useAppPermissions]) {
+    jest.mocked(hook).mockReturnValue(app as never);
+  }
 }
 
 export const phoneMetrics = {

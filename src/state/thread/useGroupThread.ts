@@ -10,7 +10,7 @@ import {
   type RealtimeChannel,
 } from '@/live/realtime';
 
-import { useApp } from '../AppProvider';
+import { useAppActions } from '../AppProvider';
 import { useAuth } from '../AuthProvider';
 import {
   isSoftDeleted,
@@ -63,7 +63,7 @@ function rowOf(change: RealtimeChange) {
 export function useGroupThread(groupId: string | undefined, communityId: string): GroupThread {
   const { user } = useAuth();
   const userId = user?.id;
-  const app = useApp();
+  const app = useAppActions();
   const { signedInUser } = app;
   const source = useMemo<ThreadSource | undefined>(
     () => (groupId && userId ? createThreadSource(groupId, userId, signedInUser) : undefined),
