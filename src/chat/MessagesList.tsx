@@ -1,7 +1,5 @@
 import {
   useCallback,
-  useEffect,
-  useImperativeHandle,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -9,15 +7,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import {
-  Alert,
-  FlatList,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Alert, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { Attachment, Message } from '@/core/records';
 import type { MessageActions } from '@/state/thread';
@@ -28,28 +18,13 @@ import { alertFailure } from '@/ui/alertFailure';
 
 import { isMessageActionId, messageActionsFor, type MessageActionId } from './messageActions';
 import { MessageRow, type MessageRowHandlers } from './MessageRow';
-import { createJumpController, type JumpController } from './scrollJump';
 import { StableCell, oncePerItem } from './StableCell';
-import {
-  KEEP_VISIBLE_POSITION,
-  ROWS_ABOVE_PER_FRAME,
-  beforeRowsAbove,
-  scrollListToBottom,
-} from './listPlatform';
+import { KEEP_VISIBLE_POSITION, ROWS_ABOVE_PER_FRAME, beforeRowsAbove } from './listPlatform';
 import { CHAT_TUNING } from './tuning';
+import { useListScrolling, type MessagesListHandle, type ScrollMetrics } from './useListScrolling';
 import { useRowsAboveInSteps } from './useRowsAboveInSteps';
 
-export interface ScrollMetrics {
-  contentHeight: number;
-  offset: number;
-  visibleHeight: number;
-  /**
-   * False while the list is still moving from its own scrolls (jumps, following the newest row,
-   * keeping the place when older rows come in): rows are still laying out then, so how far the
-   * thread is from the bottom says nothing of where the person wants to be.
-   */
-  byPerson: boolean;
-}
+export type { MessagesListHandle, ScrollMetrics } from './useListScrolling';
 
 export interface MediaViewerTarget {
   attachments: readonly Attachment[];
@@ -61,11 +36,6 @@ export interface ReportRequest {
   communityId: string;
   groupId: string;
   messageId: string;
-}
-
-export interface MessagesListHandle {
-  scrollToLatest(animated?: boolean): void;
-  scrollToMessageId(messageId: string, animated?: boolean): void;
 }
 
 export type MessagesListProps = {
@@ -94,8 +64,7 @@ export type MessagesListProps = {
   ref?: Ref<MessagesListHandle>;
 };
 
-const L = CHAT_TUNING.list;
-const S = CHAT_TUNING.scroll;
+const LIST = CHAT_TUNING.list;
 
 const keyOf = (message: Message) => message.id;
 
@@ -140,93 +109,12 @@ export function MessagesList(props: MessagesListProps) {
     latest.current = { props, editing, shown };
   });
 
-  const ownScrollUntil = useRef(0);
-  const markOwnScroll = () => {
-    ownScrollUntil.current = Date.now() + S.ownScrollSettleMs;
-  };
-
-  const jumps = useRef<JumpController | null>(null);
-  const heldJump = useRef<{ messageId: string; animated: boolean } | undefined>(undefined);
-  // The thread goes elsewhere: neither a jump still aiming nor one waiting for its row may pull it
-  // back.
-  const cancelJump = () => {
-    heldJump.current = undefined;
-    jumps.current?.cancel();
-  };
-  const followUp = useRef<{
-    animated: boolean;
-    frame?: number;
-    timer?: ReturnType<typeof setTimeout>;
-  }>({ animated: false });
-  useEffect(() => {
-    const pending = followUp.current;
-    const controller = createJumpController({
-      indexOf: (id) => latest.current.shown.findIndex((message) => message.id === id),
-      scrollToIndex: (request) => {
-        markOwnScroll();
-        listRef.current?.scrollToIndex(request);
-      },
-      scrollToOffset: (request) => {
-        markOwnScroll();
-        listRef.current?.scrollToOffset(request);
-      },
-      scrollToEnd: (request) => {
-        markOwnScroll();
-        listRef.current?.scrollToEnd(request);
-      },
-    });
-    jumps.current = controller;
-    return () => {
-      controller.dispose();
-      jumps.current = null;
-      if (pending.frame !== undefined) cancelAnimationFrame(pending.frame);
-      clearTimeout(pending.timer);
-    };
-  }, []);
-
-  useImperativeHandle(ref, () => ({
-    scrollToLatest(animated = true) {
-      cancelJump();
-      const latestFollowUp = followUp.current;
-      latestFollowUp.animated = animated;
-      const toEnd = () => {
-        markOwnScroll();
-        if (listRef.current) {
-          scrollListToBottom(listRef.current as FlatList<unknown>, latestFollowUp.animated);
-        }
-      };
-      toEnd();
-      // Rows still laying out move the end: look again next frame and a moment later, once for
-      // however many asks came meanwhile (each scroll lays the page out again).
-      if (latestFollowUp.frame === undefined) {
-        latestFollowUp.frame = requestAnimationFrame(() => {
-          latestFollowUp.frame = undefined;
-          toEnd();
-        });
-      }
-      if (latestFollowUp.timer === undefined) {
-        latestFollowUp.timer = setTimeout(
-          () => {
-            latestFollowUp.timer = undefined;
-            toEnd();
-          },
-          animated ? S.latestFollowUpAnimatedMs : S.latestFollowUpInstantMs,
-        );
-      }
-    },
-    scrollToMessageId(messageId, animated = true) {
-      // Rows still held back above are drawn first; the jump follows once they are in the list.
-      if (older.showAll()) heldJump.current = { messageId, animated };
-      else jumps.current?.jumpTo(messageId, animated);
-    },
-  }));
-
-  useEffect(() => {
-    const jump = heldJump.current;
-    if (!jump || !shown.some((message) => message.id === jump.messageId)) return;
-    heldJump.current = undefined;
-    jumps.current?.jumpTo(jump.messageId, jump.animated);
-  }, [shown]);
+  const scrolling = useListScrolling({
+    listRef,
+    rows: older,
+    onScroll: (metrics) => latest.current.props.onScroll?.(metrics),
+    ref,
+  });
 
   const handlers = useMemo<MessageRowHandlers>(() => {
     const find = (id: string) => latest.current.props.messages.find((message) => message.id === id);
@@ -341,33 +229,11 @@ export function MessagesList(props: MessagesListProps) {
     return ({ item }) => rowFor(item);
   }, [renderRow]);
 
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentSize, contentOffset, layoutMeasurement } = event.nativeEvent;
-    // An animated scroll of the list's own keeps sending events: each extends its window.
-    const now = Date.now();
-    const byPerson = now > ownScrollUntil.current;
-    if (!byPerson) ownScrollUntil.current = now + S.ownScrollSettleMs;
-    latest.current.props.onScroll?.({
-      contentHeight: contentSize.height,
-      offset: contentOffset.y,
-      visibleHeight: layoutMeasurement.height,
-      byPerson,
-    });
-  }, []);
-
   const onContentSizeChange = useCallback((_width: number, height: number) => {
     latest.current.props.onContentHeightChange?.(height);
   }, []);
 
   const onStartReached = useCallback(() => latest.current.props.onStartReached?.(), []);
-
-  // The person took the thread in hand.
-  const onScrollBeginDrag = useCallback(() => cancelJump(), []);
-
-  const onScrollToIndexFailed = useCallback(
-    (info: { index: number; averageItemLength: number }) => jumps.current?.reportUnreachable(info),
-    [],
-  );
 
   const empty = messages.length === 0;
   const paddingTop = contentPadding?.top ?? 0;
@@ -387,19 +253,19 @@ export function MessagesList(props: MessagesListProps) {
         CellRendererComponent={StableCell}
         ListEmptyComponent={EmptyThread}
         contentContainerStyle={contentStyle}
-        initialNumToRender={L.initialRows}
-        maxToRenderPerBatch={L.rowsPerBatch}
-        updateCellsBatchingPeriod={L.batchPeriodMs}
-        windowSize={L.windowScreens}
+        initialNumToRender={LIST.initialRows}
+        maxToRenderPerBatch={LIST.rowsPerBatch}
+        updateCellsBatchingPeriod={LIST.batchPeriodMs}
+        windowSize={LIST.windowScreens}
         removeClippedSubviews
-        scrollEventThrottle={S.eventThrottleMs}
-        onScroll={onScroll}
-        onScrollBeginDrag={onScrollBeginDrag}
+        scrollEventThrottle={CHAT_TUNING.scroll.eventThrottleMs}
+        onScroll={scrolling.onScroll}
+        onScrollBeginDrag={scrolling.onScrollBeginDrag}
         onContentSizeChange={onContentSizeChange}
         onStartReached={onStartReached}
-        onStartReachedThreshold={L.startReachedScreens}
+        onStartReachedThreshold={LIST.startReachedScreens}
         maintainVisibleContentPosition={KEEP_VISIBLE_POSITION}
-        onScrollToIndexFailed={onScrollToIndexFailed}
+        onScrollToIndexFailed={scrolling.onScrollToIndexFailed}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
@@ -414,8 +280,8 @@ const styles = StyleSheet.create({
   content: {
     flexGrow: 1,
     justifyContent: 'flex-end',
-    paddingHorizontal: L.rowPaddingHorizontal,
-    gap: L.rowGap,
+    paddingHorizontal: LIST.rowPaddingHorizontal,
+    gap: LIST.rowGap,
   },
   contentEmpty: { justifyContent: 'center' },
   empty: { alignItems: 'center', gap: spacing.sm, padding: spacing.xl },

@@ -1,6 +1,6 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Alert, StyleSheet, View } from 'react-native';
 
 import { ZELLORA_COMMUNITY_ID } from '@/core/constants';
@@ -19,7 +19,7 @@ import { colors, gradients, radii, spacing } from '@/ui/theme';
 import { alertFailure } from '@/ui/alertFailure';
 
 import { MessageComposer, type ComposerSendOptions } from '../MessageComposer';
-import { MessagesList, type MessagesListHandle, type ScrollMetrics } from '../MessagesList';
+import { MessagesList } from '../MessagesList';
 import { replyDraftFor, replyRefFor, type ReplyDraft } from '../replyDraft';
 import { useKeyboardVisible } from '../useKeyboardVisible';
 import {
@@ -30,7 +30,7 @@ import {
 } from './groupMenu';
 import { GROUP_TUNING } from './groupTuning';
 import { ThreadRefused } from './ThreadRefused';
-import { scrollPositionOf } from './threadView';
+import { useThreadScroll } from './useThreadScroll';
 
 type GroupRouteParams = {
   id?: string;
@@ -79,8 +79,6 @@ function GroupThreadScreen({
   const thread = useGroupThread(groupId, communityId);
   const promptJoinCommunity = useJoinPrompt();
   const { messages, group, loading, firstUnreadMessageId: firstUnread } = thread;
-  const listRef = useRef<MessagesListHandle>(null);
-
   const membership = memberships.find((entry) => entry.communityId === communityId);
   const membershipMissing = !membership || membership.status !== 'active';
   const { refusal } = thread;
@@ -88,101 +86,25 @@ function GroupThreadScreen({
 
   const [headerInsets, setHeaderInsets] = useState<HeaderInsets>({ top: 0, bottom: 0 });
   const [replyDraft, setReplyDraft] = useState<ReplyDraft>();
-  const [highlighted, setHighlighted] = useState<string>();
-  const [showJump, setShowJump] = useState(false);
-  const [newBelow, setNewBelow] = useState(false);
-  const followLatest = useRef(true);
-  const initialScrollDone = useRef(false);
-  const newestSeen = useRef<string | undefined>(undefined);
-
-  const focusMessage = useCallback((messageId: string) => {
-    listRef.current?.scrollToMessageId(messageId, true);
-    setHighlighted(messageId);
-  }, []);
-
-  useEffect(() => {
-    if (!highlighted) return;
-    const timer = setTimeout(() => setHighlighted(undefined), GROUP_TUNING.highlightMs);
-    return () => clearTimeout(timer);
-  }, [highlighted]);
-
-  // Initial scroll: to the first unread message, else to the newest. It runs for the cached list
-  // and once more when the service's answer (and any unread backfill) has settled, each time after
-  // the list has been still for a moment.
-  const phase = targetMessageId
-    ? undefined
-    : thread.settled
-      ? 'service'
-      : messages.length > 0
-        ? 'cache'
-        : undefined;
-  const scrolledFor = useRef<'cache' | 'service'>(undefined);
-  const messageCount = messages.length;
-  useEffect(() => {
-    if (!phase || scrolledFor.current === phase) return;
-    if (messageCount === 0) {
-      scrolledFor.current = phase;
-      initialScrollDone.current = true;
-      return;
-    }
-    const timer = setTimeout(() => {
-      scrolledFor.current = phase;
-      initialScrollDone.current = true;
-      if (firstUnread) {
-        followLatest.current = false;
-        listRef.current?.scrollToMessageId(firstUnread, false);
-        setShowJump(true);
-      } else {
-        followLatest.current = true;
-        listRef.current?.scrollToLatest(false);
-        setShowJump(false);
-      }
-    }, GROUP_TUNING.initialScrollDelayMs);
-    return () => clearTimeout(timer);
-  }, [phase, messageCount, firstUnread]);
-
-  // Follow latest, or say that something new arrived below what the person is reading.
-  useEffect(() => {
-    const newest = messages[messages.length - 1];
-    const grew = newest !== undefined && newest.id !== newestSeen.current;
-    const fromSomeoneElse = grew && newestSeen.current !== undefined && newest.user.id !== user?.id;
-    newestSeen.current = newest?.id;
-    if (!initialScrollDone.current) return;
-    if (followLatest.current) listRef.current?.scrollToLatest(false);
-    else if (fromSomeoneElse) setNewBelow(true);
-  }, [messages, user?.id]);
-
-  // A target message is focused once the list has been still for a moment, after every change.
-  useEffect(() => {
-    if (!targetMessageId || messages.length === 0) return;
-    const timer = setTimeout(() => focusMessage(targetMessageId), GROUP_TUNING.targetSettleMs);
-    return () => clearTimeout(timer);
-  }, [messages, targetMessageId, focusMessage]);
-
-  const keyboardVisible = useKeyboardVisible();
-  useEffect(() => {
-    if (keyboardVisible && followLatest.current) listRef.current?.scrollToLatest(true);
-  }, [keyboardVisible]);
-
-  // Rows finish laying out after the list says it scrolled: keep the newest one in view.
-  const onContentHeightChange = useCallback(() => {
-    if (initialScrollDone.current && followLatest.current) listRef.current?.scrollToLatest(false);
-  }, []);
-
-  const onScroll = useCallback((metrics: ScrollMetrics) => {
-    if (!metrics.byPerson) return;
-    const position = scrollPositionOf(metrics);
-    followLatest.current = position.followLatest;
-    setShowJump(position.showJumpButton);
-    if (position.followLatest) setNewBelow(false);
-  }, []);
-
-  const jumpToLatest = useCallback(() => {
-    followLatest.current = true;
-    listRef.current?.scrollToLatest(true);
-    setShowJump(false);
-    setNewBelow(false);
-  }, []);
+  const {
+    listRef,
+    highlightedMessageId,
+    showJumpButton,
+    newBelow,
+    focusMessage,
+    jumpToLatest,
+    onScroll,
+    onContentHeightChange,
+    onStartReached,
+  } = useThreadScroll({
+    messages,
+    firstUnreadMessageId: firstUnread,
+    targetMessageId,
+    settled: thread.settled,
+    currentUserId: user?.id,
+    keyboardVisible: useKeyboardVisible(),
+    loadOlder: thread.loadOlder,
+  });
 
   const { send } = thread;
   const onSend = useCallback(
@@ -204,18 +126,11 @@ function GroupThreadScreen({
         return { success: false };
       }
       // The composer itself lets go of the reply it sent, and keeps one picked meanwhile.
-      followLatest.current = true;
-      listRef.current?.scrollToLatest(true);
+      jumpToLatest();
       return { success: true };
     },
-    [locked, membershipMissing, send, replyDraft],
+    [locked, membershipMissing, send, replyDraft, jumpToLatest],
   );
-
-  // The list starts drawn from its top: older pages are asked for only once it has been placed.
-  const { loadOlder } = thread;
-  const loadOlderOnceOpened = useCallback(() => {
-    if (initialScrollDone.current) loadOlder();
-  }, [loadOlder]);
 
   const onReply = useCallback((message: Message) => setReplyDraft(replyDraftFor(message)), []);
 
@@ -294,8 +209,8 @@ function GroupThreadScreen({
               onJumpToMessage={focusMessage}
               onScroll={onScroll}
               onContentHeightChange={onContentHeightChange}
-              onStartReached={loadOlderOnceOpened}
-              highlightMessageId={highlighted}
+              onStartReached={onStartReached}
+              highlightMessageId={highlightedMessageId}
               firstUnreadMessageId={firstUnread}
               contentPadding={{
                 top: headerInsets.top + GROUP_TUNING.threadTopGap,
@@ -303,7 +218,7 @@ function GroupThreadScreen({
               }}
             />
           )}
-          {showJump ? (
+          {showJumpButton ? (
             <View style={styles.jump}>
               {newBelow ? (
                 <Text variant="caption" style={styles.newBelow}>

@@ -1,4 +1,4 @@
-import { scrollPositionOf } from './threadView';
+import { scrollPositionOf } from './scrollPosition';
 
 describe('scrollPositionOf', () => {
   it.each([
