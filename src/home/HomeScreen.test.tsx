@@ -81,19 +81,17 @@ describe('HomeScreen', () => {
 
   it('does not reload for a new record of the same user, and does for another user', () => {
     renderHome();
-    jest.mocked(useAuth).mockReturnValue({ user: { id: 'u1' } } as never);
-    screen.rerender(
-      <Phone>
-        <HomeScreen />
-      </Phone>,
-    );
+    const signedIn = (id: string) => {
+      jest.mocked(useAuth).mockReturnValue({ user: { id } } as never);
+      screen.rerender(
+        <Phone>
+          <HomeScreen />
+        </Phone>,
+      );
+    };
+    signedIn('u1');
     expect(app.refresh).toHaveBeenCalledTimes(1);
-    jest.mocked(useAuth).mockReturnValue({ user: { id: 'u2' } } as never);
-    screen.rerender(
-      <Phone>
-        <HomeScreen />
-      </Phone>,
-    );
+    signedIn('u2');
     expect(app.refresh).toHaveBeenCalledTimes(2);
   });
 

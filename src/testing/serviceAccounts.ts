@@ -62,3 +62,10 @@ export async function signInThroughApp(account: {
   const result = await api.signIn({ username: account.username, password: account.password });
   if (!result.success) throw new Error(`sign-in of ${account.username} failed: ${result.error}`);
 }
+
+/** Posts as `account` through the service client, as another phone would; gives the answer's data. */
+export async function postAs(account: ServiceAccount, path: string, body: unknown) {
+  const answer = await serviceClient().request('POST', path, { token: account.token, body });
+  if (answer.status !== 200) throw new Error(`${path}: ${JSON.stringify(answer.body)}`);
+  return answer.body.data;
+}

@@ -16,7 +16,7 @@ import {
 } from '@/testing/realtimeHarness';
 import {
   demoAccount,
-  serviceClient,
+  postAs,
   signInThroughApp,
   uniqueName,
   type ServiceAccount,
@@ -34,27 +34,21 @@ let writer: ServiceAccount;
 let groupId: string;
 let sentIds: string[] = [];
 
-async function post(account: ServiceAccount, path: string, body: unknown) {
-  const answer = await serviceClient().request('POST', path, { token: account.token, body });
-  if (answer.status !== 200) throw new Error(`${path}: ${JSON.stringify(answer.body)}`);
-  return answer.body.data;
-}
-
 beforeAll(async () => {
   const owner = await demoAccount('appOwner');
   [reader, writer] = await Promise.all([demoAccount('member'), demoAccount('sam')]);
-  const group = await post(owner, '/communities/zellora/groups', {
+  const group = await postAs(owner, '/communities/zellora/groups', {
     name: uniqueName('Screen '),
     description: 'Group screen test',
   });
   groupId = group.id;
-  await post(reader, `/groups/${groupId}/join`, {});
-  await post(writer, `/groups/${groupId}/join`, {});
+  await postAs(reader, `/groups/${groupId}/join`, {});
+  await postAs(writer, `/groups/${groupId}/join`, {});
   sentIds = [];
   // Few enough that every row is drawn: the test renderer lays nothing out, so a list shows
   // only its first rows.
   for (let index = 1; index <= 8; index += 1) {
-    const message = await post(writer, `/groups/${groupId}/messages`, {
+    const message = await postAs(writer, `/groups/${groupId}/messages`, {
       body: `Served ${index}`,
       attachments: [],
     });
@@ -129,14 +123,14 @@ describe('the group screen against the local service', () => {
     const view = openGroup();
     await screen.findByText('Served 8', {}, { timeout: 10_000 });
     await until(() => groupChannelTopics(groupId).length === 1, 'the group channel');
-    await post(writer, `/groups/${groupId}/messages`, { body: 'Live hello', attachments: [] });
+    await postAs(writer, `/groups/${groupId}/messages`, { body: 'Live hello', attachments: [] });
     expect(await screen.findByText('Live hello', {}, { timeout: 10_000 })).toBeTruthy();
 
     view.unmount();
     await until(() => groupChannelTopics(groupId).length === 0, 'the channel to be removed');
     // A handler still running would fetch the new row in full 150 ms after its INSERT.
     const refetch = jest.spyOn(api, 'getMessage');
-    await post(writer, `/groups/${groupId}/messages`, { body: 'After closing', attachments: [] });
+    await postAs(writer, `/groups/${groupId}/messages`, { body: 'After closing', attachments: [] });
     // Real time, whatever clock the router's test renderer left installed.
     await realDelay(500);
     expect(refetch).not.toHaveBeenCalled();
@@ -172,11 +166,11 @@ describe('a group the person cannot read', () => {
 
   it('keeps the empty state for a group that is really empty', async () => {
     const owner = await demoAccount('appOwner');
-    const empty = await post(owner, '/communities/zellora/groups', {
+    const empty = await postAs(owner, '/communities/zellora/groups', {
       name: uniqueName('Empty '),
       description: 'Nothing yet',
     });
-    await post(reader, `/groups/${empty.id}/join`, {});
+    await postAs(reader, `/groups/${empty.id}/join`, {});
     openGroup('', empty.id);
     expect(await screen.findByText('Start the conversation', {}, { timeout: 10_000 })).toBeTruthy();
   });

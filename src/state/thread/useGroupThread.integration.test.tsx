@@ -6,6 +6,7 @@ import { AuthProvider } from '@/state/AuthProvider';
 import { connectRealtimeOverNodeSockets } from '@/testing/realtimeHarness';
 import {
   demoAccount,
+  postAs,
   serviceClient,
   signInThroughApp,
   uniqueName,
@@ -22,20 +23,14 @@ connectRealtimeOverNodeSockets();
 let reader: ServiceAccount;
 let writer: ServiceAccount;
 
-async function post(account: ServiceAccount, path: string, body: unknown) {
-  const answer = await serviceClient().request('POST', path, { token: account.token, body });
-  if (answer.status !== 200) throw new Error(`${path}: ${JSON.stringify(answer.body)}`);
-  return answer.body.data;
-}
-
 async function freshGroup(): Promise<string> {
   const owner = await demoAccount('appOwner');
-  const group = await post(owner, '/communities/zellora/groups', {
+  const group = await postAs(owner, '/communities/zellora/groups', {
     name: uniqueName('Thread '),
     description: 'Thread test',
   });
-  await post(reader, `/groups/${group.id}/join`, {});
-  await post(writer, `/groups/${group.id}/join`, {});
+  await postAs(reader, `/groups/${group.id}/join`, {});
+  await postAs(writer, `/groups/${group.id}/join`, {});
   return group.id;
 }
 
@@ -45,7 +40,7 @@ async function write(groupId: string, prefix: string, count: number): Promise<st
     (_, i) => `${prefix} ${String(i + 1).padStart(3, '0')}`,
   );
   for (const body of texts)
-    await post(writer, `/groups/${groupId}/messages`, { body, attachments: [] });
+    await postAs(writer, `/groups/${groupId}/messages`, { body, attachments: [] });
   return texts;
 }
 
