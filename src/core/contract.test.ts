@@ -1,4 +1,4 @@
-import { computeStripeTotalCents, formatUsd } from './contract';
+import { computeStripeTotalCents, formatUsd, generalGroupId, isGeneralGroupId } from './contract';
 
 describe('computeStripeTotalCents', () => {
   it.each([
@@ -24,5 +24,16 @@ describe('formatUsd', () => {
     [100000, '$1000.00'],
   ])('%i → %s', (cents, text) => {
     expect(formatUsd(cents)).toBe(text);
+  });
+});
+
+describe('the General group rule', () => {
+  it.each([
+    [generalGroupId('design-lab'), true],
+    ['design-lab-general', true],
+    ['design-lab-generally', false],
+    ['4c1e…-uuid', false],
+  ])('%s is a General group id: %s', (id, expected) => {
+    expect(isGeneralGroupId(id)).toBe(expected);
   });
 });

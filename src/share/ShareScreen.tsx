@@ -4,8 +4,9 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { hasSharePayloads, setShareScreenOpen } from '@/shell/shareFlags';
-import { useApp } from '@/state/AppProvider';
+import { useAppActions, useAppPermissions, useHomeData } from '@/state/AppProvider';
 import { useAuth } from '@/state/AuthProvider';
+import { useSendToGroup } from '@/state/thread';
 import { alertFailure } from '@/ui/alertFailure';
 import { AppIcon } from '@/ui/AppIcon';
 import { GlassButton } from '@/ui/GlassButton';
@@ -85,7 +86,10 @@ interface ShareFormProps {
 }
 
 function ShareForm({ intake, sending, onSendingChange }: ShareFormProps) {
-  const { homeFeed, isHomeLoading, isCommunityAdmin, sendMessage, refresh } = useApp();
+  const { homeFeed, isHomeLoading } = useHomeData();
+  const { isCommunityAdmin } = useAppPermissions();
+  const { refresh } = useAppActions();
+  const sendToGroup = useSendToGroup();
   const [selectedId, setSelectedId] = useState<string>();
   const [captionOverride, setCaptionOverride] = useState<string>();
   const [search, setSearch] = useState('');
@@ -129,7 +133,7 @@ function ShareForm({ intake, sending, onSendingChange }: ShareFormProps) {
         from: sentCount,
         onProgress: setProgress,
         send: (message, onUploadProgress) =>
-          sendMessage({
+          sendToGroup({
             groupId: selected.groupId,
             content: message.content,
             attachments: message.attachments,

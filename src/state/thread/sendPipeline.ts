@@ -8,7 +8,7 @@ import {
   type OutgoingAttachment,
   type ReplyRef,
 } from '@/core/records';
-import { errorMessage } from '@/core/errors';
+import { failure } from '@/core/api/resultStyles';
 
 export interface SendMessageDraft {
   groupId: string;
@@ -78,7 +78,7 @@ async function uploadOne(
   try {
     return await catalogue.uploadAttachment(attachment, onProgress);
   } catch (error) {
-    return { success: false, error: errorMessage(error, 'Upload failed.') };
+    return failure(error, 'Upload failed.');
   }
 }
 
