@@ -85,7 +85,8 @@ describe('the group screen against the local service', () => {
     });
     try {
       openGroup();
-      expect(await screen.findByText('Only in the cache')).toBeTruthy();
+      // The sign-in is checked with the service first; only the thread's page is held.
+      expect(await screen.findByText('Only in the cache', {}, { timeout: 10_000 })).toBeTruthy();
       expect(screen.queryByText('Served 8')).toBeNull();
       release();
       expect(await screen.findByText('Served 8', {}, { timeout: 10_000 })).toBeTruthy();

@@ -175,7 +175,7 @@ describe('an older page asked for while the newest page is still on its way', ()
 
 describe('sending', () => {
   it('leaves a message unsent when its upload fails, and says so', async () => {
-    openThread('design-lab-general', 'design-lab');
+    const view = openThread('design-lab-general', 'design-lab');
     await waitFor(() => expect(thread?.settled).toBe(true), { timeout: 20_000 });
     const text = `Never sent ${Date.now()}`;
     let result!: Awaited<ReturnType<GroupThread['send']>>;
@@ -197,6 +197,8 @@ describe('sending', () => {
     expect(result.error).toEqual(expect.any(String));
     expect(result.data).toBeUndefined();
 
+    // The app state keeps loading while the service is asked directly: close the tree first.
+    view.unmount();
     const page = await serviceClient().request(
       'GET',
       '/groups/design-lab-general/messages?limit=20',
