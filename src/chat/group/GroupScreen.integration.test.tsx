@@ -129,6 +129,49 @@ describe('the group screen against the local service', () => {
   });
 });
 
+describe('sending from the composer', () => {
+  it('stores and shows a message once when its answer was lost and “Send” is pressed again', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const text = uniqueName('Said once ');
+    // The service stores the first post, but its answer never reaches the phone.
+    const nodeFetch = global.fetch;
+    let posts = 0;
+    const fetchSpy = jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
+      const answer = await nodeFetch(input, init);
+      const post = init?.method === 'POST' && String(input).endsWith(`/groups/${groupId}/messages`);
+      if (post && (posts += 1) === 1) throw new TypeError('Network request failed');
+      return answer;
+    });
+    const view = openGroup();
+    try {
+      // The router's renderer leaves fake timers behind; the service answers in real time.
+      jest.useRealTimers();
+      // The composer opens once the memberships say the person may write.
+      const input = await screen.findByPlaceholderText('Message', {}, { timeout: 10_000 });
+      fireEvent.changeText(input, text);
+      fireEvent.press(screen.getByLabelText('Send message'));
+      await waitFor(
+        () => expect(alert).toHaveBeenCalledWith('Unable to send', expect.any(String)),
+        { timeout: 10_000 },
+      );
+      // The draft stays for another try.
+      expect(screen.getByPlaceholderText('Message')).toHaveDisplayValue(text);
+      fireEvent.press(screen.getByLabelText('Send message'));
+      await waitFor(() => expect(screen.getByPlaceholderText('Message')).toHaveDisplayValue(''), {
+        timeout: 10_000,
+      });
+      expect(posts).toBe(2);
+      await waitFor(() => expect(screen.getAllByText(text)).toHaveLength(1), { timeout: 10_000 });
+    } finally {
+      fetchSpy.mockRestore();
+      alert.mockRestore();
+    }
+    view.unmount();
+    const { messages } = await api.listMessages(groupId);
+    expect(messages.filter((message) => message.content === text)).toHaveLength(1);
+  });
+});
+
 describe('a group the person cannot read', () => {
   it('says what the service says and offers the join prompt when the community is not theirs', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);

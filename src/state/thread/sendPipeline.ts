@@ -19,6 +19,8 @@ export interface SendMessageDraft {
   attachments?: Attachment[];
   /** Overall upload progress in [0, 1] across every attachment. */
   onUploadProgress?: (fraction: number) => void;
+  /** The app's own id for this message, the same on every retry of it. */
+  clientMessageId?: string;
 }
 
 export interface SendPipelineCatalogue {
@@ -109,5 +111,6 @@ export async function runSendPipeline(
     body: draft.content,
     ...(replyTo ? { replyTo } : {}),
     attachments: outgoing,
+    ...(draft.clientMessageId ? { clientMessageId: draft.clientMessageId } : {}),
   });
 }

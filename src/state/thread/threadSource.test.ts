@@ -124,6 +124,7 @@ describe('sending', () => {
       groupId: 'g1',
       body: 'hi',
       attachments: [],
+      clientMessageId: expect.any(String),
     });
   });
 });

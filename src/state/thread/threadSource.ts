@@ -4,7 +4,8 @@ import type { ApiResult, Group, Message } from '@/core/records';
 import { localCache, type MessagesCacheRecord } from '@/live/localCache';
 
 import { notSignedIn } from '../app/operationContext';
-import { runSendPipeline, type SendMessageDraft } from './sendPipeline';
+import { createMessageSender } from './messageSender';
+import type { SendMessageDraft } from './sendPipeline';
 
 /**
  * A page that could not be had: empty, and marked so the thread keeps what it already shows.
@@ -15,8 +16,8 @@ export interface MessageListing extends MessagePage {
   refusal?: string;
 }
 
-/** A message as the thread sends it: the group is the thread's own. */
-export type ThreadDraft = Omit<SendMessageDraft, 'groupId'>;
+/** A message as the thread sends it: the group is the thread's own, the client id its sender's. */
+export type ThreadDraft = Omit<SendMessageDraft, 'groupId' | 'clientMessageId'>;
 
 /** What one group's thread reads and writes, for the person who opened it. */
 export interface ThreadSource {
@@ -47,6 +48,7 @@ export function createThreadSource(
   signedInUser: () => string | null,
 ): ThreadSource {
   const stillTheirs = () => signedInUser() === userId;
+  const sendToService = createMessageSender(api);
   return {
     readCache: () => localCache.readMessages(userId, groupId),
 
@@ -77,6 +79,6 @@ export function createThreadSource(
     getMessage: (messageId) => api.getMessage(messageId),
 
     send: (draft) =>
-      stillTheirs() ? runSendPipeline(api, { ...draft, groupId }) : Promise.resolve(notSignedIn()),
+      stillTheirs() ? sendToService({ ...draft, groupId }) : Promise.resolve(notSignedIn()),
   };
 }

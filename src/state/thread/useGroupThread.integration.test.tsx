@@ -209,4 +209,56 @@ describe('sending', () => {
     expect(bodies).not.toContain(text);
     expect(shownTexts()).not.toContain(text);
   });
+
+  it('stores a message once when its answer was lost and the same draft goes again', async () => {
+    const groupId = await freshGroup();
+    openThread(groupId);
+    await waitFor(() => expect(thread?.settled).toBe(true), { timeout: 20_000 });
+    const text = `Sent once ${Date.now()}`;
+    const send = async () => {
+      let result!: Awaited<ReturnType<GroupThread['send']>>;
+      await act(async () => {
+        result = await thread!.send({ content: text, attachments: [] });
+      });
+      return result;
+    };
+    // Asked inside act: the app state may load meanwhile.
+    const storedCopies = async () => {
+      let copies = 0;
+      await act(async () => {
+        const page = await serviceClient().request('GET', `/groups/${groupId}/messages?limit=20`, {
+          token: reader.token,
+        });
+        const rows = page.body.data.messages as { body: string }[];
+        copies = rows.filter((row) => row.body === text).length;
+      });
+      return copies;
+    };
+
+    // The service stores the first post, but its answer never reaches the phone.
+    const nodeFetch = global.fetch;
+    let loseNextAnswer = true;
+    const fetchSpy = jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
+      const answer = await nodeFetch(input, init);
+      const post = init?.method === 'POST' && String(input).endsWith(`/groups/${groupId}/messages`);
+      if (post && loseNextAnswer) {
+        loseNextAnswer = false;
+        throw new TypeError('Network request failed');
+      }
+      return answer;
+    });
+    try {
+      expect((await send()).success).toBe(false);
+      expect(await storedCopies()).toBe(1);
+      expect((await send()).success).toBe(true);
+    } finally {
+      fetchSpy.mockRestore();
+    }
+    expect(await storedCopies()).toBe(1);
+    await waitFor(() => expect(shownTexts().filter((shown) => shown === text)).toHaveLength(1));
+
+    // Confirmed, the same text again is a new message.
+    expect((await send()).success).toBe(true);
+    expect(await storedCopies()).toBe(2);
+  });
 });

@@ -45,7 +45,8 @@ export interface GroupThread {
   loadOlder(): void;
   /**
    * Uploads the attachments, posts the message, shows the answer and reloads the thread. No row
-   * shows before the service has answered.
+   * shows before the service has answered. The same draft sent again before the service
+   * confirmed it (a retry) carries the same client message id, so it is stored once.
    */
   send(draft: ThreadDraft): Promise<ApiResult<Message>>;
   /** Opens a new realtime subscription and reloads, for a group opened again from outside. */
