@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { goBackOrHome } from '@/shell/goBack';
 import { hasSharePayloads, setShareScreenOpen } from '@/shell/shareFlags';
 import { useAppActions, useAppPermissions, useHomeData } from '@/state/AppProvider';
 import { useAuth } from '@/state/AuthProvider';
@@ -36,11 +37,6 @@ import { useShareIntake } from './useShareIntake';
 
 const PREPARING = 'Preparing shared content…';
 
-function leaveShare(): void {
-  if (router.canGoBack()) router.back();
-  else router.replace('/(tabs)');
-}
-
 /** While nothing is shared, asks the intake again for a while, then gives up and leaves. */
 function useWaitForContent(waiting: boolean): void {
   useEffect(() => {
@@ -51,7 +47,7 @@ function useWaitForContent(waiting: boolean): void {
       if (hasSharePayloads()) return;
       if (Date.now() - started >= SHARE_TUNING.waitMs) {
         clearInterval(timer);
-        leaveShare();
+        goBackOrHome();
       }
     }, SHARE_TUNING.pollMs);
     return () => clearInterval(timer);
@@ -120,7 +116,7 @@ function ShareForm({ intake, sending, onSendingChange }: ShareFormProps) {
   const close = () => {
     if (sendingNow.current) return;
     shareIntake.clear();
-    leaveShare();
+    goBackOrHome();
   };
 
   const send = async () => {
