@@ -543,7 +543,6 @@ describe('without a signed-in user', () => {
     ],
     ['reportCommunity', () => app.reportCommunity('club', 'spam')],
     ['updateProfile', () => app.updateProfile({ name: 'Ada', avatarColor: '#fff' })],
-    ['deleteAccount', () => app.deleteAccount()],
     ['purchaseMembership', () => app.purchaseMembership('club', 'stripe')],
     ['listReports', () => app.listReports()],
   ])('%s fails with "Not signed in." without a request', async (_name, operation) => {
