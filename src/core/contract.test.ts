@@ -1,4 +1,10 @@
-import { computeStripeTotalCents, formatUsd, isIpOrRange } from './contract';
+import {
+  computeStripeTotalCents,
+  formatUsd,
+  generalGroupId,
+  isGeneralGroupId,
+  isIpOrRange,
+} from './contract';
 
 describe('computeStripeTotalCents', () => {
   it.each([
@@ -61,4 +67,15 @@ describe('isIpOrRange', () => {
     '203.0.113.7 ',
     '<b>203.0.113.7</b>',
   ])('refuses %j', (text) => expect(isIpOrRange(text)).toBe(false));
+});
+
+describe('the General group rule', () => {
+  it.each([
+    [generalGroupId('design-lab'), true],
+    ['design-lab-general', true],
+    ['design-lab-generally', false],
+    ['4c1e…-uuid', false],
+  ])('%s is a General group id: %s', (id, expected) => {
+    expect(isGeneralGroupId(id)).toBe(expected);
+  });
 });

@@ -38,14 +38,24 @@ export function isIpOrRange(text: string): boolean {
 }
 
 export const MAX_UPLOAD_BYTES = 300 * 1024 * 1024;
+/** How the limit reads in messages: a fixed label rather than one derived from the bytes. */
+export const MAX_UPLOAD_LABEL = '300 MB';
+export const FILE_TOO_LARGE_MESSAGE = `File too large. Max size is ${MAX_UPLOAD_LABEL} per file.`;
 export const MAX_MEDIA_PER_MESSAGE = 5;
 
 export const REACTION_EMOJIS = ['👍', '👎', '\u2764\uFE0F', '😂', '😮', '😢', '🔥'] as const;
 
 /** Every community holds one General group, named and keyed like this. */
 export const GENERAL_GROUP_NAME = 'General';
+const GENERAL_GROUP_ID_SUFFIX = '-general';
+
 export function generalGroupId(communityId: string): string {
-  return `${communityId}-general`;
+  return `${communityId}${GENERAL_GROUP_ID_SUFFIX}`;
+}
+
+/** Whether an id has the form `generalGroupId` gives. */
+export function isGeneralGroupId(groupId: string): boolean {
+  return groupId.endsWith(GENERAL_GROUP_ID_SUFFIX);
 }
 
 export const STRIPE_SERVICE_FEE = { percentBps: 290, fixedCents: 30 } as const;

@@ -81,7 +81,7 @@ describe('reporting a message from the group screen', () => {
   it('files it under the message’s own community and group, for that community’s admins only', async () => {
     jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     // Opened without its community, as an old link would: the group itself says where it is.
-    renderRouter(
+    const view = renderRouter(
       { _layout: AppLayout, 'group/[id]': GroupScreen },
       { initialUrl: `/group/${groupId}?name=Reports` },
     );
@@ -116,6 +116,8 @@ describe('reporting a message from the group screen', () => {
       { timeout: 10_000 },
     );
     expect(screen.queryByText('Submit report')).toBeNull();
+    // The reporter's screens close before the admins sign in on this phone.
+    view.unmount();
 
     const admin = await askService(() => demoAccount('admin'));
     const filed = (await reportsOf(admin, COMMUNITY)).filter((r) => r.description === reason);

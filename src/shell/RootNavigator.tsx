@@ -5,6 +5,7 @@ import { LoadingState } from '@/ui/LoadingState';
 import { colors } from '@/ui/theme';
 
 import { ShareIntentGate } from './ShareIntentGate';
+import { useHomeAfterPayment } from './useHomeAfterPayment';
 
 /**
  * The root stack. Signed-in routes exist only while the person is signed in, the "auth" routes only
@@ -13,6 +14,7 @@ import { ShareIntentGate } from './ShareIntentGate';
  */
 export function RootNavigator() {
   const { isBooting, isAuthenticated } = useAuth();
+  useHomeAfterPayment();
   if (isBooting) return <LoadingState fullScreen />;
   return (
     <>

@@ -5,9 +5,10 @@ import { router, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { api } from '@/core/api';
 import type { Group, HomeEntry, Membership } from '@/core/records';
+import { provideFakeApp } from '@/home/testing/homeFixtures';
 import { openGroupFromDeepLink } from '@/shell/focusedGroup';
-import { useApp } from '@/state/AppProvider';
 import { useAuth } from '@/state/AuthProvider';
 
 import { GroupScreen } from './GroupScreen';
@@ -22,7 +23,9 @@ jest.mock('@/live/realtime', () => ({
   subscribeGroupRealtime: jest.fn(async () => undefined),
   removeRealtimeChannel: jest.fn(),
 }));
-jest.mock('@/state/AppProvider', () => ({ useApp: jest.fn() }));
+jest.mock('@/state/AppProvider', () =>
+  jest.requireActual('@/home/testing/appProviderMock').appProviderMock(),
+);
 jest.mock('@/state/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('@/media', () => ({
   useMediaSave: () => ({ saving: false, saveAttachments: jest.fn() }),
@@ -46,15 +49,19 @@ function appWith({
   const app = {
     memberships,
     homeFeed,
-    getGroup: jest.fn(async () => group),
-    listMessages: jest.fn(async () => ({ messages: [], previousLastReadAt: null })),
-    listOlderMessages: jest.fn(async () => ({ messages: [] })),
-    getMessage: jest.fn(async () => undefined),
+    available: [],
+    isHomeLoading: false,
+    signedInUser: () => 'u1',
     muteCommunity: jest.fn(async () => ({ success: true })),
     isCommunityAdmin: () => false,
   };
-  jest.mocked(useApp).mockReturnValue(app as never);
-  return app;
+  provideFakeApp(app);
+  // The thread reads the service itself.
+  jest.spyOn(api, 'getGroup').mockImplementation(async () => group as Group);
+  const listMessages = jest.spyOn(api, 'listMessages').mockResolvedValue({ messages: [] });
+  jest.spyOn(api, 'listOlderMessages').mockResolvedValue({ messages: [] });
+  jest.spyOn(api, 'getMessage').mockResolvedValue(undefined);
+  return { ...app, listMessages };
 }
 
 function openAt(url: string) {
