@@ -3,6 +3,11 @@
  * (`*.integration.test.ts(x)`), and the local service itself under plain Node.
  */
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+// jest-expo's own list, plus the markdown input, which the app loads from its TypeScript sources.
+const transformIgnorePatterns = require('jest-expo/jest-preset').transformIgnorePatterns.map(
+  (pattern, index) =>
+    index === 0 ? pattern.replace('(?!(', '(?!(@expensify/react-native-live-markdown|') : pattern,
+);
 
 module.exports = {
   projects: [
@@ -13,6 +18,7 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '\\.integration\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       moduleNameMapper: alias,
+      transformIgnorePatterns,
     },
     {
       displayName: 'integration',
@@ -23,6 +29,7 @@ module.exports = {
       globalSetup: '<rootDir>/src/testing/integrationSetup.ts',
       globalTeardown: '<rootDir>/src/testing/integrationTeardown.ts',
       moduleNameMapper: alias,
+      transformIgnorePatterns,
     },
     {
       displayName: 'service',

@@ -1,5 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
+import { installMarkdownInputHost } from './src/testing/markdownInputHost';
+
 // The native secure store does not exist under Jest: keep its items in memory, per test file.
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();
@@ -28,3 +30,6 @@ jest.mock('expo-video', () => ({
     throw new Error('No video player under Jest');
   }),
 }));
+
+// The markdown input's native parser host, kept in memory (see the module).
+installMarkdownInputHost();

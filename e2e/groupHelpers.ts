@@ -87,7 +87,7 @@ export async function sendFromComposer(page: Page, text: string): Promise<void> 
   const input = page.getByPlaceholder('Message').filter({ visible: true });
   await input.fill(text);
   await page.getByRole('button', { name: 'Send message', exact: true }).click();
-  await expect(input).toHaveValue('');
+  await expect(input).toHaveText('');
 }
 
 /** A long press on the first row that shows `text` (replies quote it further down). */
