@@ -16,6 +16,11 @@ const appAlias = {
   '^react-native-gesture-handler/(ReanimatedSwipeable|ReanimatedDrawerLayout|Swipeable|DrawerLayout)$': `${gestureSource}/components/$1`,
   '^react-native-gesture-handler/jest-utils$': `${gestureSource}/jestUtils`,
 };
+// jest-expo's own list, plus the markdown input, which the app loads from its TypeScript sources.
+const transformIgnorePatterns = require('jest-expo/jest-preset').transformIgnorePatterns.map(
+  (pattern, index) =>
+    index === 0 ? pattern.replace('(?!(', '(?!(@expensify/react-native-live-markdown|') : pattern,
+);
 
 module.exports = {
   projects: [
@@ -27,6 +32,7 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.failOnConsoleError.ts'],
       moduleNameMapper: appAlias,
+      transformIgnorePatterns,
     },
     {
       displayName: 'integration',
@@ -38,6 +44,7 @@ module.exports = {
       globalSetup: '<rootDir>/src/testing/integrationSetup.ts',
       globalTeardown: '<rootDir>/src/testing/integrationTeardown.ts',
       moduleNameMapper: appAlias,
+      transformIgnorePatterns,
     },
     {
       displayName: 'service',

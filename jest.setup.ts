@@ -1,5 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
+import { installMarkdownInputHost } from './src/testing/markdownInputHost';
+
 // The native secure store does not exist under Jest: keep its items in memory, per test file.
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();
@@ -58,3 +60,6 @@ jest.mock('@/share/shareIntake', () => ({
 jest.mock('@/shell/push/pushClient', () => ({
   pushClient: jest.requireActual('@/shell/push/recordingPushClient').createRecordingPushClient(),
 }));
+
+// The markdown input's native parser host, kept in memory (see the module).
+installMarkdownInputHost();

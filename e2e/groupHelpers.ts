@@ -99,9 +99,13 @@ export const shown = (page: Page, text: string) =>
 
 export async function sendFromComposer(page: Page, text: string): Promise<void> {
   const input = page.getByPlaceholder('Message').filter({ visible: true });
+  // As a person does: wait for a menu that is closing to be gone (until then it holds the
+  // keyboard's focus), tap the field, then type.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await input.click();
   await input.fill(text);
   await page.getByRole('button', { name: 'Send message', exact: true }).click();
-  await expect(input).toHaveValue('');
+  await expect(input).toHaveText('');
 }
 
 /** Holds the pointer near the left edge of `target` until its long-press menu has opened. */

@@ -1,11 +1,14 @@
 /**
- * Writes a phone-sized PNG of every screen of the web build into screenshots/: first as a
- * signed-out visitor sees it, then, in screenshots/signed-in/, as a seeded demo member does.
+ * Writes a PNG of every screen under src/routes of the web build into screenshots/, found from
+ * the route files themselves so new screens are included without edits here: at phone size and at
+ * 1280 × 800, each first as a signed-out visitor sees it and then as a seeded demo member does
+ * (screenshots/<size>/signed-out/ and screenshots/<size>/signed-in/).
  */
-import { chromium, type BrowserContext } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { mkdir, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 
+import { generalGroupId, ZELLORA_COMMUNITY_ID } from '../src/core/contract';
 import { ensureChromium } from '../e2e/harness/chromium';
 import { cleanUp, cleanUpOnExit, onCleanup } from '../e2e/harness/processes';
 import { listRoutePages, screenshotName, type RoutePage } from '../e2e/harness/routes';
@@ -17,7 +20,25 @@ import { DEMO_PASSWORD } from '../service/seed/demoPassword';
 const SETTLE_MS = 600;
 /** A seeded account with a finished profile, so the signed-in routes open for it. */
 const DEMO_MEMBER = 'mira';
-const SIGNED_IN_DIR = path.join(SCREENSHOT_DIR, 'signed-in');
+
+const SIZES = [
+  { name: 'phone', viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, hasTouch: true },
+  {
+    name: 'desktop',
+    viewport: { width: 1280, height: 800 },
+    deviceScaleFactor: 1,
+    hasTouch: false,
+  },
+] as const;
+type Size = (typeof SIZES)[number];
+
+/**
+ * Addresses that show a route with seeded content. Any route not named here still gets its
+ * picture, at the address its file name gives (dynamic segments filled with a sample value).
+ */
+const SEEDED_PATHS: Readonly<Record<string, string>> = {
+  'group/[id]': `/group/${generalGroupId(ZELLORA_COMMUNITY_ID)}?communityId=${ZELLORA_COMMUNITY_ID}&name=General`,
+};
 
 /** Only this script's own pictures are replaced; browser tests may keep theirs in other folders. */
 async function clearPictures(dir: string): Promise<void> {
@@ -55,7 +76,7 @@ async function shoot(context: BrowserContext, pages: RoutePage[], dir: string): 
       const file = path.join(dir, screenshotName(route));
       await page.screenshot({ path: file });
       const landed = new URL(page.url()).pathname;
-      const note = landed === urlPath ? '' : ` (shown at ${landed})`;
+      const note = landed === new URL(urlPath, page.url()).pathname ? '' : ` (shown at ${landed})`;
       console.log(`${route} → ${path.relative(ROOT, file)}${note}`);
       if (errors.length > 0) console.warn(`  page errors: ${errors.join(' | ')}`);
     } catch (error) {
@@ -68,34 +89,54 @@ async function shoot(context: BrowserContext, pages: RoutePage[], dir: string): 
   return failures;
 }
 
-async function main(): Promise<number> {
-  cleanUpOnExit();
-  const executablePath = ensureChromium();
-  const pages = listRoutePages(path.join(ROOT, 'src', 'routes'));
-  const stack = await startStack();
-
-  const browser = await chromium.launch({ executablePath });
-  onCleanup(() => browser.close());
+/** Both sessions at one size; returns how many pictures could not be taken. */
+async function shootSize(browser: Browser, baseURL: string, size: Size, pages: RoutePage[]) {
   const newContext = () =>
     browser.newContext({
-      viewport: PHONE_VIEWPORT,
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      baseURL: stack.baseURL,
+      viewport: size.viewport,
+      deviceScaleFactor: size.deviceScaleFactor,
+      hasTouch: size.hasTouch,
+      baseURL,
     });
-
-  let failures = await shoot(await newContext(), pages, SCREENSHOT_DIR);
+  const dir = path.join(SCREENSHOT_DIR, size.name);
+  const visitor = await newContext();
+  let failures = await shoot(visitor, pages, path.join(dir, 'signed-out'));
+  await visitor.close();
 
   const member = await newContext();
   try {
     await signIn(member);
+    failures += await shoot(member, pages, path.join(dir, 'signed-in'));
   } catch (error) {
     console.error(
       `signing in as ${DEMO_MEMBER} failed: ${error instanceof Error ? error.message : error}`,
     );
-    return 1;
+    failures += pages.length;
+  } finally {
+    await member.close();
   }
-  failures += await shoot(member, pages, SIGNED_IN_DIR);
+  return failures;
+}
+
+async function main(): Promise<number> {
+  cleanUpOnExit();
+  const executablePath = ensureChromium();
+  const pages = listRoutePages(path.join(ROOT, 'src', 'routes')).map((page) => ({
+    ...page,
+    urlPath: SEEDED_PATHS[page.route] ?? page.urlPath,
+  }));
+  const stack = await startStack();
+
+  const browser = await chromium.launch({ executablePath });
+  onCleanup(() => browser.close());
+  let failures = 0;
+  for (const size of SIZES) {
+    console.log(`\n${size.name} (${size.viewport.width}×${size.viewport.height})`);
+    failures += await shootSize(browser, stack.baseURL, size, pages);
+  }
+  const taken = pages.length * SIZES.length * 2 - failures;
+  console.log(`\n${pages.length} routes: ${pages.map((page) => page.route).join(', ')}`);
+  console.log(`${taken} pictures taken, ${failures} failed`);
   return failures === 0 ? 0 : 1;
 }
 

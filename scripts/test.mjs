@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Runs every check in order and ends with one "N passed, N failed" line counted from the runners' own reports.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -43,6 +44,21 @@ check('format', bin('prettier'), ['--check', '.', '--log-level=warn']);
 check('native projects', process.execPath, [
   path.join(root, 'scripts', 'check-native-projects.mjs'),
 ]);
+
+// The phone bundles: a web-only module on a native path, or the reverse, fails here.
+const nativeOut = mkdtempSync(path.join(tmpdir(), 'zellora-native-'));
+const nativeStarted = Date.now();
+check('native bundles (iOS and Android)', bin('expo'), [
+  'export',
+  '--platform',
+  'ios',
+  '--platform',
+  'android',
+  '--output-dir',
+  nativeOut,
+]);
+console.log(`native bundles took ${((Date.now() - nativeStarted) / 1000).toFixed(1)} s`);
+rmSync(nativeOut, { recursive: true, force: true });
 
 const jestReport = path.join(outDir, 'jest.json');
 const jestOk = run('unit and integration tests', bin('jest'), [

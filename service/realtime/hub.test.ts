@@ -265,7 +265,11 @@ describe('protocol', () => {
       ]),
     );
     socket.send(JSON.stringify([null, '2', 'phoenix', 'heartbeat', {}]));
-    await until(() => frames.some((frame) => frame[1] === '2'), 'the heartbeat reply');
+    // The join waits for the database and the heartbeat does not: either reply may come first.
+    await until(
+      () => frames.some((frame) => frame[1] === '1') && frames.some((frame) => frame[1] === '2'),
+      'the join and heartbeat replies',
+    );
     const joinReply = frames.find((frame) => frame[1] === '1')!;
     expect(joinReply[4]).toMatchObject({
       status: 'ok',

@@ -2,9 +2,11 @@ import { act, render, screen, userEvent, within } from '@testing-library/react-n
 import * as DocumentPicker from 'expo-document-picker';
 import { Image } from 'expo-image';
 import * as ImagePicker from 'expo-image-picker';
-import { Alert } from 'react-native';
+import { Alert, processColor } from 'react-native';
 
 import { getVideoThumbnail } from '@/media';
+import { shownFormatting } from '@/testing/markdownInputHost';
+import { colors } from '@/ui/theme';
 
 import { MessageComposer, type ComposerSendHandler } from './MessageComposer';
 import type { ReplyDraft } from './replyDraft';
@@ -294,6 +296,36 @@ describe('sending', () => {
     expect(onSend.mock.calls[0][0]).toBe('Hi there');
     expect(screen.getByPlaceholderText('Message').props.value).toBe('');
     expect(tiles()).toHaveLength(0);
+  });
+});
+
+describe('markdown input', () => {
+  const TYPED = '**bold** and _italic_ and a https://example.com/page link';
+  const input = () => screen.getByPlaceholderText('Message');
+
+  it('shows bold, italic and the link while typing, and sends the markdown as typed', async () => {
+    const { user, onSend } = setup();
+    await user.type(input(), TYPED);
+    expect(shownFormatting(input())).toEqual({
+      pieces: ['bold:bold', 'italic:italic', 'link:https://example.com/page'],
+      linkColor: processColor(colors.accentEnd),
+      syntaxColor: processColor(colors.textMuted),
+    });
+    await user.press(screen.getByLabelText('Send message'));
+    expect(onSend).toHaveBeenCalledWith(TYPED, [], expect.anything());
+  });
+
+  it('keeps the draft as markdown, still formatted, when the send fails', async () => {
+    const { user, onSend } = setup();
+    onSend.mockResolvedValueOnce({ success: false });
+    await user.type(input(), TYPED);
+    await user.press(screen.getByLabelText('Send message'));
+    expect(input().props.value).toBe(TYPED);
+    expect(shownFormatting(input()).pieces).toEqual([
+      'bold:bold',
+      'italic:italic',
+      'link:https://example.com/page',
+    ]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Alert, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Alert, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MAX_MEDIA_PER_MESSAGE } from '@/core/constants';
@@ -23,6 +23,7 @@ import {
   type IntakeNotice,
 } from './attachmentIntake';
 import { ComposerAttachmentStrip } from './ComposerAttachmentStrip';
+import { MarkdownInput, type MarkdownInputRef } from './MarkdownInput';
 import { pickFile, pickMedia } from './pickers';
 import type { ReplyDraft } from './replyDraft';
 import { CHAT_TUNING } from './tuning';
@@ -79,7 +80,7 @@ export function MessageComposer({
   const [progress, setProgress] = useState<number>();
   const keyboardVisible = useKeyboardVisible();
   const insets = useSafeAreaInsets();
-  const inputRef = useRef<TextInput>(null);
+  const inputRef = useRef<MarkdownInputRef>(null);
   // Mirrors for the asynchronous steps, which must act on what is pending when they resume.
   const textRef = useRef('');
   const attachmentsRef = useRef<readonly Attachment[]>([]);
@@ -235,7 +236,7 @@ export function MessageComposer({
           </Glass>
         </MenuView>
         <Glass style={styles.inputGlass}>
-          <TextInput
+          <MarkdownInput
             ref={inputRef}
             value={text}
             onChangeText={changeText}

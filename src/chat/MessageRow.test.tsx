@@ -141,9 +141,13 @@ describe('MessageRow content', () => {
     expect(openURL).toHaveBeenCalledWith('https://zellora.app/terms');
   });
 
-  it('keeps markdown marks as written', () => {
-    renderRow(message({ content: '**bold** and _italic_' }));
-    expect(screen.getByText('**bold** and _italic_')).toBeTruthy();
+  it('keeps markdown marks as written, and leaves them out of an address they wrap', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const content = '**bold** and _italic_ at **https://zellora.app/faq**';
+    renderRow(message({ content }));
+    expect(screen.getByText(content)).toBeTruthy();
+    await userEvent.setup().press(screen.getByRole('link'));
+    expect(openURL).toHaveBeenCalledWith('https://zellora.app/faq');
   });
 
   it('marks a chip the user reacted with, and reacts with its emoji on a tap', async () => {

@@ -4,9 +4,10 @@ import { Linking, StyleSheet } from 'react-native';
 import { Text } from '@/ui/Text';
 import { colors } from '@/ui/theme';
 
-const LINK_PATTERN = /\bhttps?:\/\/[^\s<>"']+/gi;
-// Punctuation that ends a sentence rather than the address.
-const TRAILING_PUNCTUATION = /[.,;:!?)\]]+$/;
+import { LINK_SOURCE, LINK_TRAILING_SOURCE } from './linkPattern';
+
+const LINK_PATTERN = new RegExp(LINK_SOURCE, 'gi');
+const TRAILING_PUNCTUATION = new RegExp(LINK_TRAILING_SOURCE);
 
 type Piece = { text: string; link?: string };
 

@@ -43,11 +43,6 @@ export function fakeVideoPlatform(
     async remove(uri) {
       files.delete(uri);
     },
-    // Stands in for SHA-256: long and distinct per text, which is all the names rely on.
-    sha256Hex: async (text) =>
-      Array.from(text, (c) => c.charCodeAt(0).toString(16).padStart(4, '0'))
-        .join('')
-        .padEnd(64, '0'),
     async thumbnail(uri, timeMs) {
       calls.thumbnail.push(`${uri}@${timeMs}`);
       if (!(options.thumbnailable ?? (() => false))(uri)) throw new Error('Unreadable video');

@@ -1,4 +1,3 @@
-import * as Crypto from 'expo-crypto';
 import { File, Paths } from 'expo-file-system';
 import { createVideoPlayer } from 'expo-video';
 import { getThumbnailAsync } from 'expo-video-thumbnails';
@@ -40,8 +39,6 @@ export const videoPlatform: VideoPlatform = {
     const file = new File(uri);
     if (file.exists) file.delete();
   },
-
-  sha256Hex: (text) => Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, text),
 
   async thumbnail(uri, timeMs, quality) {
     const { uri: still } = await getThumbnailAsync(uri, { time: timeMs, quality });

@@ -1,5 +1,3 @@
-import * as Crypto from 'expo-crypto';
-
 import type { VideoPlatform } from './videoPlatformTypes';
 
 const SEEK_TIMEOUT_MS = 8000;
@@ -60,7 +58,6 @@ export const videoPlatform: VideoPlatform = {
     throw new Error('Cache unavailable');
   },
   remove: async () => undefined,
-  sha256Hex: (text) => Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, text),
   thumbnail: stillThroughCanvas,
   createPlayer() {
     throw new Error('Player stills are not available on the web');

@@ -13,7 +13,7 @@ export interface StillPlayer {
   release(): void;
 }
 
-/** File access, hashing, the thumbnailer and the player, as each platform offers them. */
+/** File access, the thumbnailer and the player, as each platform offers them. */
 export interface VideoPlatform {
   /** The cache directory's address, ending in "/", or nothing when the platform has none. */
   cacheDirectory(): string | undefined;
@@ -24,8 +24,6 @@ export interface VideoPlatform {
   /** Replaces the target when it exists. */
   move(fromUri: string, toUri: string): Promise<void>;
   remove(uri: string): Promise<void>;
-  /** SHA-256 of the text, as lower-case hex. */
-  sha256Hex(text: string): Promise<string>;
   /** The thumbnailer's still at a time, or nothing. */
   thumbnail(uri: string, timeMs: number, quality: number): Promise<string | undefined>;
   /** A muted player for the video. */

@@ -1,8 +1,23 @@
 import { fakeVideoPlatform } from './testing';
-import { createVideoThumbnails, extFromUri, waitForReady } from './videoThumbnails';
+import { createVideoThumbnails, extFromUri, hashUri, waitForReady } from './videoThumbnails';
 import type { StillPlayer } from './videoPlatformTypes';
 
 const REMOTE = 'https://cdn.example.com/media/clip.mp4';
+
+describe('hashUri', () => {
+  it.each([
+    ['abc', '22ci'],
+    ['', '0'],
+    ['hello', '1n1e4y'],
+    // Its 32-bit hash is the lowest one, whose absolute value does not fit back into 32 bits.
+    ['polygenelubricants', 'zik0zk'],
+    ['content://media/external/video/42', 'd3ye6i'],
+    // Counted in UTF-16 code units: the emoji is two of them.
+    ['é☃😀', 'ar7kt'],
+  ])('%j gives %s', (text, hash) => {
+    expect(hashUri(text)).toBe(hash);
+  });
+});
 
 describe('extFromUri', () => {
   it.each([
@@ -49,13 +64,16 @@ describe('getVideoThumbnail', () => {
     expect(platform.calls.download).toHaveLength(1);
   });
 
-  it('names copies by a long hash of the whole source, so near-identical sources never share one', async () => {
+  it('names a copy by the hash and extension of its source, so earlier copies are found again', async () => {
     const platform = fakeVideoPlatform();
     const { toLocalVideoFile } = createVideoThumbnails(platform);
+    await expect(toLocalVideoFile('https://cdn.zellora.app/uploads/clip.MOV?sig=1')).resolves.toBe(
+      'file:///cache/video-src-kqh09e.mov',
+    );
+    // A source that differs only in its last character still gets a copy of its own.
     const a = await toLocalVideoFile('https://cdn.example.com/a.mp4?token=1');
     const b = await toLocalVideoFile('https://cdn.example.com/a.mp4?token=2');
     expect(a).not.toBe(b);
-    expect(a).toMatch(/^file:\/\/\/cache\/video-src-[0-9a-f]{64,}\.mp4$/);
   });
 
   it('never keeps a half-downloaded copy under the final name', async () => {

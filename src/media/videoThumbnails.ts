@@ -4,6 +4,17 @@ import type { StillPlayer, VideoPlatform, VideoStill } from './videoPlatformType
 const EXTENSION_PATTERN = /\.([A-Za-z0-9]+)$/;
 const DEFAULT_VIDEO_EXTENSION = 'mp4';
 
+/**
+ * The name part of a local video copy: Java's string hash of the address (code units, times 31,
+ * wrapped to 32 bits), its absolute value in base 36. Copies from earlier builds carry these names.
+ */
+export function hashUri(text: string): string {
+  let hash = 0;
+  for (let i = 0; i < text.length; i += 1) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  // Plain numbers do not overflow here: the lowest hash gives 2147483648.
+  return Math.abs(hash).toString(36);
+}
+
 /** The extension of the address's path, lower case; "mp4" when it has none. */
 export function extFromUri(uri: string): string {
   const path = uri.split('?')[0];
@@ -69,10 +80,6 @@ export function createVideoThumbnails(platform: VideoPlatform) {
   const inFlight = new Map<string, Promise<VideoStill | undefined>>();
   let partialCount = 0;
 
-  async function copyName(sourceUri: string): Promise<string> {
-    return `video-src-${await platform.sha256Hex(sourceUri)}.${extFromUri(sourceUri)}`;
-  }
-
   /** Written under a name of its own first, so an interrupted copy never passes for a whole one. */
   async function writeCopy(sourceUri: string, target: string): Promise<void> {
     partialCount += 1;
@@ -100,7 +107,7 @@ export function createVideoThumbnails(platform: VideoPlatform) {
     }
     const cache = platform.cacheDirectory();
     if (!cache) throw new Error('Cache unavailable');
-    const target = `${cache}${await copyName(sourceUri)}`;
+    const target = `${cache}video-src-${hashUri(sourceUri)}.${extFromUri(sourceUri)}`;
     if (!(await platform.fileExists(target))) await writeCopy(sourceUri, target);
     localCopies.set(sourceUri, target);
     return target;

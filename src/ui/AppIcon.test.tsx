@@ -32,13 +32,17 @@ describe('AppIcon with the Material font', () => {
     expect(missing).toEqual([]);
   });
 
-  it.each(['no.such.symbol', 'constructor', ''])(
-    'draws "info" for a name the table lacks (%j)',
-    async (sfName) => {
-      render(<MaterialAppIcon name={sfName} testID="icon" />);
-      expect(await screen.findByTestId('icon')).toHaveTextContent(glyph('info'));
-    },
-  );
+  // The message menu's "Report" and "Ban user" icons are among the names outside the table.
+  it.each([
+    'exclamationmark.bubble',
+    'person.crop.circle.badge.xmark',
+    'no.such.symbol',
+    'constructor',
+    '',
+  ])('draws "info" for a name the table lacks (%j)', async (sfName) => {
+    render(<MaterialAppIcon name={sfName} testID="icon" />);
+    expect(await screen.findByTestId('icon')).toHaveTextContent(glyph('info'));
+  });
 
   it('uses the web entry of a per-platform set as given, not the table', async () => {
     render(<MaterialAppIcon name={{ ios: 'xmark', web: 'person' }} testID="icon" />);

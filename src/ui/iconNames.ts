@@ -28,8 +28,6 @@ export const MATERIAL_SYMBOL_FOR: Readonly<Record<string, string>> = {
   photo: 'image',
   doc: 'description',
   flag: 'flag',
-  'exclamationmark.bubble': 'feedback',
-  'person.crop.circle.badge.xmark': 'person_off',
   trash: 'delete',
   pencil: 'edit',
   'bell.fill': 'notifications',
