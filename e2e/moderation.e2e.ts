@@ -145,6 +145,7 @@ test.describe('moderation against the local service', () => {
     await expect(shown(admin, spam)).toHaveCount(0);
 
     const composer = authorPage.getByPlaceholder('Message').filter({ visible: true });
+    await composer.click();
     await composer.fill('Am I still allowed to post?');
     await button(authorPage, 'Send message').click();
     const refused = dialog(authorPage, 'Unable to send');
@@ -152,7 +153,7 @@ test.describe('moderation against the local service', () => {
     await expect(refused.getByText('You are banned from this community.')).toBeVisible();
     await refused.getByRole('button', { name: 'OK' }).click();
     // What the member typed is kept.
-    await expect(composer).toHaveValue('Am I still allowed to post?');
+    await expect(composer).toHaveText('Am I still allowed to post?');
 
     const owner = await openAs(browser, appOwner, '/admin');
     await expect(shown(owner, 'App owner · all communities')).toBeVisible({ timeout: 15_000 });
