@@ -24,12 +24,6 @@ jest.mock('react-native-keyboard-controller', () =>
   jest.requireActual('react-native-keyboard-controller/jest'),
 );
 
-// The native random source answers nothing under Jest: ids come from Node's.
-jest.mock('expo-crypto', () => ({
-  ...jest.requireActual('expo-crypto'),
-  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
-}));
-
 // The video player is native only; screens that merely could show a video load without it.
 jest.mock('expo-video', () => ({
   createVideoPlayer: jest.fn(() => {

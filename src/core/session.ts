@@ -1,5 +1,4 @@
-import * as Crypto from 'expo-crypto';
-
+import { makeDeviceId } from './randomIds';
 import { secureStore } from './secureStore';
 
 export const STORE_KEYS = {
@@ -74,18 +73,6 @@ export async function clearSession(): Promise<void> {
 }
 
 const MIN_STORED_DEVICE_ID_LENGTH = 8;
-
-function randomBytes(count: number): Uint8Array {
-  try {
-    return Crypto.getRandomBytes(count);
-  } catch {
-    return Uint8Array.from({ length: count }, () => Math.floor(Math.random() * 256));
-  }
-}
-
-export function makeDeviceId(): string {
-  return Array.from(randomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
 
 let pendingDeviceId: Promise<string> | null = null;
 

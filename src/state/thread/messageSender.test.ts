@@ -4,6 +4,14 @@ import type { ApiResult, Attachment, Message } from '@/core/records';
 import { createMessageSender } from './messageSender';
 import type { SendMessageDraft, SendPipelineCatalogue } from './sendPipeline';
 
+// As on a web page served over plain http, where browsers offer no randomUUID.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  randomUUID: () => {
+    throw new TypeError('crypto.randomUUID is not a function');
+  },
+}));
+
 const photo = (name: string): Attachment => ({
   id: name,
   uri: `file:///tmp/${name}.jpg`,

@@ -1,5 +1,4 @@
-import { randomUUID } from 'expo-crypto';
-
+import { makeUuid } from '@/core/randomIds';
 import type { ApiResult, Message } from '@/core/records';
 
 import { runSendPipeline, type SendMessageDraft, type SendPipelineCatalogue } from './sendPipeline';
@@ -25,7 +24,7 @@ function keyOf(draft: SendMessageDraft): string {
  */
 export function createMessageSender(
   catalogue: SendPipelineCatalogue,
-  makeId: () => string = randomUUID,
+  makeId: () => string = makeUuid,
 ): MessageSender {
   const unconfirmed = new Map<string, string>();
   return async (draft) => {
