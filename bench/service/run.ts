@@ -10,9 +10,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ServiceClient } from '../../service/testing/client';
-import { startService } from '../../service/testing/startService';
+import { serviceProcess, startService } from '../../service/testing/startService';
 import { runLoad, type LoadResult } from './load';
-import { residentMiB, serviceProcess } from './memory';
+import { residentMiB } from './memory';
 import { runFlood, runPausedReader } from './pressure';
 import {
   BOUNDS_MIB,
