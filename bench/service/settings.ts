@@ -13,8 +13,11 @@ export const ONE_SUBSCRIBER_LOAD = { subscribers: 1, durationMs: 10_000 };
 /** One sender, one subscriber, one send at a time; and as many bare inserts for the floor. */
 export const SINGLE_SENDS = { count: 300, warmUp: 20 };
 
-/** How long the freshly seeded service is left alone before its memory is read. */
-export const IDLE_SETTLE_MS = 3_000;
+/**
+ * How long the freshly seeded service is left alone before its memory is read: V8 gives back
+ * its young generation once the process has been idle for a few seconds.
+ */
+export const IDLE_SETTLE_MS = 10_000;
 
 export const PAUSED_READER = { channels: 100, maxSends: 300, bodyChars: 3_990 };
 
