@@ -10,7 +10,7 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
 import type { App } from '../app';
 import type { Ended } from '../auth/sessions';
-import type { RowChange } from '../changes';
+import type { Row, RowChange } from '../changes';
 import { LIMITS } from '../config';
 import { isAppOwnerId } from '../http/access';
 import { Audiences, type Audience } from './audiences';
@@ -175,16 +175,26 @@ export class RealtimeHub {
     }
   }
 
-  private send(connection: Connection, frame: Frame, payloadJson?: string): void {
+  private send(connection: Connection, frame: Frame): void {
+    const [before, after] = envelope(connection.vsn, frame);
+    this.write(connection, `${before}${JSON.stringify(frame.payload)}${after}`);
+  }
+
+  /** A row change to one channel: the row's own part, `data`, is encoded once for every channel. */
+  private sendChange(connection: Connection, channel: Channel, ids: number[], data: Buffer): void {
+    const [before, after] = envelope(connection.vsn, {
+      joinRef: channel.joinRef,
+      ref: null,
+      topic: channel.topic,
+      event: 'postgres_changes',
+    });
+    const head = Buffer.from(`${before}{"ids":${JSON.stringify(ids)},"data":`);
+    this.write(connection, Buffer.concat([head, data, Buffer.from(`}${after}`)]));
+  }
+
+  private write(connection: Connection, text: string | Buffer): void {
     if (connection.socket.readyState !== WebSocket.OPEN) return;
-    const { joinRef, ref, topic, event, payload } = frame;
-    const head = [joinRef, ref, topic, event].map((value) => JSON.stringify(value));
-    const body = payloadJson ?? JSON.stringify(payload);
-    const text =
-      connection.vsn === '2.0.0'
-        ? `[${head.join(',')},${body}]`
-        : `{"join_ref":${head[0]},"ref":${head[1]},"topic":${head[2]},"event":${head[3]},"payload":${body}}`;
-    connection.socket.send(text);
+    connection.socket.send(text, { binary: false });
     // A reader that stopped reading would make us hold everything for it: let it go instead.
     if (connection.socket.bufferedAmount > LIMITS.sendBufferBytes) connection.socket.terminate();
   }
@@ -407,29 +417,24 @@ export class RealtimeHub {
     const targets: { connection: Connection; channel: Channel; ids: number[] }[] = [];
     for (const connection of this.connections) {
       for (const channel of connection.channels.values()) {
-        const ids = channel.bindings
-          .filter((binding) => binding.table === change.table)
-          .filter((binding) => binding.event === '*' || binding.event === change.type)
-          .filter(
-            (binding) =>
-              !binding.filter || cellText(row[binding.filter.column]) === binding.filter.value,
-          )
-          .map((binding) => binding.id);
+        const ids = matchingBindings(channel, change, row);
         if (ids.length > 0) targets.push({ connection, channel, ids });
       }
     }
     if (targets.length === 0) return;
     let audience: Audience | undefined;
-    const data = JSON.stringify({
-      schema: 'public',
-      table: change.table,
-      commit_timestamp: change.commitTimestamp,
-      type: change.type,
-      columns: columnsOf(row),
-      errors: null,
-      ...(change.record ? { record: change.record } : {}),
-      ...(change.old && change.type !== 'INSERT' ? { old_record: change.old } : {}),
-    });
+    const data = Buffer.from(
+      JSON.stringify({
+        schema: 'public',
+        table: change.table,
+        commit_timestamp: change.commitTimestamp,
+        type: change.type,
+        columns: columnsOf(row),
+        errors: null,
+        ...(change.record ? { record: change.record } : {}),
+        ...(change.old && change.type !== 'INSERT' ? { old_record: change.old } : {}),
+      }),
+    );
     const served = new Map<Connection, Set<string>>();
     const nowS = Date.now() / 1000;
     for (const { connection, channel, ids } of targets) {
@@ -447,19 +452,31 @@ export class RealtimeHub {
         connection.stream.cork();
         corked.add(connection);
       }
-      this.send(
-        connection,
-        {
-          joinRef: channel.joinRef,
-          ref: null,
-          topic: channel.topic,
-          event: 'postgres_changes',
-          payload: {},
-        },
-        `{"ids":${JSON.stringify(ids)},"data":${data}}`,
-      );
+      this.sendChange(connection, channel, ids, data);
     }
   }
+}
+
+/** The opening and closing of a frame around its payload, in the connection's protocol version. */
+function envelope(vsn: Vsn, frame: Omit<Frame, 'payload'>): [before: string, after: string] {
+  const [joinRef, ref, topic, event] = [frame.joinRef, frame.ref, frame.topic, frame.event].map(
+    (value) => JSON.stringify(value),
+  );
+  return vsn === '2.0.0'
+    ? [`[${joinRef},${ref},${topic},${event},`, ']']
+    : [`{"join_ref":${joinRef},"ref":${ref},"topic":${topic},"event":${event},"payload":`, '}'];
+}
+
+/** The ids of the channel's bindings that ask for this change. */
+function matchingBindings(channel: Channel, change: RowChange, row: Row): number[] {
+  const ids: number[] = [];
+  for (const binding of channel.bindings) {
+    if (binding.table !== change.table) continue;
+    if (binding.event !== '*' && binding.event !== change.type) continue;
+    if (binding.filter && cellText(row[binding.filter.column]) !== binding.filter.value) continue;
+    ids.push(binding.id);
+  }
+  return ids;
 }
 
 /** "column=eq.value"; the only filter the app uses, and the only one offered. */
