@@ -22,6 +22,12 @@ jest.mock('react-native-keyboard-controller', () =>
   jest.requireActual('react-native-keyboard-controller/jest'),
 );
 
+// The native random source answers nothing under Jest: ids come from Node's.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
+}));
+
 // The video player is native only; screens that merely could show a video load without it.
 jest.mock('expo-video', () => ({
   createVideoPlayer: jest.fn(() => {
@@ -42,4 +48,13 @@ jest.mock('expo-updates', () => ({
 jest.mock('expo-media-library', () => ({
   Asset: { create: jest.fn(async () => ({})) },
   requestPermissionsAsync: jest.fn(async () => ({ granted: false })),
+}));
+
+// The platform share intake and push client are native only: tests play the platform through the
+// in-memory intake and the recording push client.
+jest.mock('@/share/shareIntake', () => ({
+  shareIntake: jest.requireActual('@/share/memoryShareIntake').createMemoryShareIntake(),
+}));
+jest.mock('@/shell/push/pushClient', () => ({
+  pushClient: jest.requireActual('@/shell/push/recordingPushClient').createRecordingPushClient(),
 }));

@@ -5,6 +5,7 @@ import {
   DEFAULT_JSON_REPORT,
   DEV_TESTS,
   PHONE_VIEWPORT,
+  QUIET_TESTS,
   TEST_OUTPUT_DIR,
 } from './e2e/harness/settings';
 
@@ -46,7 +47,14 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   projects: [
-    { name: 'phone', testIgnore: `**/${DEV_TESTS}`, use: phone },
+    {
+      name: 'phone',
+      testIgnore: [`**/${DEV_TESTS}`, `**/${QUIET_TESTS}`],
+      use: phone,
+      // Runs once every phone test has ended, whether they passed or not.
+      teardown: 'quiet',
+    },
+    { name: 'quiet', testMatch: `**/${QUIET_TESTS}`, use: phone },
     // The development build (`npm start`), whose console shows what the export hides.
     ...(devBaseURL
       ? [

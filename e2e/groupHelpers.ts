@@ -20,6 +20,7 @@ export interface Member {
 export interface FreshGroup {
   service: ServiceClient;
   groupId: string;
+  name: string;
   path: string;
 }
 
@@ -27,15 +28,16 @@ export interface FreshGroup {
 export async function freshGroup(serviceURL: string, members: Member[]): Promise<FreshGroup> {
   const service = new ServiceClient(serviceURL);
   const owner = await service.signIn('appowner', DEMO_PASSWORD);
+  const name = `Thread ${Date.now().toString(36)}`;
   const created = await service.request('POST', '/communities/zellora/groups', {
     token: owner.token,
-    body: { name: `Thread ${Date.now().toString(36)}`, description: 'Browser test' },
+    body: { name, description: 'Browser test' },
   });
   const groupId: string = created.body.data.id;
   for (const member of members) {
     await service.request('POST', `/groups/${groupId}/join`, { token: member.token, body: {} });
   }
-  return { service, groupId, path: `/group/${groupId}?communityId=zellora&name=Thread` };
+  return { service, groupId, name, path: `/group/${groupId}?communityId=zellora&name=Thread` };
 }
 
 export async function member(serviceURL: string, username: string): Promise<Member> {

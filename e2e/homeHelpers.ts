@@ -26,6 +26,8 @@ export async function sheetSettled(page: Page) {
 
 /** Holds the pointer on an element until its long-press menu has had time to open. */
 export async function longPress(page: Page, target: ReturnType<Page['getByTestId']>) {
+  // A row below the fold is scrolled to first, as a person would.
+  await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error('Nothing to press');
   await page.mouse.move(box.x + 40, box.y + box.height / 2);

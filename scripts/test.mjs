@@ -40,6 +40,9 @@ check('engines', process.execPath, [path.join(root, 'scripts', 'check-engines.mj
 check('typecheck', bin('tsc'), ['--noEmit']);
 check('lint', bin('eslint'), ['.', '--max-warnings=0']);
 check('format', bin('prettier'), ['--check', '.', '--log-level=warn']);
+check('native projects', process.execPath, [
+  path.join(root, 'scripts', 'check-native-projects.mjs'),
+]);
 
 const jestReport = path.join(outDir, 'jest.json');
 const jestOk = run('unit and integration tests', bin('jest'), [

@@ -1,6 +1,10 @@
 import path from 'node:path';
 
-import { LOCAL_SUPABASE_ANON_KEY } from '../src/core/contract';
+import {
+  LOCAL_SUPABASE_ANON_KEY,
+  REPORT_DETAIL_MAX_CHARS,
+  REPORT_REASON_MAX_CHARS,
+} from '../src/core/contract';
 
 /** Everything the service is started with; read once from the command line and the environment. */
 export interface ServiceConfig {
@@ -22,6 +26,8 @@ export interface ServiceConfig {
   reset: boolean;
   /** The address clients use to reach this service; fixed once the port is known. */
   publicOrigin?: string;
+  /** Offer the test-only reads under /testing/; never in a normal run. */
+  testing: boolean;
 }
 
 /** Tuning constants of the service, kept in one place. */
@@ -36,8 +42,8 @@ export const LIMITS = {
   clientMessageIdChars: 200,
   replyPreviewChars: 200,
   groupPreviewChars: 120,
-  reportReasonChars: 120,
-  reportDetailChars: 2000,
+  reportReasonChars: REPORT_REASON_MAX_CHARS,
+  reportDetailChars: REPORT_DETAIL_MAX_CHARS,
   nameChars: 80,
   descriptionChars: 1000,
   searchChars: 200,
@@ -56,6 +62,8 @@ export const LIMITS = {
   connectionsPerSession: 16,
   /** A connection with more than this waiting to be sent is not reading: it is dropped. */
   sendBufferBytes: 2 * 1024 * 1024,
+  /** Push notifications the service would have sent, kept for tests to read; the oldest go first. */
+  pushNotificationsKept: 2000,
 } as const;
 
 const DEFAULT_APP_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:*', 'http://localhost:*'];
@@ -102,5 +110,6 @@ export function readConfig(
     quiet: env.ZELLORA_QUIET === '1',
     resetOnly: argv.includes('--reset-only'),
     reset: argv.includes('--reset'),
+    testing: env.ZELLORA_TESTING === '1',
   };
 }

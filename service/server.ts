@@ -9,6 +9,7 @@ import { requestGuard, requestLog } from './http/guard';
 import { handleError, handleNotFound, sendRefusal } from './http/replies';
 import { schemaKeywords } from './http/schema';
 import { supabaseAuthRoutes } from './http/supabaseAuth';
+import { testingRoutes } from './http/testing';
 import { checkoutPages } from './pages/checkout';
 import { telegramPages } from './pages/telegram';
 import { RealtimeHub } from './realtime/hub';
@@ -91,6 +92,7 @@ export function buildServer(app: App): { fastify: FastifyInstance; hub: Realtime
   fastify.register(storageRoutes, { app });
   fastify.register(checkoutPages, { app });
   fastify.register(telegramPages, { app });
+  if (app.config.testing) fastify.register(testingRoutes, { app });
 
   fastify.get('/', async (_req, reply) =>
     reply.type('text/plain; charset=utf-8').send(welcomeText(app)),

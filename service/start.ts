@@ -11,6 +11,7 @@ import { LIMITS, type ServiceConfig } from './config';
 import { Data } from './data';
 import { hasPgliteCluster, openPglite, openPostgres, type Database } from './db/database';
 import { dropServiceTables, migrate } from './db/migrations';
+import { PushNotifier } from './push/notifier';
 import { seed } from './seed/seed';
 import { buildServer } from './server';
 import { ObjectStore } from './storage/objectStore';
@@ -92,6 +93,7 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
     feed,
     sessions: new Sessions(data, jwtSecret, config),
     objects: new ObjectStore(path.join(config.dataDir, 'objects')),
+    push: new PushNotifier(data, feed),
     uploadSecret,
     guesses: new FailureThrottle(LIMITS.guessFailures, LIMITS.guessWindowMs),
     origin: () => origin,
@@ -108,6 +110,7 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
   const address = fastify.server.address();
   origin = originFor(config, typeof address === 'object' && address ? address.port : config.port);
   if (await data.settings.isEmpty()) await seed(app);
+  app.push.start();
 
   let stopping: Promise<void> | undefined;
   return {
@@ -116,6 +119,7 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
     stop: () =>
       (stopping ??= (async () => {
         await fastify.close();
+        await app.push.stop();
         await db.close();
       })()),
   };

@@ -11,7 +11,7 @@ import {
   patchReaction,
   removeMessage,
   upsertMessage,
-} from '@/chat/merge';
+} from '@/state/thread/merge';
 
 const SIZES = [1_000, 10_000] as const;
 const BATCH_SIZE = 200;

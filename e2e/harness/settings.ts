@@ -19,3 +19,8 @@ export const bin = (name: string) => path.join(ROOT, 'node_modules', '.bin', nam
 export const PREFERRED_SERVICE_PORT = 4611;
 /** The browser tests that run against `npm start`'s development server, not the export. */
 export const DEV_TESTS = 'development.e2e.ts';
+/**
+ * The browser tests that count a page's requests: they run after the others, alone, since every
+ * group's changes reach every signed-in page and make it reload Home.
+ */
+export const QUIET_TESTS = 'groupSend.e2e.ts';

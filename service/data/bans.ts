@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { isIP } from 'node:net';
 
 import type { AppBanRow, CommunityBanRow, DeviceBanRow, IpBanRow } from './rows';
 import { activeBan } from './sql';
@@ -79,9 +80,12 @@ export class BansData {
     return this.store.write((tx) => banIn(tx, input));
   }
 
+  /** Whether a ban in force names the address or a range that holds it. */
   async isIpBanned(ip: string): Promise<boolean> {
+    // Only a real address can be cast; anything else is held by no range.
+    if (!isIP(ip)) return false;
     const row = await this.store.readOne(
-      'select 1 from ip_bans where ip = $1 and revoked_at is null limit 1',
+      'select 1 from ip_bans where revoked_at is null and ip::inet >>= $1::inet limit 1',
       [ip],
     );
     return row !== undefined;
@@ -96,6 +100,7 @@ export class BansData {
   }
 
   async recordUserIp(userId: string, ip: string): Promise<void> {
+    if (!isIP(ip)) return;
     await this.store.exec(
       `insert into user_ips (user_id, ip) values ($1, $2)
        on conflict (user_id, ip) do update set last_seen_at = now()`,

@@ -188,7 +188,7 @@ export class CommunitiesData {
           input.createdAt ?? null,
         ],
       ))!;
-      tx.changed('communities', 'INSERT', community);
+      tx.changed('communities', 'INSERT', publicCommunity(this.store, community));
       const general = await tx.one<GroupRow>(
         `insert into groups (id, community_id, name, description, is_general, created_at)
          values ($1, $2, $3, 'Everyone in the community', true,
@@ -230,12 +230,20 @@ export class CommunitiesData {
         [communityId, userId],
       );
       tx.changed('memberships', old ? 'UPDATE' : 'INSERT', row!, old ?? null);
-      const communityOld = await tx.one('select * from communities where id = $1', [communityId]);
-      const community = await tx.one(
+      const communityOld = await tx.one<StoredCommunity>(
+        'select * from communities where id = $1',
+        [communityId],
+      );
+      const community = await tx.one<StoredCommunity>(
         'update communities set owner_user_id = $2 where id = $1 returning *',
         [communityId, userId],
       );
-      tx.changed('communities', 'UPDATE', community!, communityOld);
+      tx.changed(
+        'communities',
+        'UPDATE',
+        publicCommunity(this.store, community!),
+        communityOld && publicCommunity(this.store, communityOld),
+      );
     });
   }
 

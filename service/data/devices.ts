@@ -1,4 +1,5 @@
-import type { DeviceRow } from './rows';
+import type { DeviceRow, PushTargetRow } from './rows';
+import { activeBan } from './sql';
 import type { Store } from './store';
 
 export interface DeviceRegistration {
@@ -20,6 +21,34 @@ export class DevicesData {
       [userId],
     );
     return Number(row?.n ?? 0);
+  }
+
+  /**
+   * The devices a new message of `senderId` in the group goes to: those of every other member of
+   * the group (its community's General group, or an optional one they opted into) who has not
+   * muted the community and is banned neither from it nor from the app; banned devices never.
+   */
+  pushTargets(groupId: string, senderId: string): Promise<PushTargetRow[]> {
+    return this.store.read<PushTargetRow>(
+      `select d.*, g.community_id, c.name as community_name, g.name as group_name,
+         (select coalesce(nullif(p.display_name, ''), p.username) from profiles p
+           where p.id = $2) as sender_name
+       from groups g
+       join communities c on c.id = g.community_id
+       join memberships m on m.community_id = g.community_id and m.status = 'active'
+         and not m.muted
+       join devices d on d.user_id = m.user_id
+       where g.id = $1 and m.user_id <> $2
+         and (g.is_general or exists (select 1 from group_members gm
+           where gm.group_id = g.id and gm.user_id = m.user_id))
+         and not exists (select 1 from community_bans b where b.community_id = g.community_id
+           and b.user_id = m.user_id and ${activeBan('b')})
+         and not exists (select 1 from app_bans a where a.user_id = m.user_id)
+         and not exists (select 1 from device_bans x where x.device_id = d.device_id
+           and x.revoked_at is null)
+       order by d.user_id, d.device_id`,
+      [groupId, senderId],
+    );
   }
 
   register(input: DeviceRegistration): Promise<DeviceRow> {

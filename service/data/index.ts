@@ -25,6 +25,7 @@ export type * from './rows';
 export type { GroupAccessFacts, GroupMemberFacts } from './groups';
 export type { BearerFacts } from './tokens';
 export type { NewAttachment } from './messages';
+export { isUniqueViolation } from './sql';
 
 export class Data {
   readonly settings: SettingsData;

@@ -77,20 +77,27 @@ export class ModerationData {
     return { ...report, messages: message ?? null };
   }
 
-  /** Resolves a report, with the ban and the message removal it asks for, all or nothing. */
-  async resolveReport(input: ReportDecision): Promise<void> {
-    await this.store.write(async (tx) => {
+  /**
+   * Decides an open report, with the ban and the message removal it asks for, all or nothing;
+   * answers false, doing nothing, when it is no longer open.
+   */
+  resolveReport(input: ReportDecision): Promise<boolean> {
+    return this.store.write(async (tx) => {
+      const old = await tx.one<ReportRow>('select * from reports where id = $1 for update', [
+        input.reportId,
+      ]);
+      if (old?.status !== 'open') return false;
       if (input.ban) {
         await banIn(tx, { ...input.ban, bannedBy: input.resolvedBy, expiresAt: null });
       }
       if (input.deleteMessageId) await deleteMessageIn(tx, input.deleteMessageId);
-      const old = await tx.one<ReportRow>('select * from reports where id = $1', [input.reportId]);
       const row = await tx.one<ReportRow>(
         `update reports set status = $2, note = $3, resolved_by = $4, resolved_at = now()
          where id = $1 returning *`,
         [input.reportId, input.status, input.note, input.resolvedBy],
       );
       tx.changed('reports', 'UPDATE', row!, old);
+      return true;
     });
   }
 
@@ -159,7 +166,8 @@ export class ModerationData {
         `insert into ip_bans (id, ip, reason, created_by)
          select gen_random_uuid()::text, u.ip, $2, $3 from user_ips u
          where u.user_id = $1 and u.last_seen_at > now() - make_interval(days => $4)
-           and not exists (select 1 from ip_bans b where b.ip = u.ip and b.revoked_at is null)
+           and not exists (select 1 from ip_bans b where b.revoked_at is null
+             and b.ip::inet >>= u.ip::inet)
            and not exists (select 1 from user_ips o where o.ip = u.ip and o.user_id <> $1)
            and u.ip not like '127.%' and u.ip not like '::ffff:127.%' and u.ip <> '::1'
          returning *`,

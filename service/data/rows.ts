@@ -222,6 +222,14 @@ export type DeviceRow = {
   updated_at: string;
 };
 
+/** A device a new message would be pushed to, with what the notification names. */
+export type PushTargetRow = DeviceRow & {
+  community_id: string;
+  community_name: string;
+  group_name: string;
+  sender_name: string;
+};
+
 export type DeviceBanRow = {
   id: string;
   device_id: string | null;

@@ -46,3 +46,7 @@ export const COMMUNITY_SELECT = `
 
 /** Rows of `jsonb_array_elements_text`: how a list of ids travels as one parameter. */
 export const idList = (ids: readonly string[]) => JSON.stringify(ids);
+
+/** Whether a write failed on a unique index: two writers racing for one key. */
+export const isUniqueViolation = (error: unknown) =>
+  String((error as { code?: unknown } | null)?.code) === '23505';

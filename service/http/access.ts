@@ -8,7 +8,7 @@ import type {
   MembershipRow,
   ProfileRow,
 } from '../data';
-import { forbidden, notFound, ServiceError } from './errors';
+import { forbidden, notFound } from './errors';
 
 export interface Caller {
   userId: string;
@@ -111,15 +111,12 @@ export function requireGroupSender(caller: Caller, facts: GroupMemberFacts | und
   return standing;
 }
 
-/** Whether the caller may read the group, by the same rules as `requireGroupMember`. */
-export async function mayReadGroup(data: Data, caller: Caller, groupId: string): Promise<boolean> {
-  try {
-    await requireGroupMember(data, caller, groupId);
-    return true;
-  } catch (error) {
-    if (error instanceof ServiceError) return false;
-    throw error;
-  }
+/** A message the caller may read, with its group standing: its group's members and moderators. */
+export async function requireReadableMessage(data: Data, caller: Caller, messageId: string) {
+  const message = await data.messages.get(messageId);
+  if (!message) throw notFound('Message not found.');
+  const standing = await requireGroupMember(data, caller, message.group_id);
+  return { message, standing };
 }
 
 /** Opting into a group needs only an active membership of its community. */

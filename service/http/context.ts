@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { App } from '../app';
 import type { BearerFacts, GroupMemberFacts } from '../data';
 import { isAppOwnerId, type Caller } from './access';
+import { clientAddress } from './addresses';
 import { forbidden, unauthorized } from './errors';
 import type { Static, TSchema } from './schema';
 
@@ -34,6 +35,7 @@ export interface Ctx<S extends RouteSchema = RouteSchema> {
   /** The caller's standing in the route's group, on routes with `groupStanding`; none when the group does not exist. */
   groupStanding(): Promise<GroupMemberFacts | undefined>;
   deviceId(): string | undefined;
+  /** The caller's address, IPv4 in its own form. */
   ip(): string;
 }
 
@@ -144,6 +146,6 @@ export function makeCtx(app: App, req: FastifyRequest, reply: FastifyReply): Ctx
       const header = req.headers['x-device-id'];
       return typeof header === 'string' && header.length <= 128 ? header : undefined;
     },
-    ip: () => req.ip,
+    ip: () => clientAddress(req.ip),
   };
 }

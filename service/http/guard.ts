@@ -2,7 +2,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { App } from '../app';
-import { badRequest, forbidden } from './errors';
+import { clientAddress } from './addresses';
+import { badRequest, forbidden, type ServiceError } from './errors';
 import { sendRefusal } from './replies';
 
 /** Routes the bans on addresses and devices apply to. */
@@ -11,6 +12,28 @@ const GUARDED = /^\/(v3|auth\/v1|realtime|storage)\//;
 /** A NUL byte, raw or escaped: no stored name or text can hold one. */
 const NUL = /%00|\u0000/;
 
+/**
+ * The refusal for a request from a banned address (or a range holding it) or a banned device;
+ * none for anyone else. HTTP requests and realtime connections are both judged by it.
+ */
+export async function networkBan(
+  app: App,
+  remoteAddress: string | undefined,
+  deviceHeader: string | string[] | undefined,
+): Promise<ServiceError | undefined> {
+  if (await app.data.bans.isIpBanned(clientAddress(remoteAddress))) {
+    return forbidden('Access from this address is blocked.', 'ip_banned');
+  }
+  if (
+    typeof deviceHeader === 'string' &&
+    deviceHeader.length <= 128 &&
+    (await app.data.bans.isDeviceBanned(deviceHeader))
+  ) {
+    return forbidden('This device is banned.', 'device_banned');
+  }
+  return undefined;
+}
+
 export function requestGuard(app: App) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     if (NUL.test(req.url)) {
@@ -18,17 +41,8 @@ export function requestGuard(app: App) {
     }
     const path = req.url.split('?')[0];
     if (!GUARDED.test(path) || path === '/v3/health') return;
-    if (await app.data.bans.isIpBanned(req.ip)) {
-      return sendRefusal(reply, forbidden('Access from this address is blocked.', 'ip_banned'));
-    }
-    const device = req.headers['x-device-id'];
-    if (
-      typeof device === 'string' &&
-      device.length <= 128 &&
-      (await app.data.bans.isDeviceBanned(device))
-    ) {
-      return sendRefusal(reply, forbidden('This device is banned.', 'device_banned'));
-    }
+    const ban = await networkBan(app, req.ip, req.headers['x-device-id']);
+    if (ban) return sendRefusal(reply, ban);
   };
 }
 

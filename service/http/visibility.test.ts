@@ -105,22 +105,43 @@ describe('a buyer whose checkout is still open', () => {
 });
 
 describe('a report of a message', () => {
-  it('answers the reporter with the message only when they may read it', async () => {
+  const report = (token: string, messageId: string) =>
+    api.request('POST', '/reports', {
+      token,
+      body: { communityId: COMMUNITY, messageId, reason: 'r', detail: 'd' },
+    });
+
+  it('is taken only from someone who may read the message, and tells no one else more', async () => {
     const message = await send(unique('reported '));
     const stranger = await api.signUp(unique('s'));
     const banned = await member({ banned: true });
-    const report = (token: string) =>
-      api.request('POST', '/reports', {
-        token,
-        body: { communityId: COMMUNITY, messageId: message.id, reason: 'r', detail: 'd' },
-      });
-    for (const token of [stranger.token, banned.token]) {
-      const answer = await report(token);
-      expect(answer.status).toBe(200);
-      expect(answer.body.data).toMatchObject({ message_id: message.id, messages: null });
-      expect(JSON.stringify(answer.body.data)).not.toContain(message.body);
-    }
-    const own = await report(olivia);
+    const refusals = await Promise.all([
+      report(stranger.token, message.id),
+      report(banned.token, message.id),
+    ]);
+    expect(refusals.map((answer) => [answer.status, answer.body.error?.code])).toEqual([
+      [403, 'not_member'],
+      [403, 'banned'],
+    ]);
+    for (const answer of refusals) expect(JSON.stringify(answer.body)).not.toContain(message.body);
+    const queue = (await api.request('GET', '/admin/reports', { token: olivia })).body.data;
+    expect(queue.filter((row: { message_id: string }) => row.message_id === message.id)).toEqual(
+      [],
+    );
+
+    const own = await report(mira, message.id);
+    expect(own.status).toBe(200);
     expect(own.body.data.messages).toMatchObject({ id: message.id, body: message.body });
+  });
+
+  it('of a message that is not there is refused as reading it would be', async () => {
+    const stranger = await api.signUp(unique('s'));
+    const missing = '00000000-0000-4000-8000-000000000000';
+    const [reported, read] = await Promise.all([
+      report(stranger.token, missing),
+      api.request('GET', `/messages/${missing}`, { token: stranger.token }),
+    ]);
+    expect(reported.status).toBe(read.status);
+    expect(reported.body).toEqual(read.body);
   });
 });

@@ -3,7 +3,7 @@
  * uses: joins with row-change subscriptions, heartbeats, re-authorisation and leaves. Each
  * subscriber only ever receives rows its token's user may see.
  */
-import type { IncomingMessage } from 'node:http';
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
@@ -13,6 +13,9 @@ import type { Ended } from '../auth/sessions';
 import type { Row, RowChange } from '../changes';
 import { LIMITS } from '../config';
 import { isAppOwnerId } from '../http/access';
+import type { ServiceError } from '../http/errors';
+import { networkBan } from '../http/guard';
+import { errorEnvelope } from '../http/replies';
 import { Audiences, type Audience } from './audiences';
 import { audienceRule, audienceSource, columnsOf, TABLE_RULES } from './visibility';
 
@@ -75,6 +78,21 @@ function refuse(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
 }
 
+/** A refusal the client may read, in the API's error envelope. */
+function refuseWith(socket: Duplex, error: ServiceError): void {
+  const body = JSON.stringify(errorEnvelope(error));
+  socket.end(
+    [
+      `HTTP/1.1 ${error.status} ${STATUS_CODES[error.status] ?? 'Refused'}`,
+      'Connection: close',
+      'Content-Type: application/json; charset=utf-8',
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      '',
+      body,
+    ].join('\r\n'),
+  );
+}
+
 class JoinRefusal extends Error {}
 
 export class RealtimeHub {
@@ -130,10 +148,10 @@ export class RealtimeHub {
       else this.perAddress.delete(address);
     });
     const vsn: Vsn = url.searchParams.get('vsn') === '1.0.0' ? '1.0.0' : '2.0.0';
-    void this.app.data.bans.isIpBanned(address).then(
-      (banned) => {
+    void networkBan(this.app, address, req.headers['x-device-id']).then(
+      (ban) => {
         if (socket.destroyed) return;
-        if (banned) refuse(socket, '403 Forbidden');
+        if (ban) refuseWith(socket, ban);
         else this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, socket, vsn));
       },
       () => socket.destroy(),

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 
-import { MAX_UPLOAD_BYTES } from '../../src/core/contract';
+import { FILE_TOO_LARGE_MESSAGE, MAX_UPLOAD_BYTES } from '../../src/core/contract';
 import type { App } from '../app';
 import { handler } from '../http/context';
 import { badRequest, forbidden, notFound, tooLarge } from '../http/errors';
@@ -49,7 +49,7 @@ export const signUpload = handler(
       throw badRequest('contentType is not a MIME type.', 'invalid_content_type');
     const sizeBytes = ctx.body.sizeBytes ?? undefined;
     if (sizeBytes !== undefined && sizeBytes > MAX_UPLOAD_BYTES) {
-      throw tooLarge('File too large. Max size is 300 MB per file.', 'file_too_large');
+      throw tooLarge(FILE_TOO_LARGE_MESSAGE, 'file_too_large');
     }
     const key = `uploads/${encodeURIComponent(caller.userId)}/${randomUUID()}/${safeFileName(fileName)}`;
     const expires = Math.floor(Date.now() / 1000) + ctx.app.config.uploadUrlTtlS;
@@ -97,7 +97,7 @@ async function putObject(app: App, req: FastifyRequest, reply: FastifyReply) {
   if (upload.completed_at) throw forbidden('This object was already uploaded.', 'already_uploaded');
   const limit = Math.min(grant.maxBytes, MAX_UPLOAD_BYTES);
   if (Number(req.headers['content-length'] ?? 0) > limit) {
-    throw tooLarge('File too large. Max size is 300 MB per file.', 'file_too_large');
+    throw tooLarge(FILE_TOO_LARGE_MESSAGE, 'file_too_large');
   }
   let size: number;
   try {
@@ -105,7 +105,7 @@ async function putObject(app: App, req: FastifyRequest, reply: FastifyReply) {
   } catch (error) {
     if (error instanceof ObjectTooLargeError) {
       reply.header('connection', 'close');
-      throw tooLarge('File too large. Max size is 300 MB per file.', 'file_too_large');
+      throw tooLarge(FILE_TOO_LARGE_MESSAGE, 'file_too_large');
     }
     if (error instanceof ObjectExistsError) {
       throw forbidden('This object was already uploaded.', 'already_uploaded');

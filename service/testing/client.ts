@@ -1,4 +1,6 @@
 /** A small HTTP client for the service's API, for tests, the benchmark and scripts. */
+import http from 'node:http';
+
 import { DEMO_PASSWORD } from '../seed/demoPassword';
 
 export interface Answer<T = any> {
@@ -15,31 +17,86 @@ export interface RequestOptions {
   headers?: Record<string, string>;
 }
 
+export interface ClientOptions {
+  /** The local address requests leave from (a loopback one such as 127.0.0.2), to act as another client. */
+  localAddress?: string;
+  /** Sent with every request, under the request's own headers. */
+  headers?: Record<string, string>;
+}
+
+/** A request over node:http, which, unlike fetch, can choose the address it leaves from. */
+function sendFrom(
+  url: URL,
+  init: { method: string; headers: Record<string, string>; body?: string; localAddress: string },
+): Promise<{ status: number; text: string; headers: Headers }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: url.hostname === 'localhost' ? '127.0.0.1' : url.hostname,
+        port: url.port,
+        path: `${url.pathname}${url.search}`,
+        method: init.method,
+        headers: init.headers,
+        localAddress: init.localAddress,
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          text += chunk;
+        });
+        response.on('end', () => {
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(response.headers)) {
+            if (value !== undefined) headers.set(name, String(value));
+          }
+          resolve({ status: response.statusCode ?? 0, text, headers });
+        });
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(init.body);
+  });
+}
+
+async function fetchText(
+  url: URL,
+  init: { method: string; headers: Record<string, string>; body?: string },
+): Promise<{ status: number; text: string; headers: Headers }> {
+  const response = await fetch(url, { ...init, redirect: 'manual' });
+  return { status: response.status, text: await response.text(), headers: response.headers };
+}
+
 export class ServiceClient {
-  constructor(readonly origin: string) {}
+  constructor(
+    readonly origin: string,
+    private readonly options: ClientOptions = {},
+  ) {}
 
   async request<T = any>(
     method: string,
     path: string,
     options: RequestOptions = {},
   ): Promise<Answer<T>> {
-    const headers: Record<string, string> = { ...options.headers };
+    const headers: Record<string, string> = { ...this.options.headers, ...options.headers };
     if (options.token) headers.authorization = `Bearer ${options.token}`;
     let body: string | undefined = options.rawBody;
     if (options.body !== undefined) {
       body = JSON.stringify(options.body);
       headers['content-type'] ??= 'application/json';
     }
-    const response = await fetch(
-      `${this.origin}${path.startsWith('/v3') || !path.startsWith('/') ? '' : '/v3'}${path}`,
-      {
-        method,
-        headers,
-        body,
-        redirect: 'manual',
-      },
-    );
-    const text = await response.text();
+    // A path is under /v3 unless it says otherwise; a whole address goes as it is.
+    const url = /^https?:\/\//.test(path)
+      ? new URL(path)
+      : new URL(
+          `${this.origin}${path.startsWith('/v3') || !path.startsWith('/') ? '' : '/v3'}${path}`,
+        );
+    const { localAddress } = this.options;
+    const response = localAddress
+      ? await sendFrom(url, { method, headers, body, localAddress })
+      : await fetchText(url, { method, headers, body });
+    const { text } = response;
     let parsed: unknown = text;
     try {
       parsed = text ? JSON.parse(text) : null;
@@ -47,6 +104,32 @@ export class ServiceClient {
       // Pages and objects are not JSON.
     }
     return { status: response.status, body: parsed as T, headers: response.headers };
+  }
+
+  /**
+   * The push notifications the service would have sent the user, oldest first; only a service
+   * started for tests (`startService`) offers them.
+   */
+  async pushNotifications<T = any>(userId: string): Promise<T[]> {
+    const answer = await this.request(
+      'GET',
+      `${this.origin}/testing/push-notifications?userId=${encodeURIComponent(userId)}`,
+    );
+    if (answer.status !== 200)
+      throw new Error(`push notifications: ${answer.status} ${JSON.stringify(answer.body)}`);
+    return answer.body.data;
+  }
+
+  /** Waits for the push notification of a message to the user. */
+  async pushNotificationOf<T = any>(userId: string, messageId: string, ms = 5000): Promise<T> {
+    const deadline = Date.now() + ms;
+    for (;;) {
+      const sent = await this.pushNotifications(userId);
+      const found = sent.find((notification) => notification.data?.messageId === messageId);
+      if (found) return found;
+      if (Date.now() > deadline) throw new Error(`no push notification of message ${messageId}`);
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
   }
 
   /** Signs a demo (or any) account in and gives its tokens. */

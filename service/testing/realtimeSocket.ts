@@ -21,6 +21,16 @@ export function realtimeUrl(origin: string, anonKey: string): string {
   return `${origin.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${encodeURIComponent(anonKey)}&vsn=2.0.0`;
 }
 
+export interface UpgradeOptions {
+  /** The local address the connection leaves from (a loopback one such as 127.0.0.2). */
+  localAddress?: string;
+  headers?: Record<string, string>;
+}
+
+/** A chosen IPv4 local address needs the service's IPv4 loopback, whatever "localhost" resolves to. */
+const upgradeOrigin = (origin: string, options: UpgradeOptions) =>
+  options.localAddress ? origin.replace('//localhost:', '//127.0.0.1:') : origin;
+
 export type Change = { topic: string; record: Record<string, any> };
 
 const changeOf = (frame: Frame): Change => ({
@@ -53,8 +63,9 @@ export class RealtimeSocket {
     origin: string,
     anonKey: string,
     onChange?: (change: Change) => void,
+    options: UpgradeOptions = {},
   ): Promise<RealtimeSocket> {
-    const socket = new WebSocket(realtimeUrl(origin, anonKey));
+    const socket = new WebSocket(realtimeUrl(upgradeOrigin(origin, options), anonKey), options);
     await new Promise((resolve, reject) => {
       socket.once('open', resolve);
       socket.once('error', reject);
@@ -63,6 +74,30 @@ export class RealtimeSocket {
       );
     });
     return new RealtimeSocket(socket, onChange);
+  }
+
+  /** An upgrade the service is expected to refuse: its status and the body it answered with. */
+  static refusal(
+    origin: string,
+    anonKey: string,
+    options: UpgradeOptions = {},
+  ): Promise<{ status: number; body: string }> {
+    const socket = new WebSocket(realtimeUrl(upgradeOrigin(origin, options), anonKey), options);
+    return new Promise((resolve, reject) => {
+      socket.once('open', () => {
+        socket.terminate();
+        reject(new Error('the upgrade was accepted'));
+      });
+      socket.once('error', reject);
+      socket.once('unexpected-response', (_req, res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          body += chunk;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+    });
   }
 
   send(frame: unknown[]): void {

@@ -50,7 +50,13 @@ export async function startService(
     ['service/main.ts', '--port', '0', '--data-dir', dataDir],
     {
       cwd: ROOT,
-      env: { ...process.env, ZELLORA_QUIET: '1', ZELLORA_STOP_WITH_PARENT: '1', ...options.env },
+      env: {
+        ...process.env,
+        ZELLORA_QUIET: '1',
+        ZELLORA_STOP_WITH_PARENT: '1',
+        ZELLORA_TESTING: '1',
+        ...options.env,
+      },
       // The service watches this pipe: if this process dies, the pipe closes and it stops too.
       stdio: ['pipe', 'pipe', 'pipe'],
     },

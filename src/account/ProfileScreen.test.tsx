@@ -120,7 +120,6 @@ describe('profile form', () => {
     fireEvent.press(saveButton());
     expect(screen.getByText('Enter your name.')).toBeTruthy();
     expect(app.updateProfile).not.toHaveBeenCalled();
-    expect(auth.updateLocalProfile).not.toHaveBeenCalled();
     expect(auth.completeProfile).not.toHaveBeenCalled();
   });
 

@@ -28,14 +28,13 @@ function renderList(messages: Message[]) {
   const props = {
     communityId: 'c-1',
     groupId: 'g-1',
-    operations: {
-      reactToMessage: jest.fn(),
-      editMessage: jest.fn(),
-      deleteMessage: jest.fn(),
-      banUser: jest.fn(),
+    actions: {
+      toggleReaction: jest.fn(),
+      edit: jest.fn(),
+      remove: jest.fn(),
+      banAuthor: jest.fn(),
     },
     onReply: jest.fn(),
-    onMessagesChanged: jest.fn(),
     onJumpToMessage: jest.fn(),
   };
   const view = render(<MessagesList ref={ref} messages={messages} {...props} />);

@@ -7,8 +7,9 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import type { Message } from '@/core/records';
+import { useMessageActions, type MessageOperations } from '@/state/thread/useMessageActions';
 
-import { MessagesList, type MessageOperations, type MessagesListHandle } from './MessagesList';
+import { MessagesList, type MessagesListHandle } from './MessagesList';
 import { replyActionLook } from './swipeLook';
 import { FILE, IMAGE, ME, VIDEO, message } from './testing/fixtures';
 
@@ -56,7 +57,21 @@ beforeEach(() => {
 });
 afterEach(() => alertSpy.mockRestore());
 
-type ListProps = ComponentProps<typeof MessagesList>;
+type ListProps = Omit<ComponentProps<typeof MessagesList>, 'actions'> & {
+  operations: MessageOperations;
+  onMessagesChanged(): void;
+};
+
+/** The list with the row actions the thread gives it, over fake app operations. */
+function ListWithActions({ operations, onMessagesChanged, ...props }: ListProps) {
+  const actions = useMessageActions({
+    operations,
+    communityId: props.communityId,
+    userId: props.currentUserId,
+    reload: onMessagesChanged,
+  });
+  return <MessagesList {...props} actions={actions} />;
+}
 
 function renderList(messages: Message[], overrides: Partial<ListProps> = {}) {
   const props = {
@@ -72,7 +87,7 @@ function renderList(messages: Message[], overrides: Partial<ListProps> = {}) {
     ...overrides,
   };
   const ref = createRef<MessagesListHandle>();
-  const view = render(<MessagesList ref={ref} {...props} />);
+  const view = render(<ListWithActions ref={ref} {...props} />);
   return { ...props, ref, view, user: userEvent.setup() };
 }
 
@@ -341,7 +356,7 @@ describe('thread', () => {
     const { view, ...props } = renderList(rows);
     mockRowRenders.length = 0;
     const changed = rows.map((row) => (row.id === 'k2' ? { ...row, content: 'changed' } : row));
-    view.rerender(<MessagesList {...props} messages={changed} />);
+    view.rerender(<ListWithActions {...props} messages={changed} />);
     expect(mockRowRenders).toEqual(['k2']);
   });
 });

@@ -1,7 +1,5 @@
 import {
   useCallback,
-  useEffect,
-  useImperativeHandle,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -9,17 +7,10 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import {
-  Alert,
-  FlatList,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Alert, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import type { ApiResult, Attachment, Message } from '@/core/records';
+import type { Attachment, Message } from '@/core/records';
+import type { MessageActions } from '@/state/thread';
 import { AppIcon } from '@/ui/AppIcon';
 import { Text } from '@/ui/Text';
 import { colors, spacing } from '@/ui/theme';
@@ -27,40 +18,13 @@ import { alertFailure } from '@/ui/alertFailure';
 
 import { isMessageActionId, messageActionsFor, type MessageActionId } from './messageActions';
 import { MessageRow, type MessageRowHandlers } from './MessageRow';
-import { createJumpController, type JumpController } from './scrollJump';
 import { StableCell, oncePerItem } from './StableCell';
-import {
-  KEEP_VISIBLE_POSITION,
-  ROWS_ABOVE_PER_FRAME,
-  beforeRowsAbove,
-  scrollListToBottom,
-} from './listPlatform';
+import { KEEP_VISIBLE_POSITION, ROWS_ABOVE_PER_FRAME, beforeRowsAbove } from './listPlatform';
 import { CHAT_TUNING } from './tuning';
+import { useListScrolling, type MessagesListHandle, type ScrollMetrics } from './useListScrolling';
 import { useRowsAboveInSteps } from './useRowsAboveInSteps';
 
-/** The app state's message operations the rows' actions need. */
-export interface MessageOperations {
-  reactToMessage(
-    messageId: string,
-    emoji: string,
-    options?: { remove?: boolean },
-  ): Promise<ApiResult<unknown>>;
-  editMessage(messageId: string, content: string): Promise<ApiResult<unknown>>;
-  deleteMessage(messageId: string): Promise<ApiResult<unknown>>;
-  banUser(communityId: string, userId: string): Promise<ApiResult<unknown>>;
-}
-
-export interface ScrollMetrics {
-  contentHeight: number;
-  offset: number;
-  visibleHeight: number;
-  /**
-   * False while the list is still moving from its own scrolls (jumps, following the newest row,
-   * keeping the place when older rows come in): rows are still laying out then, so how far the
-   * thread is from the bottom says nothing of where the person wants to be.
-   */
-  byPerson: boolean;
-}
+export type { MessagesListHandle, ScrollMetrics } from './useListScrolling';
 
 export interface MediaViewerTarget {
   attachments: readonly Attachment[];
@@ -74,11 +38,6 @@ export interface ReportRequest {
   messageId: string;
 }
 
-export interface MessagesListHandle {
-  scrollToLatest(animated?: boolean): void;
-  scrollToMessageId(messageId: string, animated?: boolean): void;
-}
-
 export type MessagesListProps = {
   messages: readonly Message[];
   communityId: string;
@@ -87,10 +46,9 @@ export type MessagesListProps = {
   isCommunityAdmin?: boolean;
   /** A save of attachments is running; further saves are ignored. */
   saving?: boolean;
-  operations: MessageOperations;
+  /** What the rows' menus do; the list asks first and tells how it went. */
+  actions: MessageActions;
   onReply(message: Message): void;
-  /** Something changed on the server through a row's action. */
-  onMessagesChanged(): void;
   onJumpToMessage(messageId: string): void;
   onScroll?(metrics: ScrollMetrics): void;
   /** The top of the thread came near: older messages may be loaded and put above. */
@@ -106,18 +64,9 @@ export type MessagesListProps = {
   ref?: Ref<MessagesListHandle>;
 };
 
-const L = CHAT_TUNING.list;
-const S = CHAT_TUNING.scroll;
+const LIST = CHAT_TUNING.list;
 
 const keyOf = (message: Message) => message.id;
-
-async function settle(run: () => Promise<ApiResult<unknown>>): Promise<ApiResult<unknown>> {
-  try {
-    return await run();
-  } catch (error) {
-    return { success: false, error: error instanceof Error ? error.message : undefined };
-  }
-}
 
 function EmptyThread() {
   return (
@@ -160,98 +109,16 @@ export function MessagesList(props: MessagesListProps) {
     latest.current = { props, editing, shown };
   });
 
-  const ownScrollUntil = useRef(0);
-  const markOwnScroll = () => {
-    ownScrollUntil.current = Date.now() + S.ownScrollSettleMs;
-  };
-
-  const jumps = useRef<JumpController | null>(null);
-  const heldJump = useRef<{ messageId: string; animated: boolean } | undefined>(undefined);
-  // The thread goes elsewhere: neither a jump still aiming nor one waiting for its row may pull it
-  // back.
-  const cancelJump = () => {
-    heldJump.current = undefined;
-    jumps.current?.cancel();
-  };
-  const followUp = useRef<{
-    animated: boolean;
-    frame?: number;
-    timer?: ReturnType<typeof setTimeout>;
-  }>({ animated: false });
-  useEffect(() => {
-    const pending = followUp.current;
-    const controller = createJumpController({
-      indexOf: (id) => latest.current.shown.findIndex((message) => message.id === id),
-      scrollToIndex: (request) => {
-        markOwnScroll();
-        listRef.current?.scrollToIndex(request);
-      },
-      scrollToOffset: (request) => {
-        markOwnScroll();
-        listRef.current?.scrollToOffset(request);
-      },
-      scrollToEnd: (request) => {
-        markOwnScroll();
-        listRef.current?.scrollToEnd(request);
-      },
-    });
-    jumps.current = controller;
-    return () => {
-      controller.dispose();
-      jumps.current = null;
-      if (pending.frame !== undefined) cancelAnimationFrame(pending.frame);
-      clearTimeout(pending.timer);
-    };
-  }, []);
-
-  useImperativeHandle(ref, () => ({
-    scrollToLatest(animated = true) {
-      cancelJump();
-      const latestFollowUp = followUp.current;
-      latestFollowUp.animated = animated;
-      const toEnd = () => {
-        markOwnScroll();
-        if (listRef.current) {
-          scrollListToBottom(listRef.current as FlatList<unknown>, latestFollowUp.animated);
-        }
-      };
-      toEnd();
-      // Rows still laying out move the end: look again next frame and a moment later, once for
-      // however many asks came meanwhile (each scroll lays the page out again).
-      if (latestFollowUp.frame === undefined) {
-        latestFollowUp.frame = requestAnimationFrame(() => {
-          latestFollowUp.frame = undefined;
-          toEnd();
-        });
-      }
-      if (latestFollowUp.timer === undefined) {
-        latestFollowUp.timer = setTimeout(
-          () => {
-            latestFollowUp.timer = undefined;
-            toEnd();
-          },
-          animated ? S.latestFollowUpAnimatedMs : S.latestFollowUpInstantMs,
-        );
-      }
-    },
-    scrollToMessageId(messageId, animated = true) {
-      // Rows still held back above are drawn first; the jump follows once they are in the list.
-      if (older.showAll()) heldJump.current = { messageId, animated };
-      else jumps.current?.jumpTo(messageId, animated);
-    },
-  }));
-
-  useEffect(() => {
-    const jump = heldJump.current;
-    if (!jump || !shown.some((message) => message.id === jump.messageId)) return;
-    heldJump.current = undefined;
-    jumps.current?.jumpTo(jump.messageId, jump.animated);
-  }, [shown]);
+  const scrolling = useListScrolling({
+    listRef,
+    rows: older,
+    onScroll: (metrics) => latest.current.props.onScroll?.(metrics),
+    ref,
+  });
 
   const handlers = useMemo<MessageRowHandlers>(() => {
     const find = (id: string) => latest.current.props.messages.find((message) => message.id === id);
-    const ops = () => latest.current.props.operations;
-    const changed = () => latest.current.props.onMessagesChanged();
+    const actions = () => latest.current.props.actions;
 
     const confirmDelete = (id: string) =>
       Alert.alert('Delete message?', undefined, [
@@ -259,10 +126,8 @@ export function MessagesList(props: MessagesListProps) {
         {
           text: 'Delete',
           style: 'destructive',
-          onPress: async () => {
-            await settle(() => ops().deleteMessage(id));
-            changed();
-          },
+          // A failed delete is not shown: the thread reloads, and the row stays if it still is.
+          onPress: () => void actions().remove(id),
         },
       ]);
 
@@ -273,8 +138,7 @@ export function MessagesList(props: MessagesListProps) {
           text: 'Ban',
           style: 'destructive',
           onPress: async () => {
-            const { communityId } = latest.current.props;
-            const result = await settle(() => ops().banUser(communityId, message.user.id));
+            const result = await actions().banAuthor(message);
             if (result.success) Alert.alert('Banned', 'User banned.');
             else alertFailure('Unable to ban', result.error);
           },
@@ -299,14 +163,12 @@ export function MessagesList(props: MessagesListProps) {
       onCancelEdit: () => setEditing(undefined),
       async onSaveEdit(id) {
         const draft = latest.current.editing;
-        const content = draft?.id === id ? draft.text.trim() : '';
-        const result = await settle(() => ops().editMessage(id, content));
+        const result = await actions().edit(id, draft?.id === id ? draft.text : '');
         if (!result.success) {
           alertFailure('Unable to edit', result.error);
           return;
         }
         setEditing((current) => (current?.id === id ? undefined : current));
-        changed();
       },
       onOpenAttachment: (attachments, startIndex) => setViewer({ attachments, startIndex }),
       onSaveAttachments(id) {
@@ -323,16 +185,9 @@ export function MessagesList(props: MessagesListProps) {
       async onReact(id, emoji) {
         const message = find(id);
         if (!message) return;
-        const userId = latest.current.props.currentUserId;
-        const remove =
-          userId !== undefined &&
-          (message.reactions ?? []).some(
-            (reaction) => reaction.emoji === emoji && reaction.userIds.includes(userId),
-          );
-        const result = await settle(() => ops().reactToMessage(id, emoji, { remove }));
+        const result = await actions().toggleReaction(message, emoji);
         setReactingId(undefined);
-        if (result.success) changed();
-        else alertFailure('Unable to react', result.error);
+        if (!result.success) alertFailure('Unable to react', result.error);
       },
       onMenuAction(id, actionId) {
         const message = find(id);
@@ -374,33 +229,11 @@ export function MessagesList(props: MessagesListProps) {
     return ({ item }) => rowFor(item);
   }, [renderRow]);
 
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentSize, contentOffset, layoutMeasurement } = event.nativeEvent;
-    // An animated scroll of the list's own keeps sending events: each extends its window.
-    const now = Date.now();
-    const byPerson = now > ownScrollUntil.current;
-    if (!byPerson) ownScrollUntil.current = now + S.ownScrollSettleMs;
-    latest.current.props.onScroll?.({
-      contentHeight: contentSize.height,
-      offset: contentOffset.y,
-      visibleHeight: layoutMeasurement.height,
-      byPerson,
-    });
-  }, []);
-
   const onContentSizeChange = useCallback((_width: number, height: number) => {
     latest.current.props.onContentHeightChange?.(height);
   }, []);
 
   const onStartReached = useCallback(() => latest.current.props.onStartReached?.(), []);
-
-  // The person took the thread in hand.
-  const onScrollBeginDrag = useCallback(() => cancelJump(), []);
-
-  const onScrollToIndexFailed = useCallback(
-    (info: { index: number; averageItemLength: number }) => jumps.current?.reportUnreachable(info),
-    [],
-  );
 
   const empty = messages.length === 0;
   const paddingTop = contentPadding?.top ?? 0;
@@ -420,19 +253,19 @@ export function MessagesList(props: MessagesListProps) {
         CellRendererComponent={StableCell}
         ListEmptyComponent={EmptyThread}
         contentContainerStyle={contentStyle}
-        initialNumToRender={L.initialRows}
-        maxToRenderPerBatch={L.rowsPerBatch}
-        updateCellsBatchingPeriod={L.batchPeriodMs}
-        windowSize={L.windowScreens}
+        initialNumToRender={LIST.initialRows}
+        maxToRenderPerBatch={LIST.rowsPerBatch}
+        updateCellsBatchingPeriod={LIST.batchPeriodMs}
+        windowSize={LIST.windowScreens}
         removeClippedSubviews
-        scrollEventThrottle={S.eventThrottleMs}
-        onScroll={onScroll}
-        onScrollBeginDrag={onScrollBeginDrag}
+        scrollEventThrottle={CHAT_TUNING.scroll.eventThrottleMs}
+        onScroll={scrolling.onScroll}
+        onScrollBeginDrag={scrolling.onScrollBeginDrag}
         onContentSizeChange={onContentSizeChange}
         onStartReached={onStartReached}
-        onStartReachedThreshold={L.startReachedScreens}
+        onStartReachedThreshold={LIST.startReachedScreens}
         maintainVisibleContentPosition={KEEP_VISIBLE_POSITION}
-        onScrollToIndexFailed={onScrollToIndexFailed}
+        onScrollToIndexFailed={scrolling.onScrollToIndexFailed}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
@@ -447,8 +280,8 @@ const styles = StyleSheet.create({
   content: {
     flexGrow: 1,
     justifyContent: 'flex-end',
-    paddingHorizontal: L.rowPaddingHorizontal,
-    gap: L.rowGap,
+    paddingHorizontal: LIST.rowPaddingHorizontal,
+    gap: LIST.rowGap,
   },
   contentEmpty: { justifyContent: 'center' },
   empty: { alignItems: 'center', gap: spacing.sm, padding: spacing.xl },

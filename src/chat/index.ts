@@ -7,7 +7,6 @@ export {
 export {
   MessagesList,
   type MediaViewerTarget,
-  type MessageOperations,
   type MessagesListHandle,
   type MessagesListProps,
   type ReportRequest,

@@ -1,6 +1,6 @@
 import type { Attachment } from '@/core/records';
 
-import { readMessageTime } from './merge';
+import { readMessageTime } from '@/state/thread/merge';
 
 export { REACTION_EMOJIS } from '@/core/contract';
 

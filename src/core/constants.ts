@@ -1,5 +1,7 @@
 import { API_V3_BASE_URL, ASSOCIATED_DOMAIN } from './settings';
 
+import { MAX_UPLOAD_LABEL } from './contract';
+
 export {
   APP_OWNER_USER_ID,
   MAX_MEDIA_PER_MESSAGE,
@@ -11,7 +13,7 @@ export {
 
 /** Shown in size messages; deliberately a fixed label rather than derived from the byte limit. */
 export function formatMaxUploadLabel(): string {
-  return '300 MB';
+  return MAX_UPLOAD_LABEL;
 }
 
 export const MAX_SHARE_RECEIVE_COUNT = 30;

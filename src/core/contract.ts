@@ -2,6 +2,7 @@
  * Facts the app and the local service must agree on. The service imports nothing else from
  * `src/`, so this module stays free of app imports and platform code.
  */
+import ipaddr from 'ipaddr.js';
 
 export const ZELLORA_COMMUNITY_ID = 'zellora';
 export const APP_OWNER_USER_ID = 'app_owner';
@@ -16,15 +17,45 @@ export const REPORT_DETAIL_MAX_CHARS = 2000;
 /** A community id: lower-case letters, digits and inner dashes, at most 40 characters. */
 export const COMMUNITY_ID_PATTERN = /^[a-z0-9](?:[a-z0-9-]{0,38}[a-z0-9])?$/;
 
+const MAX_PREFIX = { ipv4: 32, ipv6: 128 } as const;
+const PREFIX_DIGITS = /^(0|[1-9]\d{0,2})$/;
+
+/** Only the plain forms: no zone ids, no shortened or hexadecimal IPv4 forms such as "127.1". */
+function ipFamilyOf(address: string): keyof typeof MAX_PREFIX | undefined {
+  if (ipaddr.IPv4.isValidFourPartDecimal(address)) return 'ipv4';
+  if (!address.includes('%') && ipaddr.IPv6.isValid(address)) return 'ipv6';
+  return undefined;
+}
+
+/** What an IP ban may name: an IPv4 or IPv6 address, or a CIDR range of either ("203.0.113.0/24", "2001:db8::/32"). */
+export function isIpOrRange(text: string): boolean {
+  const [address, prefix, ...rest] = text.split('/');
+  if (rest.length > 0) return false;
+  const family = ipFamilyOf(address);
+  if (!family) return false;
+  if (prefix === undefined) return true;
+  return PREFIX_DIGITS.test(prefix) && Number(prefix) <= MAX_PREFIX[family];
+}
+
 export const MAX_UPLOAD_BYTES = 300 * 1024 * 1024;
+/** How the limit reads in messages: a fixed label rather than one derived from the bytes. */
+export const MAX_UPLOAD_LABEL = '300 MB';
+export const FILE_TOO_LARGE_MESSAGE = `File too large. Max size is ${MAX_UPLOAD_LABEL} per file.`;
 export const MAX_MEDIA_PER_MESSAGE = 5;
 
 export const REACTION_EMOJIS = ['👍', '👎', '\u2764\uFE0F', '😂', '😮', '😢', '🔥'] as const;
 
 /** Every community holds one General group, named and keyed like this. */
 export const GENERAL_GROUP_NAME = 'General';
+const GENERAL_GROUP_ID_SUFFIX = '-general';
+
 export function generalGroupId(communityId: string): string {
-  return `${communityId}-general`;
+  return `${communityId}${GENERAL_GROUP_ID_SUFFIX}`;
+}
+
+/** Whether an id has the form `generalGroupId` gives. */
+export function isGeneralGroupId(groupId: string): boolean {
+  return groupId.endsWith(GENERAL_GROUP_ID_SUFFIX);
 }
 
 export const STRIPE_SERVICE_FEE = { percentBps: 290, fixedCents: 30 } as const;

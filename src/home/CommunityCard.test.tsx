@@ -6,16 +6,18 @@ import { Alert, type AlertButton } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { useApp } from '@/state/AppProvider';
-
 import { CommunityCard, type CommunityCardProps } from './CommunityCard';
-import { Phone, community, fakeApp, group } from './testing/homeFixtures';
+import { Phone, community, fakeApp, group, provideFakeApp } from './testing/homeFixtures';
 
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 jest.mock('@/ui/MenuView.measure', () => ({
   measureInWindow: async () => ({ x: 16, y: 200, width: 358, height: 60 }),
 }));
-jest.mock('@/state/AppProvider', () => ({ useApp: jest.fn() }));
+jest.mock('@/state/AppProvider', () =>
+  jest.requireActual('./testing/appProviderMock').appProviderMock(),
+);
+const mockPromptJoin = jest.fn();
+jest.mock('./useJoinPrompt', () => ({ useJoinPrompt: () => mockPromptJoin }));
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
 const club = community('club', 'Club');
@@ -53,7 +55,7 @@ function lastAlert() {
 beforeEach(() => {
   jest.clearAllMocks();
   app = fakeApp({ listGroups: jest.fn(async () => [general, signals]) });
-  jest.mocked(useApp).mockReturnValue(app);
+  provideFakeApp(app);
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
@@ -150,7 +152,7 @@ describe('card rows', () => {
     expect(screen.queryByRole('button', { name: 'Manage groups' })).toBeNull();
     expect(screen.getAllByText('Join this community to unlock')).toHaveLength(2);
     fireEvent.press(screen.getByRole('button', { name: 'Signals, locked. Join to open.' }));
-    expect(app.promptJoinCommunity).toHaveBeenCalledWith(club);
+    expect(mockPromptJoin).toHaveBeenCalledWith(club);
     expect(router.push).not.toHaveBeenCalled();
   });
 

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Alert, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Community, Group } from '@/core/records';
-import { useApp } from '@/state/AppProvider';
+import { useAppActions } from '@/state/AppProvider';
 import { AppIcon } from '@/ui/AppIcon';
 import { Card } from '@/ui/Card';
 import { MenuView } from '@/ui/MenuView';
@@ -14,6 +14,7 @@ import { colors, radii, spacing } from '@/ui/theme';
 import { cardMenuActions } from './cardMenu';
 import { groupDayLabel } from './groupDay';
 import { GroupChooser, type GroupChooserHandle } from './GroupChooser';
+import { useJoinPrompt } from './useJoinPrompt';
 
 /** What the report sheet is opened for. */
 export interface CardReportTarget {
@@ -50,7 +51,8 @@ export function CommunityCard({
   defaultCollapsed = false,
   onReport,
 }: CommunityCardProps) {
-  const app = useApp();
+  const app = useAppActions();
+  const promptJoinCommunity = useJoinPrompt();
   const { subscribeManageGroupsPrompt, consumeManageGroupsPrompt } = app;
   const [collapsed, setCollapsed] = useState(defaultCollapsed || muted);
   const chooser = useRef<GroupChooserHandle>(null);
@@ -89,7 +91,7 @@ export function CommunityCard({
   const openGroup = (group: Group) => {
     if (menuOpen.current) return;
     if (locked) {
-      app.promptJoinCommunity(community);
+      promptJoinCommunity(community);
       return;
     }
     router.push({

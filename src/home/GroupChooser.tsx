@@ -2,7 +2,7 @@ import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Alert, Pressable, StyleSheet, Switch, View, useWindowDimensions } from 'react-native';
 
 import type { Group } from '@/core/records';
-import { useApp } from '@/state/AppProvider';
+import { useAppActions } from '@/state/AppProvider';
 import { AppIcon } from '@/ui/AppIcon';
 import {
   BottomSheetModal,
@@ -29,7 +29,7 @@ export interface GroupChooserProps {
 
 /** The sheet where a member opts in and out of a community's optional groups. */
 export function GroupChooser({ communityId, ref }: GroupChooserProps) {
-  const { listGroups, joinGroup, leaveGroup } = useApp();
+  const { listGroups, joinGroup, leaveGroup } = useAppActions();
   const sheet = useRef<BottomSheetMethods>(null);
   const [groups, setGroups] = useState<Group[]>([]);
   const [loading, setLoading] = useState(false);

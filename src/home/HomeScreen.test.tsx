@@ -6,14 +6,23 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import type { SearchResult } from '@/core/records';
-import { useApp } from '@/state/AppProvider';
 import { useAuth } from '@/state/AuthProvider';
 
 import { HomeScreen } from './HomeScreen';
-import { Phone, community, entry, fakeApp, group, noResult } from './testing/homeFixtures';
+import {
+  Phone,
+  community,
+  entry,
+  fakeApp,
+  group,
+  noResult,
+  provideFakeApp,
+} from './testing/homeFixtures';
 
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
-jest.mock('@/state/AppProvider', () => ({ useApp: jest.fn() }));
+jest.mock('@/state/AppProvider', () =>
+  jest.requireActual('./testing/appProviderMock').appProviderMock(),
+);
 jest.mock('@/state/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('@/ui/MenuView.measure', () => ({
   measureInWindow: async () => ({ x: 16, y: 200, width: 358, height: 60 }),
@@ -36,7 +45,7 @@ let app: ReturnType<typeof fakeApp>;
 
 function renderHome(overrides: Parameters<typeof fakeApp>[0] = {}) {
   app = fakeApp({ homeFeed: [traders, cafe], ...overrides });
-  jest.mocked(useApp).mockReturnValue(app);
+  provideFakeApp(app);
   render(
     <Phone>
       <HomeScreen />
@@ -77,6 +86,22 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Traders')).toBeOnTheScreen();
     expect(screen.getByText('Café')).toBeOnTheScreen();
     expect(app.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not reload for a new record of the same user, and does for another user', () => {
+    renderHome();
+    const signedIn = (id: string) => {
+      jest.mocked(useAuth).mockReturnValue({ user: { id } } as never);
+      screen.rerender(
+        <Phone>
+          <HomeScreen />
+        </Phone>,
+      );
+    };
+    signedIn('u1');
+    expect(app.refresh).toHaveBeenCalledTimes(1);
+    signedIn('u2');
+    expect(app.refresh).toHaveBeenCalledTimes(2);
   });
 
   it('does not reload while out of focus', () => {

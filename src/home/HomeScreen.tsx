@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useReport } from '@/moderation/ReportProvider';
-import { useApp } from '@/state/AppProvider';
+import { useAppActions, useAppPermissions, useHomeData } from '@/state/AppProvider';
 import { useAuth } from '@/state/AuthProvider';
 import { AppIcon } from '@/ui/AppIcon';
 import { BottomSheetModalProvider } from '@/ui/BottomSheet';
@@ -24,7 +24,9 @@ const HEADER_BUTTON_SIZE = 48;
 
 /** The Home tab: the user's communities with their groups, searchable. */
 export function HomeScreen() {
-  const { homeFeed, isHomeLoading, isAppOwner, refresh, search } = useApp();
+  const { homeFeed, isHomeLoading } = useHomeData();
+  const { isAppOwner } = useAppPermissions();
+  const { refresh, search } = useAppActions();
   const { openReport } = useReport();
   const { user } = useAuth();
   const insets = useSafeAreaInsets();
@@ -32,14 +34,16 @@ export function HomeScreen() {
   const { text, result, change, cancel } = useHomeSearch(search);
   const memberships = useMembershipsSheet();
 
-  // On every focus, and again while focused when the user record is replaced, the first load
-  // ends or the owner status changes.
+  // On every focus, and again while focused when another user signs in, the first load ends or
+  // the owner status changes. A new record of the same user (every sign-in check makes one) is
+  // no reason to load again.
   const loaded = !isHomeLoading;
   const focused = useIsFocused();
+  const userId = user?.id;
   useEffect(() => {
     if (!focused) return;
     refresh().catch((error: unknown) => console.warn('[home] refresh failed', error));
-  }, [focused, refresh, user, loaded, isAppOwner]);
+  }, [focused, refresh, userId, loaded, isAppOwner]);
 
   const listed = filterHomeFeed(homeFeed, text, result);
   const searching = text.trim().length > 0;

@@ -4,15 +4,18 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Text, type AlertButton } from 'react-native';
 
 import type { AvailableCommunity, Membership, MembershipStatus } from '@/core/records';
-import { showJoinPrompt } from '@/state/app/joinPrompt';
-import { useApp } from '@/state/AppProvider';
 
+import { showJoinPrompt } from './joinPrompt';
 import { MembershipsSheet, useMembershipsSheet } from './MembershipsSheet';
 import { membershipSections } from './membershipSections';
-import { Phone, community, fakeApp } from './testing/homeFixtures';
+import { Phone, community, fakeApp, provideFakeApp } from './testing/homeFixtures';
 
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
-jest.mock('@/state/AppProvider', () => ({ useApp: jest.fn() }));
+jest.mock('@/state/AppProvider', () =>
+  jest.requireActual('./testing/appProviderMock').appProviderMock(),
+);
+const mockPromptJoin = jest.fn();
+jest.mock('./useJoinPrompt', () => ({ useJoinPrompt: () => mockPromptJoin }));
 
 function offered(id: string, status?: MembershipStatus, priceCents = 1000): AvailableCommunity {
   const membership: Membership | undefined = status
@@ -51,11 +54,9 @@ describe('MembershipsSheet', () => {
   }
 
   function renderSheet(available: AvailableCommunity[], offerCard = true) {
-    app = fakeApp({
-      available,
-      promptJoinCommunity: jest.fn((item) => showJoinPrompt(item, offerCard, purchase)),
-    });
-    jest.mocked(useApp).mockReturnValue(app);
+    app = fakeApp({ available });
+    mockPromptJoin.mockImplementation((item) => showJoinPrompt(item, offerCard, purchase));
+    provideFakeApp(app);
     render(<Host />);
     act(() => fireEvent.press(screen.getByText('Open sheet')));
   }

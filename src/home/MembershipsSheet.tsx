@@ -3,7 +3,7 @@ import { useRef, type RefObject } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { AvailableCommunity, Community } from '@/core/records';
-import { useApp } from '@/state/AppProvider';
+import { useAppActions, useHomeData } from '@/state/AppProvider';
 import { BottomSheetModal, BottomSheetScrollView, type BottomSheetMethods } from '@/ui/BottomSheet';
 import { sheetBackgroundStyle } from '@/ui/Glass';
 import { GlassButton } from '@/ui/GlassButton';
@@ -11,6 +11,7 @@ import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
 import { membershipSections } from './membershipSections';
+import { useJoinPrompt } from './useJoinPrompt';
 
 const SNAP_POINTS = ['55%', '88%'];
 const IMAGE_SIZE = 44;
@@ -35,7 +36,9 @@ function CommunityImage({ community }: { community: Community }) {
 
 /** Every community the service offers: the user's own ones, then those still to buy. */
 export function MembershipsSheet({ sheet }: { sheet: RefObject<BottomSheetMethods | null> }) {
-  const { available, leaveCommunity, promptJoinCommunity } = useApp();
+  const { available } = useHomeData();
+  const { leaveCommunity } = useAppActions();
+  const promptJoinCommunity = useJoinPrompt();
   const { yours, available: toBuy } = membershipSections(available);
 
   const join = (community: Community) => {

@@ -2,11 +2,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 import { Alert, type AlertButton } from 'react-native';
 
-import { useApp } from '@/state/AppProvider';
+import { useAppActions } from '@/state/AppProvider';
 
 import { PaymentReturnScreen } from './PaymentReturnScreen';
 
-jest.mock('@/state/AppProvider', () => ({ useApp: jest.fn() }));
+jest.mock('@/state/AppProvider', () => ({ useAppActions: jest.fn() }));
 jest.mock('expo-router', () => ({
   router: { replace: jest.fn() },
   useLocalSearchParams: jest.fn(),
@@ -17,7 +17,7 @@ const refresh = jest.fn();
 beforeEach(() => {
   jest.clearAllMocks();
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  jest.mocked(useApp).mockReturnValue({ refresh } as never);
+  jest.mocked(useAppActions).mockReturnValue({ refresh } as never);
 });
 
 async function show(status: string) {

@@ -2,7 +2,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { Alert } from 'react-native';
 
-import { useApp } from '@/state/AppProvider';
+import { useAppActions } from '@/state/AppProvider';
 import { LoadingState } from '@/ui/LoadingState';
 
 function outcome(status: string | undefined): [title: string, message: string] {
@@ -14,7 +14,7 @@ function outcome(status: string | undefined): [title: string, message: string] {
 /** Where a checkout leads back to: reloads once, then tells how the payment went. */
 export function PaymentReturnScreen() {
   const { status } = useLocalSearchParams<{ status?: string }>();
-  const { refresh } = useApp();
+  const { refresh } = useAppActions();
   const started = useRef(false);
 
   useEffect(() => {

@@ -68,7 +68,7 @@ function userListeners(userId: string): TableListener<UserRealtimeHandlers>[] {
   ];
 }
 
-/** Reactions and attachments carry no group: the group screen keeps those of its own messages. */
+/** Reactions and attachments carry no group: the open thread keeps those of its own messages. */
 function groupListeners(groupId: string): TableListener<GroupRealtimeHandlers>[] {
   return [
     { table: 'messages', filter: `group_id=eq.${groupId}`, handler: 'onMessage' },

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { watchAlerts } from '@/testing/alerts';
+import { askService } from '@/testing/askService';
 import {
   ok,
   paidCommunity,
@@ -84,7 +85,9 @@ async function reportedMessage(
 }
 
 async function reportOnService(reportId: string) {
-  const reports = await ok<{ id: string; status: string }[]>(appOwner, 'GET', '/admin/reports');
+  const reports = await askService(() =>
+    ok<{ id: string; status: string }[]>(appOwner, 'GET', '/admin/reports'),
+  );
   return reports.find((row) => row.id === reportId);
 }
 
@@ -103,11 +106,12 @@ async function tapText(text: string) {
   await layOutSheets();
 }
 
-/** Opens a select of the dashboard and picks one of its options. */
+/** Opens a select of the dashboard and picks one of its options once it is listed. */
 async function choose(select: RegExp, option: string | RegExp, index = 0) {
   await press(select, index);
+  const listed = await screen.findByRole('menuitem', { name: option }, LONG);
   await act(async () => {
-    fireEvent.press(screen.getByRole('menuitem', { name: option }));
+    fireEvent.press(listed);
   });
 }
 
@@ -119,6 +123,17 @@ function failRequestsTo(fragment: string) {
     if (String(input).includes(fragment)) throw new TypeError('Network request failed');
     return nodeFetch(input, init);
   });
+}
+
+/**
+ * Waits for the report queue as it stands once its reload has answered. While it reloads,
+ * "Loading…" takes the place of every card, so a report hidden by it is not yet gone.
+ */
+async function queueReloaded(check: () => void) {
+  await waitFor(() => {
+    expect(screen.queryByText('Loading…')).toBeNull();
+    check();
+  }, LONG);
 }
 
 /** Waits for the alert that an action shows once the service has answered. */
@@ -181,11 +196,13 @@ describe('the admin dashboard against the local service', () => {
       ).toBeTruthy();
       await press(choice);
 
-      await waitFor(() => expect(screen.queryByText(reported.text)).toBeNull(), LONG);
+      await queueReloaded(() => expect(screen.queryByText(reported.text)).toBeNull());
       expect(await reportOnService(reported.reportId)).toMatchObject({ status });
-      const message = await serviceClient().request('GET', `/messages/${reported.messageId}`, {
-        token: reporter.token,
-      });
+      const message = await askService(() =>
+        serviceClient().request('GET', `/messages/${reported.messageId}`, {
+          token: reporter.token,
+        }),
+      );
       expect(message.status === 200).toBe(!deletes);
       expect(alerts.shown()).toEqual([]);
     },
@@ -200,7 +217,7 @@ describe('the admin dashboard against the local service', () => {
       failRequestsTo('/resolve');
       await press(choice);
       expect(await alerted('Failed')).toMatchObject({ message: 'Network request failed' });
-      expect(await screen.findByText(reported.text, {}, LONG)).toBeTruthy();
+      await queueReloaded(() => expect(screen.getByText(reported.text)).toBeTruthy());
       expect(await reportOnService(reported.reportId)).toMatchObject({ status: 'open' });
     },
   );
@@ -225,11 +242,13 @@ describe('the admin dashboard against the local service', () => {
     const view = await openAdminAs(moderator);
     await tapText(reported.text);
     await press('Ban author & resolve');
-    await waitFor(() => expect(screen.queryByText(reported.text)).toBeNull(), LONG);
-    const refused = await serviceClient().request('POST', `/groups/${club.generalId}/messages`, {
-      token: spammer.token,
-      body: { body: 'Still here?', attachments: [] },
-    });
+    await queueReloaded(() => expect(screen.queryByText(reported.text)).toBeNull());
+    const refused = await askService(() =>
+      serviceClient().request('POST', `/groups/${club.generalId}/messages`, {
+        token: spammer.token,
+        body: { body: 'Still here?', attachments: [] },
+      }),
+    );
     expect(refused.status).toBe(403);
     expect(refused.body.error.message).toBe('You are banned from this community.');
     view.unmount();
@@ -250,9 +269,11 @@ describe('the admin dashboard against the local service', () => {
       'User banned from the app. Devices + recent IPs banned. Evidence archived.',
     );
     await waitFor(() => expect(screen.queryByText(spammer.userId)).toBeNull(), LONG);
-    const signIn = await serviceClient().request('POST', '/auth/sign-in', {
-      body: { username: spammer.username, password: spammer.password },
-    });
+    const signIn = await askService(() =>
+      serviceClient().request('POST', '/auth/sign-in', {
+        body: { username: spammer.username, password: spammer.password },
+      }),
+    );
     expect(signIn.status).toBe(403);
   });
 
@@ -295,20 +316,31 @@ describe('the admin dashboard against the local service', () => {
     await alerted('Admin added');
     const roleOf = async () =>
       (
-        await ok<{ user_id: string; role: string }[]>(
-          boss,
-          'GET',
-          `/admin/communities/${club.id}/members`,
+        await askService(() =>
+          ok<{ user_id: string; role: string }[]>(
+            boss,
+            'GET',
+            `/admin/communities/${club.id}/members`,
+          ),
         )
       ).find((member) => member.user_id === helper.userId)?.role;
-    expect(await roleOf()).toBe('admin');
-
+    // The members reload after the alert: the new admin is listed once it has answered.
     await choose(
       /^Existing admin:/,
       new RegExp(`^${helper.name} · @${helper.username}, Promoted by `),
     );
+    expect(await roleOf()).toBe('admin');
+
     await press('Remove selected admin');
     await alerted('Admin removed');
+    await press(/^Promote member:/);
+    expect(
+      await screen.findByRole(
+        'menuitem',
+        { name: `${helper.name} · @${helper.username}, Member` },
+        LONG,
+      ),
+    ).toBeTruthy();
     expect(await roleOf()).toBe('member');
   });
 
@@ -351,7 +383,9 @@ describe('the admin dashboard against the local service', () => {
     await alerts.press('Ban IP');
     expect(await screen.findByText(ip, {}, LONG)).toBeTruthy();
     expect(screen.getByLabelText('IP address').props.value).toBe('');
-    const ipBans = await ok<{ ip: string; reason: string }[]>(appOwner, 'GET', '/admin/ip-bans');
+    const ipBans = await askService(() =>
+      ok<{ ip: string; reason: string }[]>(appOwner, 'GET', '/admin/ip-bans'),
+    );
     expect(ipBans.find((ban) => ban.ip === ip)?.reason).toBe('Scraping');
 
     const userField = screen.getByLabelText('User UUID (bans all their devices)');
@@ -367,10 +401,8 @@ describe('the admin dashboard against the local service', () => {
     });
     await alerts.press('Ban devices');
     expect(await screen.findByText(deviceId, {}, LONG)).toBeTruthy();
-    const deviceBans = await ok<{ device_id: string; reason: string }[]>(
-      appOwner,
-      'GET',
-      '/admin/device-bans',
+    const deviceBans = await askService(() =>
+      ok<{ device_id: string; reason: string }[]>(appOwner, 'GET', '/admin/device-bans'),
     );
     expect(deviceBans.find((ban) => ban.device_id === deviceId)?.reason).toBe('Abuse');
     expect(sent('/admin/ip-bans')).toBe(1);
@@ -394,7 +426,7 @@ describe('the admin dashboard against the local service', () => {
     });
     await alerts.press('Revoke');
     await waitFor(() => expect(screen.queryByText(ip)).toBeNull(), LONG);
-    const left = await ok<{ ip: string }[]>(appOwner, 'GET', '/admin/ip-bans');
+    const left = await askService(() => ok<{ ip: string }[]>(appOwner, 'GET', '/admin/ip-bans'));
     expect(left.some((ban) => ban.ip === ip)).toBe(false);
   });
 });

@@ -1,10 +1,10 @@
 import type { IpBanRow } from '@/core/api';
+import { isIpOrRange } from '@/core/contract';
 import { useApp } from '@/state/AppProvider';
 import { alertFailure } from '@/ui/alertFailure';
 import { confirmAction } from '@/ui/confirmAction';
 
 import { BanForm } from './BanForm';
-import { isIpOrRange } from './banTargets';
 import { DashboardSection } from './DashboardFrame';
 import { TapCard } from './TapCard';
 

@@ -6,7 +6,9 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Text } from 'react-native';
 
+import { useApp } from '@/state/AppProvider';
 import { watchAlerts } from '@/testing/alerts';
+import { askService } from '@/testing/askService';
 import { ok, paidCommunity, payInto, person, type Named } from '@/testing/communityFixtures';
 import { connectRealtimeOverNodeSockets } from '@/testing/realtimeHarness';
 import { openSignedIn } from '@/testing/signedInRoutes';
@@ -51,12 +53,19 @@ beforeAll(async () => {
   pictureUri = pathToFileURL(file).href;
 });
 
+/** Home as these tests need it: its communities are shown once the app state has loaded them. */
+function Home() {
+  return <Text>{useApp().isHomeLoading ? 'Loading communities…' : 'Home screen'}</Text>;
+}
+
 function openOwner(account = { username: 'appowner', password: appOwner.password }) {
-  return openSignedIn(
-    account,
-    { index: () => <Text>Home screen</Text>, owner: OwnerDashboardScreen },
-    '/owner',
-  );
+  return openSignedIn(account, { index: Home, owner: OwnerDashboardScreen }, '/owner');
+}
+
+/** The managed community's groups and members have answered; each community has a General group. */
+function expectListsLoaded() {
+  expect(screen.queryByText('No groups in this community.')).toBeNull();
+  expect(screen.queryByText('Members (0)')).toBeNull();
 }
 
 async function dashboardReady() {
@@ -66,6 +75,17 @@ async function dashboardReady() {
     () => expect(screen.queryByRole('button', { name: 'Community: Select community' })).toBeNull(),
     LONG,
   );
+  // The first of them is managed then, and its lists load: the seeded one that comes first has
+  // members.
+  await waitFor(expectListsLoaded, LONG);
+}
+
+/** Waits until a just-created community is the managed one, with its General group listed. */
+async function managingCreated(id: string) {
+  await waitFor(() => {
+    expect(screen.getByRole('button', { name: `Community: Makers Guild, ${id}` })).toBeTruthy();
+    expect(screen.getByText('Pinned · required')).toBeTruthy();
+  }, LONG);
 }
 
 let alerts: ReturnType<typeof watchAlerts>;
@@ -113,15 +133,17 @@ async function fillDraft(values: Partial<Record<string, string>>) {
 }
 
 async function communityOnService(id: string) {
-  const answer = await serviceClient().request('GET', `/communities/${id}`);
+  const answer = await askService(() => serviceClient().request('GET', `/communities/${id}`));
   return answer.status === 200 ? answer.body.data : undefined;
 }
 
 async function roleIn(communityId: string, userId: string) {
-  const members = await ok<{ user_id: string; role: string }[]>(
-    appOwner,
-    'GET',
-    `/admin/communities/${communityId}/members`,
+  const members = await askService(() =>
+    ok<{ user_id: string; role: string }[]>(
+      appOwner,
+      'GET',
+      `/admin/communities/${communityId}/members`,
+    ),
   );
   return members.find((member) => member.user_id === userId)?.role;
 }
@@ -131,6 +153,12 @@ async function manage(community: { id: string; name: string }) {
   await act(async () => {
     fireEvent.press(screen.getByRole('menuitem', { name: `${community.name}, ${community.id}` }));
   });
+  await waitFor(() => {
+    expect(
+      screen.getByRole('button', { name: `Community: ${community.name}, ${community.id}` }),
+    ).toBeTruthy();
+    expectListsLoaded();
+  }, LONG);
 }
 
 async function chooseMember(who: Named, standing: string) {
@@ -167,6 +195,20 @@ describe('the owner dashboard against the local service', () => {
     await press('Create community');
     expect((await alerted('Community created'))?.message).toBe('Makers Guild');
 
+    await managingCreated(id);
+    expect(
+      await screen.findByText(`${newOwner.name} · @${newOwner.username}`, {}, LONG),
+    ).toBeTruthy();
+    expect(screen.getByText('owner · active')).toBeTruthy();
+    for (const name of ['id (slug)', 'Name', 'Description', 'Owner user UUID (optional)']) {
+      expect(field(name).props.value).toBe('');
+    }
+    expect(field('Price cents').props.value).toBe('2500');
+    expect(screen.getByRole('button', { name: 'Add community photo' })).toBeTruthy();
+
+    // The app reloads its lists once more when the service reports the new community; nothing
+    // on the screen shows that, so the person leaves before the service is asked.
+    screen.unmount();
     const [sign] = sentTo('/uploads/sign');
     expect(JSON.parse(String(sign[1]?.body))).toMatchObject({
       fileName: `${id}-cover.png`,
@@ -176,20 +218,6 @@ describe('the owner dashboard against the local service', () => {
     expect(made).toMatchObject({ name: 'Makers Guild', price_cents: 2500, price_label: '$25.00' });
     const picture = await nodeFetch(made.image_uri);
     expect(picture.headers.get('content-type')).toBe('image/png');
-
-    for (const name of ['id (slug)', 'Name', 'Description', 'Owner user UUID (optional)']) {
-      expect(field(name).props.value).toBe('');
-    }
-    expect(field('Price cents').props.value).toBe('2500');
-    expect(screen.getByRole('button', { name: 'Add community photo' })).toBeTruthy();
-    expect(
-      await screen.findByRole('button', { name: `Community: Makers Guild, ${id}` }, LONG),
-    ).toBeTruthy();
-    expect(await screen.findByText('Pinned · required', {}, LONG)).toBeTruthy();
-    expect(
-      await screen.findByText(`${newOwner.name} · @${newOwner.username}`, {}, LONG),
-    ).toBeTruthy();
-    expect(screen.getByText('owner · active')).toBeTruthy();
   });
 
   it('refuses a community without a photo before anything is uploaded', async () => {
@@ -244,6 +272,9 @@ describe('the owner dashboard against the local service', () => {
     const { 'id (slug)': id } = await fillDraft({ 'Price cents': price, 'Price label': '' });
     await press('Create community');
     await alerted('Community created');
+    await managingCreated(id);
+    // Its empty member list and the app's reload on the service's report of it show nothing.
+    screen.unmount();
     expect(await communityOnService(id)).toMatchObject({
       price_cents: cents,
       price_label: '$0.00',
@@ -318,13 +349,13 @@ describe('the owner dashboard against the local service', () => {
     await chooseMember(aide, 'member · active');
     await press('Add admin');
     await alerted('Admin added');
-    expect(await roleIn(club.id, aide.userId)).toBe('admin');
-
     const remove = await screen.findByRole(
       'button',
       { name: `Remove admin ${aide.name} · @${aide.username}` },
       LONG,
     );
+    expect(await roleIn(club.id, aide.userId)).toBe('admin');
+
     await act(async () => {
       fireEvent.press(remove);
     });
@@ -349,7 +380,9 @@ describe('the owner dashboard against the local service', () => {
     type('New group name', name);
     await press('Add group');
     expect(await screen.findByText(name, {}, LONG)).toBeTruthy();
-    const listed = await ok<{ name: string }[]>(appOwner, 'GET', `/communities/${club.id}/groups`);
+    const listed = await askService(() =>
+      ok<{ name: string }[]>(appOwner, 'GET', `/communities/${club.id}/groups`),
+    );
     expect(listed.map((group) => group.name)).toContain(name);
 
     await press(`Remove ${name}`);

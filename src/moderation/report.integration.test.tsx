@@ -10,6 +10,7 @@ import { GroupScreen } from '@/chat/group/GroupScreen';
 import { api } from '@/core/api';
 import type { Report } from '@/core/records';
 import { AppLayout } from '@/testing/AppLayout';
+import { askService } from '@/testing/askService';
 import { connectRealtimeOverNodeSockets } from '@/testing/realtimeHarness';
 import {
   demoAccount,
@@ -58,9 +59,20 @@ async function sheetFor(community: string, group: string) {
   expect(await screen.findByRole('button', { name: `Group: ${group}` })).toBeTruthy();
 }
 
+/**
+ * Waits for the open menu, then taps one of its items. The wait stays outside act: the app may
+ * reload while it waits, and an update during a wait inside act is refused as misconfigured.
+ */
+async function pickFromMenu(item: string) {
+  const menu = await screen.findByTestId('menu-panel');
+  await act(async () => fireEvent.press(within(menu).getByText(item)));
+}
+
 async function reportsOf(account: ServiceAccount, communityId: string): Promise<Report[]> {
-  await signInThroughApp(account);
-  const listed = await api.listReports(communityId);
+  const listed = await askService(async () => {
+    await signInThroughApp(account);
+    return api.listReports(communityId);
+  });
   if (!listed.success) throw new Error(`listReports: ${listed.error}`);
   return listed.data ?? [];
 }
@@ -69,7 +81,7 @@ describe('reporting a message from the group screen', () => {
   it('files it under the message’s own community and group, for that community’s admins only', async () => {
     jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     // Opened without its community, as an old link would: the group itself says where it is.
-    renderRouter(
+    const view = renderRouter(
       { _layout: AppLayout, 'group/[id]': GroupScreen },
       { initialUrl: `/group/${groupId}?name=Reports` },
     );
@@ -81,9 +93,7 @@ describe('reporting a message from the group screen', () => {
     await act(async () =>
       fireEvent.press(screen.getAllByRole('button', { name: 'Group options' })[0]),
     );
-    await act(async () =>
-      fireEvent.press(within(await screen.findByTestId('menu-panel')).getByText('Report')),
-    );
+    await pickFromMenu('Report');
     await sheetFor('Design Lab', groupName);
 
     await act(async () => {
@@ -92,9 +102,7 @@ describe('reporting a message from the group screen', () => {
         { state: State.ACTIVE, absoluteX: 100, absoluteY: 320 },
       ]);
     });
-    await act(async () =>
-      fireEvent.press(within(await screen.findByTestId('menu-panel')).getByText('Report')),
-    );
+    await pickFromMenu('Report');
     await sheetFor('Design Lab', groupName);
     const reason = uniqueName('Selling followers ');
     await act(async () => fireEvent.changeText(screen.getByLabelText('Description'), reason));
@@ -108,8 +116,10 @@ describe('reporting a message from the group screen', () => {
       { timeout: 10_000 },
     );
     expect(screen.queryByText('Submit report')).toBeNull();
+    // The reporter's screens close before the admins sign in on this phone.
+    view.unmount();
 
-    const admin = await demoAccount('admin');
+    const admin = await askService(() => demoAccount('admin'));
     const filed = (await reportsOf(admin, COMMUNITY)).filter((r) => r.description === reason);
     expect(filed).toEqual([
       expect.objectContaining({
@@ -121,7 +131,7 @@ describe('reporting a message from the group screen', () => {
         messagePreview: spam,
       }),
     ]);
-    const appOwner = await demoAccount('appOwner');
+    const appOwner = await askService(() => demoAccount('appOwner'));
     for (const other of ['zellora', 'indie-makers']) {
       const elsewhere = await reportsOf(appOwner, other);
       expect(elsewhere.some((r) => r.description === reason)).toBe(false);

@@ -9,8 +9,10 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { installPlaceholderTools, MediaSaveProvider } from '@/media';
 import { AppLockGate } from '@/shell/appLock/AppLockGate';
 import { AppLockProvider } from '@/shell/appLock/AppLockProvider';
+import { GroupCommunityLookup } from '@/shell/GroupCommunityLookup';
 import { navigationTheme } from '@/shell/navigationTheme';
 import { PrivacyScreen } from '@/shell/PrivacyScreen';
+import { oneSignal } from '@/shell/push/oneSignal';
 import { RootNavigator } from '@/shell/RootNavigator';
 import { UpdateGate } from '@/shell/UpdateGate';
 import { ReportProvider } from '@/moderation/ReportProvider';
@@ -25,6 +27,7 @@ installPlaceholderTools();
 
 export default function RootLayout() {
   useEffect(() => {
+    oneSignal.initialize();
     SystemUI.setBackgroundColorAsync(colors.bgEnd).catch(() => undefined);
   }, []);
 
@@ -32,13 +35,14 @@ export default function RootLayout() {
     <ThemeProvider value={navigationTheme}>
       <GestureHandlerRootView style={styles.root}>
         <UpdateGate>
-          <AuthProvider>
+          <AuthProvider push={oneSignal}>
             <KeyboardProvider preload={false}>
               <AppLockProvider>
                 <AppProvider>
                   <MediaSaveProvider>
                     <ReportProvider>
                       <StatusBar style="light" />
+                      <GroupCommunityLookup />
                       <RootNavigator />
                       <AppLockGate />
                       <PrivacyScreen />

@@ -35,7 +35,7 @@ jest.setTimeout(90_000);
 connectRealtimeOverNodeSockets();
 
 const intake = shareIntake as MemoryShareIntake;
-const SCENARIOS = ['text', 'one', 'six', 'eleven', 'mixed', 'failure'] as const;
+const SCENARIOS = ['text', 'one', 'six', 'eleven', 'mixed', 'failure', 'lost'] as const;
 type Scenario = (typeof SCENARIOS)[number];
 
 let sharer: ServiceAccount;
@@ -238,6 +238,39 @@ describe('sharing into a group of the local service', () => {
     expect(await stored('failure')).toEqual([
       ['Resumed', 'iiiii'],
       ['', 'iiiii'],
+      ['', 'f'],
+    ]);
+  });
+
+  it('an answer lost in the second message, then "Send" again: that message stored once', async () => {
+    await openShare([photo(1), { shareType: 'text', value: 'Half way' }, pdf('brief.pdf')], 'lost');
+    // The service stores the second message, but its answer never reaches the phone.
+    const nodeFetch = global.fetch;
+    let posts = 0;
+    jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
+      const answer = await nodeFetch(input, init);
+      const post =
+        init?.method === 'POST' && String(input).endsWith(`/groups/${groups.lost.id}/messages`);
+      if (post && (posts += 1) === 2) throw new TypeError('Network request failed');
+      return answer;
+    });
+    await act(async () => fireEvent.press(sendButton()));
+    await waitFor(
+      () => expect(Alert.alert).toHaveBeenCalledWith('Unable to send', expect.any(String)),
+      {
+        timeout: 30_000,
+      },
+    );
+    expect(await screen.findByText('1 of 2 messages sent')).toBeTruthy();
+    expect(await stored('lost')).toEqual([
+      ['Half way', 'i'],
+      ['', 'f'],
+    ]);
+
+    await sendAndOpen('lost');
+    expect(posts).toBe(3);
+    expect(await stored('lost')).toEqual([
+      ['Half way', 'i'],
       ['', 'f'],
     ]);
   });

@@ -7,9 +7,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ApiResult, Community, Group, HomeEntry, Message } from '@/core/records';
 import { isShareScreenOpen } from '@/shell/shareFlags';
-import type { SendMessageDraft } from '@/state/AppProvider';
-import { useApp } from '@/state/AppProvider';
+import { useAppActions, useAppPermissions, useHomeData } from '@/state/AppProvider';
 import { useAuth } from '@/state/AuthProvider';
+import { useSendToGroup, type SendMessageDraft } from '@/state/thread';
 
 import type { MemoryShareIntake } from './memoryShareIntake';
 import { shareIntake } from './shareIntake';
@@ -21,7 +21,12 @@ jest.mock('@/media/videoThumbnailCache', () => ({
   getVideoThumbnail: jest.fn(async () => undefined),
   toLocalVideoFile: jest.fn(),
 }));
-jest.mock('@/state/AppProvider', () => ({ useApp: jest.fn() }));
+jest.mock('@/state/AppProvider', () => ({
+  useHomeData: jest.fn(),
+  useAppPermissions: jest.fn(),
+  useAppActions: jest.fn(),
+}));
+jest.mock('@/state/thread', () => ({ useSendToGroup: jest.fn() }));
 jest.mock('@/state/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('./shareIntake', () => ({
   shareIntake: jest.requireActual('./memoryShareIntake').createMemoryShareIntake(),
@@ -97,13 +102,10 @@ function renderShare({ feed = FEED, booting = false, signedIn = true } = {}) {
     isBooting: booting,
     isAuthenticated: signedIn,
   } as never);
-  jest.mocked(useApp).mockReturnValue({
-    homeFeed: feed,
-    isHomeLoading: false,
-    isCommunityAdmin: () => false,
-    sendMessage,
-    refresh,
-  } as never);
+  jest.mocked(useHomeData).mockReturnValue({ homeFeed: feed, isHomeLoading: false } as never);
+  jest.mocked(useAppPermissions).mockReturnValue({ isCommunityAdmin: () => false } as never);
+  jest.mocked(useAppActions).mockReturnValue({ refresh } as never);
+  jest.mocked(useSendToGroup).mockReturnValue(sendMessage);
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <ShareScreen />

@@ -3,9 +3,11 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { goBackOrHome } from '@/shell/goBack';
 import { hasSharePayloads, setShareScreenOpen } from '@/shell/shareFlags';
-import { useApp } from '@/state/AppProvider';
+import { useAppActions, useAppPermissions, useHomeData } from '@/state/AppProvider';
 import { useAuth } from '@/state/AuthProvider';
+import { useSendToGroup } from '@/state/thread';
 import { alertFailure } from '@/ui/alertFailure';
 import { AppIcon } from '@/ui/AppIcon';
 import { GlassButton } from '@/ui/GlassButton';
@@ -35,11 +37,6 @@ import { useShareIntake } from './useShareIntake';
 
 const PREPARING = 'Preparing shared content…';
 
-function leaveShare(): void {
-  if (router.canGoBack()) router.back();
-  else router.replace('/(tabs)');
-}
-
 /** While nothing is shared, asks the intake again for a while, then gives up and leaves. */
 function useWaitForContent(waiting: boolean): void {
   useEffect(() => {
@@ -50,7 +47,7 @@ function useWaitForContent(waiting: boolean): void {
       if (hasSharePayloads()) return;
       if (Date.now() - started >= SHARE_TUNING.waitMs) {
         clearInterval(timer);
-        leaveShare();
+        goBackOrHome();
       }
     }, SHARE_TUNING.pollMs);
     return () => clearInterval(timer);
@@ -85,7 +82,10 @@ interface ShareFormProps {
 }
 
 function ShareForm({ intake, sending, onSendingChange }: ShareFormProps) {
-  const { homeFeed, isHomeLoading, isCommunityAdmin, sendMessage, refresh } = useApp();
+  const { homeFeed, isHomeLoading } = useHomeData();
+  const { isCommunityAdmin } = useAppPermissions();
+  const { refresh } = useAppActions();
+  const sendToGroup = useSendToGroup();
   const [selectedId, setSelectedId] = useState<string>();
   const [captionOverride, setCaptionOverride] = useState<string>();
   const [search, setSearch] = useState('');
@@ -116,7 +116,7 @@ function ShareForm({ intake, sending, onSendingChange }: ShareFormProps) {
   const close = () => {
     if (sendingNow.current) return;
     shareIntake.clear();
-    leaveShare();
+    goBackOrHome();
   };
 
   const send = async () => {
@@ -129,7 +129,7 @@ function ShareForm({ intake, sending, onSendingChange }: ShareFormProps) {
         from: sentCount,
         onProgress: setProgress,
         send: (message, onUploadProgress) =>
-          sendMessage({
+          sendToGroup({
             groupId: selected.groupId,
             content: message.content,
             attachments: message.attachments,

@@ -12,6 +12,8 @@ export interface ShareIntakeState {
   error?: { message: string };
 }
 
+export const NOTHING_SHARED: ShareIntakeState = { payloads: [], items: [], resolving: false };
+
 /** The platform's share intake, as the share screen and the shell use it. */
 export interface ShareIntake {
   /** What is held right now, without asking the platform. */
@@ -22,4 +24,9 @@ export interface ShareIntake {
   refresh(): void;
   /** Forgets the shared content. */
   clear(): void;
+  /**
+   * The host of the address the platform opens the app with after a share, or "" where a share
+   * never arrives as an address.
+   */
+  launchHost: string;
 }

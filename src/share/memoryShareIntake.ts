@@ -1,7 +1,6 @@
-import type { ShareIntake, ShareIntakeState } from './intakeTypes';
+import { createHeldIntakeState } from './heldIntakeState';
+import { NOTHING_SHARED, type ShareIntake } from './intakeTypes';
 import type { SharedItem } from './types';
-
-const NOTHING_SHARED: ShareIntakeState = { payloads: [], items: [], resolving: false };
 
 export interface MemoryShareIntake extends ShareIntake {
   /** Content arriving as the platform hands it over once resolved. */
@@ -12,27 +11,19 @@ export interface MemoryShareIntake extends ShareIntake {
   fail(message: string): void;
 }
 
-/** A share intake that holds what it is given, for builds and tests without a platform one. */
-export function createMemoryShareIntake(): MemoryShareIntake {
-  let state = NOTHING_SHARED;
-  const listeners = new Set<() => void>();
-  const replace = (next: ShareIntakeState) => {
-    state = next;
-    for (const listener of [...listeners]) listener();
-  };
-
+/** A share intake that holds what it is given, for tests that play the platform. */
+export function createMemoryShareIntake({ launchHost = '' } = {}): MemoryShareIntake {
+  const { getState, subscribe, replace } = createHeldIntakeState();
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    launchHost,
+    getState,
+    subscribe,
     // Nothing outside this process can have shared anything since the last read.
     refresh: () => undefined,
     clear: () => replace(NOTHING_SHARED),
     receive: (items) => replace({ payloads: items, items, resolving: false }),
     beginResolving: (payloads) => replace({ payloads, items: [], resolving: true }),
     fail: (message) =>
-      replace({ payloads: state.payloads, items: [], resolving: false, error: { message } }),
+      replace({ payloads: getState().payloads, items: [], resolving: false, error: { message } }),
   };
 }

@@ -1,11 +1,11 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import type { HomeEntry } from '@/core/records';
 import { localCache } from '@/live/localCache';
 import { connectRealtimeOverNodeSockets } from '@/testing/realtimeHarness';
-import { demoAccount, serviceClient, signInThroughApp } from '@/testing/serviceAccounts';
+import { demoAccount, signInThroughApp } from '@/testing/serviceAccounts';
 
 import { AppProvider, useApp, type AppContextValue } from './AppProvider';
 import { AuthProvider } from './AuthProvider';
@@ -71,42 +71,5 @@ describe('app state against the local service', () => {
       release();
       fetchSpy.mockRestore();
     }
-  });
-
-  it('leaves a message unsent when its upload fails, and says so', async () => {
-    renderApp();
-    await screen.findByText(/Design Lab/, {}, { timeout: 10_000 });
-    const text = `Never sent ${Date.now()}`;
-    let result!: Awaited<ReturnType<AppContextValue['sendMessage']>>;
-    await act(async () => {
-      result = await app.sendMessage({
-        groupId: 'design-lab-general',
-        content: text,
-        attachments: [
-          {
-            id: 'pic',
-            uri: 'file:///nowhere/gone.png',
-            mimeType: 'image/png',
-            type: 'image',
-            size: 10,
-          },
-        ],
-      });
-    });
-    expect(result.success).toBe(false);
-    expect(result.error).toEqual(expect.any(String));
-    expect(result.data).toBeUndefined();
-
-    const page = await serviceClient().request(
-      'GET',
-      '/groups/design-lab-general/messages?limit=20',
-      {
-        token: mira.token,
-      },
-    );
-    const bodies = (page.body.data.messages as { body: string }[]).map((message) => message.body);
-    expect(bodies.every((body) => typeof body === 'string')).toBe(true);
-    expect(bodies.length).toBeGreaterThan(0);
-    expect(bodies).not.toContain(text);
   });
 });

@@ -1,10 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { AppState, Text, View, type AppStateStatus } from 'react-native';
 
 import { api } from '@/core/api';
-import type { Attachment, HomeEntry, Membership } from '@/core/records';
+import type { HomeEntry, Membership } from '@/core/records';
 import { localCache } from '@/live/localCache';
 import {
   removeRealtimeChannel,
@@ -13,7 +12,14 @@ import {
   type UserRealtimeHandlers,
 } from '@/live/realtime';
 
-import { AppProvider, useApp, type AppContextValue } from './AppProvider';
+import {
+  AppProvider,
+  useApp,
+  useAppActions,
+  useAppPermissions,
+  useHomeData,
+  type AppContextValue,
+} from './AppProvider';
 import type { AuthContextValue } from './AuthProvider';
 
 jest.mock('@/core/api', () => ({
@@ -22,10 +28,7 @@ jest.mock('@/core/api', () => ({
     listAvailableCommunities: jest.fn(),
     listMemberships: jest.fn(),
     grantPendingZellora: jest.fn(),
-    uploadAttachment: jest.fn(),
-    sendMessage: jest.fn(),
     editMessage: jest.fn(),
-    listMessages: jest.fn(),
     leaveCommunity: jest.fn(),
     createGroup: jest.fn(),
     banUser: jest.fn(),
@@ -41,8 +44,6 @@ jest.mock('@/live/localCache', () => ({
   localCache: {
     readHome: jest.fn(),
     writeHome: jest.fn(),
-    readMessages: jest.fn(),
-    writeMessages: jest.fn(),
     clearUser: jest.fn(),
   },
 }));
@@ -50,7 +51,6 @@ jest.mock('@/live/realtime', () => ({
   subscribeUserRealtime: jest.fn(),
   removeRealtimeChannel: jest.fn(),
 }));
-jest.mock('expo-router', () => ({ router: { navigate: jest.fn() } }));
 
 const mockAuth: { current: Partial<AuthContextValue> } = { current: {} };
 jest.mock('@/state/AuthProvider', () => ({ useAuth: () => mockAuth.current }));
@@ -155,7 +155,6 @@ beforeEach(() => {
   mockAuth.current = authFor('u1');
   mockedCache.readHome.mockResolvedValue(null);
   mockedCache.writeHome.mockResolvedValue(undefined);
-  mockedCache.writeMessages.mockResolvedValue(undefined);
   mockedApi.grantPendingZellora.mockResolvedValue({ success: true });
   mockedApi.listHomeFeed.mockResolvedValue([entry('Fresh Club')]);
   mockedApi.listAvailableCommunities.mockResolvedValue([]);
@@ -174,6 +173,61 @@ describe('useApp', () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => render(<Probe />)).toThrow('useApp must be used inside <AppProvider>.');
     error.mockRestore();
+  });
+
+  it.each([
+    ['useHomeData', useHomeData],
+    ['useAppActions', useAppActions],
+    ['useAppPermissions', useAppPermissions],
+  ])('%s throws a clear error outside the provider', (name, hook) => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    function Part() {
+      hook();
+      return null;
+    }
+    expect(() => render(<Part />)).toThrow(`${name} must be used inside <AppProvider>.`);
+    error.mockRestore();
+  });
+});
+
+describe('the parts of the app state', () => {
+  it('a reload that changes the lists draws the lists’ consumers again, not the actions’', async () => {
+    const renders = { actions: 0, lists: 0 };
+    // Each commit of a consumer counts as one drawing.
+    function ActionsConsumer() {
+      useAppActions();
+      useEffect(() => {
+        renders.actions += 1;
+      });
+      return null;
+    }
+    function ListsConsumer() {
+      const { homeFeed } = useHomeData();
+      useEffect(() => {
+        renders.lists += 1;
+      });
+      return <Text>{homeFeed.map(({ community }) => `Listed ${community.name}`).join()}</Text>;
+    }
+    render(
+      <AppProvider>
+        <ActionsConsumer />
+        <ListsConsumer />
+        <Probe />
+      </AppProvider>,
+    );
+    expect(await screen.findByText('Listed Fresh Club')).toBeTruthy();
+    await settle();
+    const before = { ...renders };
+
+    mockedApi.listHomeFeed.mockResolvedValue([entry('Other Club')]);
+    mockedApi.listMemberships.mockResolvedValue([
+      { communityId: 'other-club', status: 'active', role: 'admin', muted: false },
+    ]);
+    await act(() => app.refresh());
+    expect(screen.getByText('Listed Other Club')).toBeTruthy();
+    expect(app.isCommunityAdmin('other-club')).toBe(true);
+    expect(renders.lists).toBeGreaterThan(before.lists);
+    expect(renders.actions).toBe(before.actions);
   });
 });
 
@@ -307,46 +361,6 @@ describe('answers for somebody else', () => {
       memberships: [],
     });
   });
-
-  it('marks a message page that could not be loaded', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    mockedApi.listMessages.mockRejectedValueOnce(new Error('offline'));
-    render(tree());
-    await settle();
-    await expect(app.listMessages('g1')).resolves.toEqual({ messages: [], failed: true });
-    expect(warn).toHaveBeenCalledWith('[app] listMessages failed', expect.any(Error));
-    expect(mockedCache.writeMessages).not.toHaveBeenCalled();
-    warn.mockRestore();
-  });
-
-  it('does not cache or show messages that answer after the user changed', async () => {
-    const page = deferred<Awaited<ReturnType<typeof api.listMessages>>>();
-    mockedApi.listMessages.mockReturnValueOnce(page.promise);
-    const view = render(tree());
-    await settle();
-    let listed: Promise<unknown> = Promise.resolve();
-    act(() => {
-      listed = app.listMessages('g1');
-    });
-
-    mockAuth.current = authFor('u2');
-    view.rerender(tree());
-    await settle();
-    const adaMessage = {
-      id: 'm1',
-      groupId: 'g1',
-      user: { id: 'u1', name: 'Ada' },
-      content: 'private',
-      createdAt: '2026-01-01T00:00:00.000Z',
-    };
-    page.resolve({ messages: [adaMessage] });
-    await expect(listed).resolves.toEqual({ messages: [], failed: true });
-    expect(mockedCache.writeMessages).not.toHaveBeenCalled();
-
-    mockedApi.listMessages.mockResolvedValueOnce({ messages: [adaMessage] });
-    await expect(app.listMessages('g1')).resolves.toEqual({ messages: [adaMessage] });
-    expect(mockedCache.writeMessages).toHaveBeenCalledWith('u2', 'g1', { messages: [adaMessage] });
-  });
 });
 
 describe('realtime', () => {
@@ -382,7 +396,7 @@ describe('realtime', () => {
     expect(mockedApi.listHomeFeed).toHaveBeenCalledTimes(1);
   });
 
-  it('asks the card once per paid intent, goes Home and reloads every time', async () => {
+  it('asks the card once per paid intent and reloads every time', async () => {
     useFakeClock();
     render(tree());
     expect(await screen.findByText('Fresh Club')).toBeTruthy();
@@ -395,7 +409,6 @@ describe('realtime', () => {
     };
 
     act(() => latestHandlers().onPayment?.(paid));
-    expect(router.navigate).toHaveBeenCalledWith('/(tabs)');
     expect(app.getPendingManageGroupsCommunityId()).toBe('paid-club');
     expect(app.consumeManageGroupsPrompt('paid-club')).toBe(true);
     await act(async () => {
@@ -411,7 +424,7 @@ describe('realtime', () => {
     expect(mockedApi.listHomeFeed).toHaveBeenCalledTimes(2);
   });
 
-  it('reopens the channel for a replaced user record and on return to the foreground', async () => {
+  it('keeps the channel and Home for a replaced user record, and reopens it on return to the foreground', async () => {
     let onAppState: (state: AppStateStatus) => void = () => undefined;
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
       onAppState = listener;
@@ -423,18 +436,23 @@ describe('realtime', () => {
     const opened = mockedSubscribe.mock.calls.length;
     expect(mockedSubscribe).toHaveBeenLastCalledWith('u1', expect.any(Object));
 
+    const loads = mockedApi.listHomeFeed.mock.calls.length;
+    const removed = jest.mocked(removeRealtimeChannel).mock.calls.length;
+    // The realtime client follows a new access token by itself: a new record changes nothing here.
     mockAuth.current = authFor('u1');
     view.rerender(tree());
     await settle();
-    expect(mockedSubscribe).toHaveBeenCalledTimes(opened + 1);
-    expect(removeRealtimeChannel).toHaveBeenLastCalledWith(channelNamed(`user:u1:${opened}`));
+    expect(mockedSubscribe).toHaveBeenCalledTimes(opened);
+    expect(removeRealtimeChannel).toHaveBeenCalledTimes(removed);
     expect(mockedApi.grantPendingZellora).toHaveBeenCalledTimes(1);
+    expect(mockedApi.listHomeFeed).toHaveBeenCalledTimes(loads);
 
     act(() => onAppState('background'));
-    expect(mockedSubscribe).toHaveBeenCalledTimes(opened + 1);
+    expect(mockedSubscribe).toHaveBeenCalledTimes(opened);
     act(() => onAppState('active'));
     await settle();
-    expect(mockedSubscribe).toHaveBeenCalledTimes(opened + 2);
+    expect(mockedSubscribe).toHaveBeenCalledTimes(opened + 1);
+    expect(removeRealtimeChannel).toHaveBeenLastCalledWith(channelNamed(`user:u1:${opened}`));
   });
 
   it('keeps a reload that is due across a return to the foreground, and drops it at sign-out', async () => {
@@ -480,35 +498,6 @@ describe('realtime', () => {
   });
 });
 
-describe('sendMessage', () => {
-  const photo = (id: string): Attachment => ({
-    id,
-    uri: `file:///tmp/${id}.jpg`,
-    mimeType: 'image/jpeg',
-    type: 'image',
-  });
-
-  it('leaves the message unsent when an upload fails', async () => {
-    mockedApi.uploadAttachment.mockResolvedValue({
-      success: false,
-      error: 'Upload to storage failed (HTTP 500).',
-    });
-    render(tree());
-    await settle();
-    const progress: number[] = [];
-    const result = await app.sendMessage({
-      groupId: 'g1',
-      content: 'look',
-      attachments: [photo('a'), photo('b')],
-      onUploadProgress: (fraction) => progress.push(fraction),
-    });
-    expect(result).toEqual({ success: false, error: 'Upload to storage failed (HTTP 500).' });
-    expect(mockedApi.uploadAttachment).toHaveBeenCalledTimes(1);
-    expect(mockedApi.sendMessage).not.toHaveBeenCalled();
-    expect(progress).not.toContain(1);
-  });
-});
-
 describe('permissions', () => {
   it.each([
     ['the service’s owner flag', authFor('u1', { isPlatformOwner: true }), [], true, true],
@@ -543,7 +532,6 @@ describe('without a signed-in user', () => {
   });
 
   it.each([
-    ['sendMessage', () => app.sendMessage({ groupId: 'g1', content: 'hi', attachments: [] })],
     ['editMessage', () => app.editMessage('m1', 'hi')],
     ['leaveCommunity', () => app.leaveCommunity('club')],
     ['createGroup', () => app.createGroup('club', { name: 'Chat', description: '' })],
@@ -555,7 +543,6 @@ describe('without a signed-in user', () => {
     ],
     ['reportCommunity', () => app.reportCommunity('club', 'spam')],
     ['updateProfile', () => app.updateProfile({ name: 'Ada', avatarColor: '#fff' })],
-    ['deleteAccount', () => app.deleteAccount()],
     ['purchaseMembership', () => app.purchaseMembership('club', 'stripe')],
     ['listReports', () => app.listReports()],
   ])('%s fails with "Not signed in." without a request', async (_name, operation) => {

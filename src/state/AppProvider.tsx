@@ -1,6 +1,6 @@
-import { router } from 'expo-router';
 import {
   createContext,
+  type Context,
   useCallback,
   useContext,
   useEffect,
@@ -12,14 +12,13 @@ import {
 import { AppState } from 'react-native';
 
 import { api } from '@/core/api';
-import type { AvailableCommunity, Community, HomeEntry, Membership } from '@/core/records';
+import type { AvailableCommunity, HomeEntry, Membership } from '@/core/records';
 import { localCache } from '@/live/localCache';
 import type { RealtimeChange } from '@/live/realtime';
 
 import { createAccountOperations } from './app/accountOperations';
 import { createCommunityOperations } from './app/communityOperations';
 import { createDebounced } from './app/debounce';
-import { showJoinPrompt } from './app/joinPrompt';
 import {
   consumeManageGroupsPrompt,
   getPendingManageGroupsCommunityId,
@@ -49,8 +48,6 @@ export {
   subscribeManageGroupsPrompt,
 } from './app/manageGroupsPrompt';
 export type { ManageGroupsListener } from './app/manageGroupsPrompt';
-export type { MessageListing } from './app/messageOperations';
-export type { SendMessageDraft } from './app/sendPipeline';
 export type { TimeoutInput } from './app/moderationOperations';
 export type { ProfileChange } from './app/accountOperations';
 export type { ConfirmedPayment } from './app/membershipPurchase';
@@ -85,14 +82,10 @@ function ownHome(current: HeldHome, userId: string): HeldHome {
   return current.userId === userId ? current : emptyHomeOf(userId);
 }
 
-export interface AppHeldState extends HomeLists {
-  canAccessAdmin: boolean;
-  isAppOwner: boolean;
-  isHomeLoading: boolean;
-}
-
 function createOperations(context: AppOperationContext) {
   return {
+    /** Who is signed in at this moment, for answers that must not reach somebody else. */
+    signedInUser: context.signedInUser,
     ...createMessageOperations(context),
     ...createCommunityOperations(context),
     ...createModerationOperations(context),
@@ -101,28 +94,33 @@ function createOperations(context: AppOperationContext) {
   };
 }
 
-export type AppContextValue = AppHeldState &
-  ReturnType<typeof createOperations> & {
-    refresh(): Promise<void>;
-    isCommunityAdmin(communityId: string): boolean;
-    isCommunityOwner(communityId: string): boolean;
-    promptJoinCommunity(community: Community): void;
-    requestManageGroupsOnce: typeof requestManageGroupsOnce;
-    getPendingManageGroupsCommunityId: typeof getPendingManageGroupsCommunityId;
-    consumeManageGroupsPrompt: typeof consumeManageGroupsPrompt;
-    subscribeManageGroupsPrompt: typeof subscribeManageGroupsPrompt;
-  };
-
-const AppContext = createContext<AppContextValue | null>(null);
-
-/** The navigation shell may not be mounted yet; the reload that follows matters more. */
-function navigateHome(): void {
-  try {
-    router.navigate('/(tabs)');
-  } catch {
-    // Staying on the current screen is fine: Home shows the unlocked community once reloaded.
-  }
+/** What Home shows: changes with every reload. */
+export interface HomeData extends HomeLists {
+  isHomeLoading: boolean;
 }
+
+/** Every operation of the app state; the value keeps its identity while the app runs. */
+export type AppActions = ReturnType<typeof createOperations> & {
+  refresh(): Promise<void>;
+  requestManageGroupsOnce: typeof requestManageGroupsOnce;
+  getPendingManageGroupsCommunityId: typeof getPendingManageGroupsCommunityId;
+  consumeManageGroupsPrompt: typeof consumeManageGroupsPrompt;
+  subscribeManageGroupsPrompt: typeof subscribeManageGroupsPrompt;
+};
+
+/** What the signed-in user may do; changes with the memberships and the owner status. */
+export interface AppPermissions {
+  isAppOwner: boolean;
+  canAccessAdmin: boolean;
+  isCommunityAdmin(communityId: string): boolean;
+  isCommunityOwner(communityId: string): boolean;
+}
+
+export type AppContextValue = HomeData & AppActions & AppPermissions;
+
+const HomeDataContext = createContext<HomeData | null>(null);
+const AppActionsContext = createContext<AppActions | null>(null);
+const AppPermissionsContext = createContext<AppPermissions | null>(null);
 
 export function AppProvider({ children }: { children: ReactNode }) {
   const { user, isAuthenticated, isPlatformOwner, refreshMe } = useAuth();
@@ -149,10 +147,12 @@ export function AppProvider({ children }: { children: ReactNode }) {
       return own.loadedOnce ? own : { ...own, isHomeLoading: true };
     });
     try {
+      const feed = api.listHomeFeed();
+      const listed = api.listMemberships();
       const [homeFeed, available, memberships] = await Promise.all([
-        api.listHomeFeed(),
-        api.listAvailableCommunities(),
-        api.listMemberships(),
+        feed,
+        api.listAvailableCommunities({ memberships: listed, homeFeed: feed }),
+        listed,
       ]);
       if (sequence.accept(ticket)) {
         const lists = { homeFeed, available, memberships };
@@ -230,16 +230,15 @@ export function AppProvider({ children }: { children: ReactNode }) {
   const isAppOwner = computeIsAppOwner({ userId: activeUserId, isPlatformOwner });
   const { loadedOnce } = view;
 
-  // Reopened with each new user record (its token may be newer), after the first load, when the
-  // owner status changes and on every return to the foreground.
+  // Reopened after the first load, when the owner status changes and on every return to the
+  // foreground. A new record of the same user is no reason: the realtime client follows a new
+  // access token by itself.
   useEffect(() => {
     if (!activeUserId) return;
     const onPayment = (change: RealtimeChange) => {
       const paid = paidIntentFromChange(change);
-      if (paid) {
-        requestManageGroupsOnce(paid.communityId, paid.intentId);
-        navigateHome();
-      }
+      // The card's prompt is also what takes the person Home (see the navigator).
+      if (paid) requestManageGroupsOnce(paid.communityId, paid.intentId);
       realtimeReload.schedule();
     };
     const channel = openUserChannel(activeUserId, {
@@ -251,7 +250,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
       onCommunityBan: realtimeReload.schedule,
     });
     return () => channel.close();
-  }, [activeUserId, user, loadedOnce, isAppOwner, foregroundReturns, realtimeReload]);
+  }, [activeUserId, loadedOnce, isAppOwner, foregroundReturns, realtimeReload]);
 
   // A reload already due survives a reopen (a payment reported just as the app comes back from
   // the checkout must still show); only a sign-out or a change of user cancels it.
@@ -260,54 +259,69 @@ export function AppProvider({ children }: { children: ReactNode }) {
     return () => realtimeReload.cancel();
   }, [activeUserId, realtimeReload]);
 
-  const operations = useMemo(
-    () => createOperations({ signedInUser: sequence.signedInUser, refresh, refreshMe }),
-    [sequence, refresh, refreshMe],
-  );
-
-  const isReviewAccount = user?.isAppleReview ?? false;
-  const { purchaseMembership } = operations;
-  const promptJoinCommunity = useCallback(
-    (community: Community) => showJoinPrompt(community, !isReviewAccount, purchaseMembership),
-    [isReviewAccount, purchaseMembership],
-  );
-
-  const { homeFeed, available, memberships, isHomeLoading } = view;
-  const value = useMemo<AppContextValue>(
+  const actions = useMemo<AppActions>(
     () => ({
-      homeFeed,
-      available,
-      memberships,
-      isHomeLoading,
-      isAppOwner,
-      canAccessAdmin: computeCanAccessAdmin(isAppOwner, memberships),
-      ...operations,
+      ...createOperations({ signedInUser: sequence.signedInUser, refresh, refreshMe }),
       refresh,
-      isCommunityAdmin: (communityId) => isCommunityAdminIn(memberships, communityId, isAppOwner),
-      isCommunityOwner: (communityId) => isCommunityOwnerIn(memberships, communityId, isAppOwner),
-      promptJoinCommunity,
       requestManageGroupsOnce,
       getPendingManageGroupsCommunityId,
       consumeManageGroupsPrompt,
       subscribeManageGroupsPrompt,
     }),
-    [
-      homeFeed,
-      available,
-      memberships,
-      isHomeLoading,
-      isAppOwner,
-      operations,
-      refresh,
-      promptJoinCommunity,
-    ],
+    [sequence, refresh, refreshMe],
   );
 
-  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+  const { homeFeed, available, memberships, isHomeLoading } = view;
+  const homeData = useMemo<HomeData>(
+    () => ({ homeFeed, available, memberships, isHomeLoading }),
+    [homeFeed, available, memberships, isHomeLoading],
+  );
+  const permissions = useMemo<AppPermissions>(
+    () => ({
+      isAppOwner,
+      canAccessAdmin: computeCanAccessAdmin(isAppOwner, memberships),
+      isCommunityAdmin: (communityId) => isCommunityAdminIn(memberships, communityId, isAppOwner),
+      isCommunityOwner: (communityId) => isCommunityOwnerIn(memberships, communityId, isAppOwner),
+    }),
+    [memberships, isAppOwner],
+  );
+
+  return (
+    <AppActionsContext.Provider value={actions}>
+      <AppPermissionsContext.Provider value={permissions}>
+        <HomeDataContext.Provider value={homeData}>{children}</HomeDataContext.Provider>
+      </AppPermissionsContext.Provider>
+    </AppActionsContext.Provider>
+  );
 }
 
-export function useApp(): AppContextValue {
-  const value = useContext(AppContext);
-  if (!value) throw new Error('useApp must be used inside <AppProvider>.');
+function useAppPart<T>(context: Context<T | null>, name: string): T {
+  const value = useContext(context);
+  if (!value) throw new Error(`${name} must be used inside <AppProvider>.`);
   return value;
+}
+
+/** The home lists; a consumer is drawn again on every reload. */
+export function useHomeData(): HomeData {
+  return useAppPart(HomeDataContext, 'useHomeData');
+}
+
+/** The operations alone; a consumer is never drawn again because of them. */
+export function useAppActions(): AppActions {
+  return useAppPart(AppActionsContext, 'useAppActions');
+}
+
+export function useAppPermissions(): AppPermissions {
+  return useAppPart(AppPermissionsContext, 'useAppPermissions');
+}
+
+/** All of the app state at once; a consumer is drawn again whenever any part changes. */
+export function useApp(): AppContextValue {
+  const actions = useAppPart(AppActionsContext, 'useApp');
+  const homeData = useAppPart(HomeDataContext, 'useApp');
+  const permissions = useAppPart(AppPermissionsContext, 'useApp');
+  return useMemo(
+    () => ({ ...actions, ...homeData, ...permissions }),
+    [actions, homeData, permissions],
+  );
 }

@@ -10,31 +10,25 @@ import {
   type ReactNode,
 } from 'react';
 
-import { api, type MeAnswer } from '@/core/api';
-import { errorMessage } from '@/core/errors';
-import { ensureFreshAccessToken, persistSupabaseSession } from '@/core/http';
+import { api } from '@/core/api';
+import { failure } from '@/core/api/resultStyles';
+import { ensureFreshAccessToken } from '@/core/http';
 import { readFilledText, type ApiResult, type WireProfile } from '@/core/records';
 import { clearSession, loadSession } from '@/core/session';
 
 import { clearNeedsProfileFlag, setNeedsProfileFlag } from './needsProfileFlag';
 import {
-  clearTelegramFlow,
-  isTelegramFlowPending,
-  markTelegramFlowStarted,
-  telegramTicketFromLink,
-  type TelegramFlowKind,
-} from './telegramFlow';
+  finishTelegramFromLink,
+  linkTelegram,
+  redeemTelegramTicket,
+  signInWithTelegram,
+  type TelegramHost,
+} from './telegramOperations';
+import type { TelegramRedemption } from './telegramTickets';
 import {
-  exchangeTelegramTicket,
-  isTelegramTicketKnown,
-  type TelegramRedemption,
-} from './telegramTickets';
-import {
-  hasTelegram,
   isProfileIncomplete,
   normalizeUsername,
   placeholderUser,
-  telegramIdentityFromProfile,
   userFromProfile,
   type TelegramIdentity,
   type User,
@@ -69,7 +63,6 @@ export interface AuthState {
   pendingTelegram: TelegramIdentity | null;
   lastRecoveryCode: string | null;
   accessToken: string | null;
-  isPendingReview: false;
 }
 
 export interface AuthOperations {
@@ -80,7 +73,6 @@ export interface AuthOperations {
   /** Redeems a ticket (or code) from a callback link, only for a Telegram flow this app started. */
   redeemTelegramTicket(ticket: TelegramRedemption): Promise<AuthResult>;
   completeProfile(name: string, avatarColor: string): Promise<AuthResult>;
-  updateLocalProfile(name: string, avatarColor: string): Promise<AuthResult>;
   /** The sign-in's result; with the account's new recovery code once the recovery went through. */
   recoverAccount(
     recoveryCode: string,
@@ -96,17 +88,9 @@ export type AuthContextValue = AuthState & AuthOperations;
 
 const AuthContext = createContext<AuthContextValue | null>(null);
 
-type HeldValues = Omit<AuthState, 'isAuthenticated' | 'isLoading' | 'isPendingReview'>;
+type HeldValues = Omit<AuthState, 'isAuthenticated' | 'isLoading'>;
 
 const SIGNED_OUT = { user: null, accessToken: null, needsProfileSetup: false } as const;
-
-async function askMe(): Promise<MeAnswer | null> {
-  try {
-    return await api.me();
-  } catch {
-    return null;
-  }
-}
 
 /** An incomplete profile owes setup whatever the stored flag says; a complete one clears it. */
 async function resolveNeedsProfile(profile: WireProfile | null | undefined): Promise<boolean> {
@@ -205,36 +189,18 @@ export function AuthProvider({
     }
   }, [update]);
 
-  const redeemTicket = useCallback(
-    async (ticket: TelegramRedemption, failure: string): Promise<AuthResult> => {
-      if (!(await exchangeTelegramTicket(ticket))) return { success: false, error: failure };
-      await refreshMe();
-      return { success: true };
-    },
-    [refreshMe],
+  const telegram = useMemo<TelegramHost>(
+    () => ({
+      refreshMe,
+      withLoading,
+      resolveNeedsProfile,
+      holdNeedsProfileSetup: (needsProfileSetup) => update({ needsProfileSetup }),
+      holdPendingTelegram: (pendingTelegram) => update({ pendingTelegram }),
+    }),
+    [refreshMe, update, withLoading],
   );
 
-  /** Runs the browser part of a Telegram flow with the pending marker set around it. */
-  const runTelegramFlow = useCallback(async (kind: TelegramFlowKind) => {
-    await markTelegramFlowStarted(kind).catch(() => undefined);
-    try {
-      return kind === 'link' ? await api.linkTelegram() : await api.beginTelegramOAuth(false);
-    } catch (error) {
-      return { success: false, error: errorMessage(error, '') } as Awaited<
-        ReturnType<typeof api.beginTelegramOAuth>
-      >;
-    }
-  }, []);
-
   const operations = useMemo<AuthOperations>(() => {
-    const holdTelegramFromMe = async (): Promise<TelegramIdentity | undefined> => {
-      const me = await askMe();
-      if (!me?.profile || !hasTelegram(me.profile)) return undefined;
-      const telegram = telegramIdentityFromProfile(me.profile);
-      update({ pendingTelegram: telegram });
-      return telegram;
-    };
-
     const completeProfile = (name: string, avatarColor: string) =>
       withLoading(async (): Promise<AuthResult> => {
         const displayName = name.trim();
@@ -290,87 +256,15 @@ export function AuthProvider({
             }
             return { success: true };
           } catch (error) {
-            return { success: false, error: errorMessage(error, 'Unable to sign in.') };
+            return failure(error, 'Unable to sign in.');
           }
         }),
 
-      signInWithTelegram: () =>
-        withLoading(async () => {
-          try {
-            const result = await runTelegramFlow('sign-in');
-            if (!result.success || !result.data) {
-              return { success: false, error: result.error || 'Telegram sign-in failed.' };
-            }
-            const { session, ticket } = result.data;
-            if (session) {
-              await persistSupabaseSession(session);
-              await refreshMe();
-              const needsProfileSetup = await resolveNeedsProfile((await askMe())?.profile);
-              update({ needsProfileSetup });
-              return { success: true, needsProfileSetup };
-            }
-            if (ticket) return redeemTicket(ticket, 'Telegram session failed.');
-            return { success: false, error: 'Telegram sign-in failed.' };
-          } finally {
-            await clearTelegramFlow();
-          }
-        }),
-
-      linkTelegram: () =>
-        withLoading(async () => {
-          try {
-            const result = await runTelegramFlow('link');
-            if (!result.success || !result.data) {
-              return { success: false, error: result.error || 'Unable to connect Telegram.' };
-            }
-            const { linked, session, ticket } = result.data;
-            if (linked) {
-              await refreshMe();
-              const telegram = await holdTelegramFromMe();
-              return telegram
-                ? { success: true, telegram }
-                : { success: false, error: 'Telegram was not linked. Try again.' };
-            }
-            if (session) {
-              await persistSupabaseSession(session);
-              await refreshMe();
-              const telegram = await holdTelegramFromMe();
-              return telegram ? { success: true, telegram } : { success: true };
-            }
-            if (ticket) {
-              const redeemed = await redeemTicket(ticket, 'Unable to connect Telegram.');
-              if (!redeemed.success) return redeemed;
-              const telegram = await holdTelegramFromMe();
-              if (telegram) return { success: true, telegram };
-              return (await loadSession())?.accessToken
-                ? { success: true }
-                : {
-                    success: false,
-                    error: 'Telegram connection is still syncing. Please try again in a moment.',
-                  };
-            }
-            return { success: false, error: 'Unable to connect Telegram.' };
-          } finally {
-            await clearTelegramFlow();
-          }
-        }),
-
-      redeemTelegramTicket: (ticket) =>
-        withLoading(async () => {
-          // The browser session may have ended (and cleared the flow) while the link listener was
-          // already redeeming this very ticket: that exchange is this app's own, so join it.
-          if (!isTelegramTicketKnown(ticket) && !(await isTelegramFlowPending())) {
-            return { success: false, error: 'This Telegram sign-in was not started here.' };
-          }
-          try {
-            return await redeemTicket(ticket, 'Telegram session failed.');
-          } finally {
-            await clearTelegramFlow();
-          }
-        }),
+      signInWithTelegram: () => signInWithTelegram(telegram),
+      linkTelegram: () => linkTelegram(telegram),
+      redeemTelegramTicket: (ticket) => redeemTelegramTicket(telegram, ticket),
 
       completeProfile,
-      updateLocalProfile: completeProfile,
 
       recoverAccount: (recoveryCode, username, newPassword) =>
         withLoading(async () => {
@@ -399,11 +293,12 @@ export function AuthProvider({
 
       deleteLocalAccount: () =>
         withLoading(async () => {
-          await pushRef.current.logout().catch(() => undefined);
           const result = await api.deleteAccount();
-          // Only a confirmed deletion signs out: the tokens stay, so the screen must too.
+          // Only a confirmed deletion signs out, and only then is the device untied from the user:
+          // the tokens stay, so the screen and its notifications must too.
           if (!result.success)
             return { success: false, error: result.error || 'Unable to delete account.' };
+          await pushRef.current.logout().catch(() => undefined);
           generation.current += 1;
           update({ ...SIGNED_OUT, pendingTelegram: null, isPlatformOwner: false });
           return { success: true };
@@ -411,26 +306,19 @@ export function AuthProvider({
 
       refreshMe,
     };
-  }, [redeemTicket, refreshMe, runTelegramFlow, update, withLoading]);
+  }, [refreshMe, telegram, update, withLoading]);
 
   useEffect(() => {
     mounted.current = true;
     refreshMe().finally(() => update({ isBooting: false }));
-    const subscription = Linking.addEventListener('url', ({ url }) => {
-      const ticket = telegramTicketFromLink(url);
-      if (!ticket) return;
-      void withLoading(async () => {
-        if (!(await isTelegramFlowPending())) return;
-        if (!(await exchangeTelegramTicket(ticket))) return;
-        await clearTelegramFlow();
-        await refreshMe();
-      }).catch(() => undefined);
-    });
+    const subscription = Linking.addEventListener('url', ({ url }) =>
+      finishTelegramFromLink(telegram, url),
+    );
     return () => {
       mounted.current = false;
       subscription.remove();
     };
-  }, [refreshMe, update, withLoading]);
+  }, [refreshMe, telegram, update]);
 
   const value = useMemo<AuthContextValue>(
     () => ({
@@ -438,7 +326,6 @@ export function AuthProvider({
       ...operations,
       isLoading: runningOperations > 0,
       isAuthenticated: held.user !== null && !held.needsProfileSetup,
-      isPendingReview: false,
     }),
     [held, operations, runningOperations],
   );

@@ -35,3 +35,10 @@ export async function until(check: () => boolean, what: string, rounds = 500): P
   }
   throw new Error(`gave up waiting for ${what}`);
 }
+
+/** Topics of the app's open channels for one group. */
+export function groupChannelTopics(groupId: string): string[] {
+  return (getSupabaseRealtimeClient()?.getChannels() ?? [])
+    .map((channel) => channel.topic)
+    .filter((topic) => topic.startsWith(`realtime:group:${groupId}:`));
+}

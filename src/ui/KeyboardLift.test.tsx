@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { Text } from './Text';
 import { KeyboardLift } from './KeyboardLift';
-import { keyboardLift } from './keyboardLift';
+import { keyboardLift } from './keyboardLiftMath';
 
 function showKeyboard(height: number) {
   // The controller reports a shown keyboard as a negative offset.

@@ -2,7 +2,7 @@ import { useReanimatedKeyboardAnimation } from 'react-native-keyboard-controller
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import type { KeyboardLiftProps } from './KeyboardLift.types';
-import { DEFAULT_KEYBOARD_GAP, keyboardLift } from './keyboardLift';
+import { DEFAULT_KEYBOARD_GAP, keyboardLift } from './keyboardLiftMath';
 
 export function KeyboardLift({
   children,

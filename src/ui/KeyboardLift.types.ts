@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { KeyboardLiftMode } from './keyboardLift';
+import type { KeyboardLiftMode } from './keyboardLiftMath';
 
 export type KeyboardLiftProps = {
   children?: ReactNode;

@@ -1,7 +1,7 @@
 import type { BlurTint } from 'expo-blur';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { BlurPosition } from './progressiveBlur';
+import type { BlurPosition } from './blurBand';
 
 export type ProgressiveBlurProps = {
   position?: BlurPosition;

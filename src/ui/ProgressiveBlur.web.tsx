@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
 import type { ProgressiveBlurProps } from './ProgressiveBlur.types';
-import { PROGRESSIVE_BLUR_DEFAULTS as DEFAULTS, blurBand, colorAtOpacity } from './progressiveBlur';
+import { PROGRESSIVE_BLUR_DEFAULTS as DEFAULTS, blurBand, colorAtOpacity } from './blurBand';
 
 type GradientColors = readonly [string, string, ...string[]];
 type GradientStops = readonly [number, number, ...number[]];

@@ -4,7 +4,7 @@ import {
   makeRecoveryCode,
   verifyPassword,
 } from '../../auth/passwords';
-import type { ProfileRow } from '../../data';
+import { isUniqueViolation, type ProfileRow } from '../../data';
 import { handler, type Ctx } from '../context';
 import { badRequest, conflict, forbidden, notFound, ServiceError, unauthorized } from '../errors';
 import { fields, optionalText, requiredText } from '../schema';
@@ -62,7 +62,7 @@ export const signUp = handler(
       });
     } catch (error) {
       // Two sign-ups racing for one name: the unique index decides.
-      if (String((error as { code?: string }).code) === '23505') {
+      if (isUniqueViolation(error)) {
         throw conflict('That username is taken.', 'username_taken');
       }
       throw error;

@@ -2,6 +2,9 @@ import { handler } from '../context';
 import { badRequest, forbidden } from '../errors';
 import { fields, oneOf, optionalText, requiredText } from '../schema';
 
+/** Where Apple delivers to: development builds and production builds are told apart. */
+const APNS_ENVIRONMENTS = ['development', 'production'];
+
 export const registerDevice = handler(
   {
     signedIn: true,
@@ -17,6 +20,13 @@ export const registerDevice = handler(
     const caller = await ctx.caller();
     const { deviceId } = ctx.body;
     if (deviceId.length < 8) throw badRequest('deviceId is too short.', 'invalid_device');
+    const apnsEnvironment = ctx.body.apnsEnvironment || null;
+    if (apnsEnvironment !== null && !APNS_ENVIRONMENTS.includes(apnsEnvironment)) {
+      throw badRequest(
+        `apnsEnvironment must be one of: ${APNS_ENVIRONMENTS.join(', ')}.`,
+        'invalid_value',
+      );
+    }
     if (await ctx.app.data.bans.isDeviceBanned(deviceId))
       throw forbidden('This device is banned.', 'device_banned');
     return ctx.app.data.devices.register({
@@ -25,7 +35,7 @@ export const registerDevice = handler(
       platform: ctx.body.platform,
       token: ctx.body.token || null,
       subscriptionId: ctx.body.onesignalSubscriptionId || null,
-      apnsEnvironment: ctx.body.apnsEnvironment || null,
+      apnsEnvironment,
     });
   },
 );

@@ -1,9 +1,15 @@
 import { MAX_MEDIA_PER_MESSAGE, REACTION_EMOJIS } from '../../../src/core/contract';
 import { LIMITS } from '../../config';
 import type { NewAttachment, ReplyRef } from '../../data';
-import { requireGroupMember, requireGroupSender, type Caller } from '../access';
+import { isMedia, messagePreview } from '../../messagePreview';
+import {
+  requireGroupMember,
+  requireGroupSender,
+  requireReadableMessage,
+  type Caller,
+} from '../access';
 import { handler, type Ctx } from '../context';
-import { badRequest, forbidden, notFound } from '../errors';
+import { badRequest, forbidden } from '../errors';
 import {
   fields,
   idParam,
@@ -14,24 +20,6 @@ import {
   requiredText,
   Type,
 } from '../schema';
-
-const isMedia = (contentType: string) => /^(image|video)\//i.test(contentType);
-
-function previewOf(body: string, attachments: { contentType: string }[]): string {
-  const text = body.trim();
-  if (text) return text.slice(0, LIMITS.groupPreviewChars);
-  const count = attachments.length;
-  const kinds = new Set(attachments.map((a) => a.contentType.split('/')[0].toLowerCase()));
-  const noun =
-    kinds.size === 1 && kinds.has('image')
-      ? 'photo'
-      : kinds.size === 1 && kinds.has('video')
-        ? 'video'
-        : count === 1 && !isMedia(attachments[0].contentType)
-          ? 'file'
-          : 'attachment';
-  return count === 1 ? `${noun[0].toUpperCase()}${noun.slice(1)}` : `${count} ${noun}s`;
-}
 
 function parseLimit(text: string | null | undefined): number {
   if (!text) return LIMITS.messagePageDefault;
@@ -70,17 +58,9 @@ export const listMessages = handler(
   },
 );
 
-/** A message the caller may read, with its group standing. */
-async function readableMessage(ctx: Ctx, caller: Caller, messageId: string) {
-  const message = await ctx.app.data.messages.get(messageId);
-  if (!message) throw notFound('Message not found.');
-  const standing = await requireGroupMember(ctx.app.data, caller, message.group_id);
-  return { message, standing };
-}
-
 export const getMessage = handler(onMessage, async (ctx) => {
   const caller = await ctx.caller();
-  return (await readableMessage(ctx, caller, ctx.params.messageId)).message;
+  return (await requireReadableMessage(ctx.app.data, caller, ctx.params.messageId)).message;
 });
 
 const ATTACHMENT = Type.Object(
@@ -176,7 +156,7 @@ export const sendMessage = handler(
       replyTo,
       senderRole: caller.isAppOwner && role !== 'owner' ? 'owner' : (role ?? 'member'),
       attachments,
-      preview: previewOf(text, attachments),
+      preview: messagePreview(text, attachments),
       clientMessageId: ctx.body.client_message_id,
     });
   },
@@ -190,7 +170,7 @@ export const editMessage = handler(
     const text = ctx.body.body;
     if (text === undefined || text === null)
       throw badRequest('Message is required.', 'missing_field');
-    const { message } = await readableMessage(ctx, caller, messageId);
+    const { message } = await requireReadableMessage(ctx.app.data, caller, messageId);
     if (message.user_id !== caller.userId)
       throw forbidden('You can only edit your own messages.', 'not_author');
     if (text.trim() === '' && message.message_attachments.length === 0)
@@ -202,7 +182,7 @@ export const editMessage = handler(
 export const deleteMessage = handler(onMessage, async (ctx) => {
   const caller = await ctx.caller();
   const { messageId } = ctx.params;
-  const { message, standing } = await readableMessage(ctx, caller, messageId);
+  const { message, standing } = await requireReadableMessage(ctx.app.data, caller, messageId);
   if (message.user_id !== caller.userId && !standing.isModerator) {
     throw forbidden('You can only delete your own messages.', 'not_author');
   }
@@ -220,7 +200,7 @@ export const addReaction = handler(
   async (ctx) => {
     const caller = await ctx.caller();
     const { messageId } = ctx.params;
-    const { message } = await readableMessage(ctx, caller, messageId);
+    const { message } = await requireReadableMessage(ctx.app.data, caller, messageId);
     await ctx.app.data.messages.addReaction(
       messageId,
       message.group_id,
@@ -236,7 +216,7 @@ export const removeReaction = handler(
   async (ctx) => {
     const caller = await ctx.caller();
     const { messageId, emoji: chosen } = ctx.params;
-    await readableMessage(ctx, caller, messageId);
+    await requireReadableMessage(ctx.app.data, caller, messageId);
     await ctx.app.data.messages.removeReaction(messageId, caller.userId, chosen);
     return { reacted: false };
   },

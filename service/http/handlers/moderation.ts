@@ -1,14 +1,15 @@
-import { isIP } from 'node:net';
-
+import { COMMUNITY_ID_PATTERN, formatUsd } from '../../../src/core/contract';
 import { LIMITS } from '../../config';
+import { isUniqueViolation } from '../../data';
 import {
   isAppOwnerId,
-  mayReadGroup,
   requireAppOwner,
   requireCommunityAdmin,
   requireCommunityOwner,
+  requireReadableMessage,
   type Caller,
 } from '../access';
+import { parseBanRange, rangeContains } from '../addresses';
 import { decodeKey } from '../../storage/signing';
 import { handler, type Ctx } from '../context';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
@@ -22,7 +23,6 @@ import {
   requiredText,
 } from '../schema';
 
-const SLUG = /^[a-z0-9](?:[a-z0-9-]{0,38}[a-z0-9])?$/;
 const signedIn = { signedIn: true } as const;
 const reason = () => optionalText('Reason', 500);
 const userField = () => requiredText('User', 200);
@@ -53,9 +53,9 @@ export const submitReport = handler(
     let groupId = ctx.body.groupId || null;
     const messageId = ctx.body.messageId || null;
     if (messageId) {
-      // A reported message belongs to the moderators of its own community, whatever the app sent.
-      const message = await ctx.app.data.messages.get(messageId);
-      if (!message) throw notFound('Message not found.');
+      // Only what the reporter may read can be reported, and it belongs to the moderators of its
+      // own community, whatever the app sent.
+      const { message } = await requireReadableMessage(ctx.app.data, caller, messageId);
       communityId = message.community_id;
       groupId = message.group_id;
     } else if (groupId) {
@@ -63,7 +63,7 @@ export const submitReport = handler(
       if (!facts || facts.group.community_id !== communityId) throw notFound('Group not found.');
     }
     if (!(await ctx.app.data.communities.get(communityId))) throw notFound('Community not found.');
-    const report = await ctx.app.data.moderation.createReport({
+    return ctx.app.data.moderation.createReport({
       communityId,
       groupId,
       messageId,
@@ -71,9 +71,6 @@ export const submitReport = handler(
       reason: ctx.body.reason || 'Report',
       detail: ctx.body.detail ?? '',
     });
-    // Knowing a message's id is not leave to read it.
-    const readable = groupId !== null && (await mayReadGroup(ctx.app.data, caller, groupId));
-    return readable ? report : { ...report, messages: null };
   },
 );
 
@@ -128,13 +125,15 @@ export const resolveReport = handler(
     if (!report) throw notFound('Report not found.');
     const communityId = report.community_id;
     await requireCommunityAdmin(ctx.app.data, caller, communityId);
+    const decided = () => conflict('This report was already decided.', 'already_decided');
+    if (report.status !== 'open') throw decided();
     const message = report.messages;
     if ((banUser || deleteMessage) && !message) {
       throw badRequest('This report has no message to act on.', 'no_message');
     }
     const targetUserId = message?.user_id ?? '';
     if (banUser) await assertBannable(ctx, caller, communityId, targetUserId);
-    await ctx.app.data.moderation.resolveReport({
+    const done = await ctx.app.data.moderation.resolveReport({
       reportId,
       status: ctx.body.status,
       note: ctx.body.note || null,
@@ -148,6 +147,7 @@ export const resolveReport = handler(
         : null,
       deleteMessageId: deleteMessage && message ? message.id : null,
     });
+    if (!done) throw decided();
     return { report: await ctx.app.data.moderation.getReport(reportId) };
   },
 );
@@ -282,7 +282,7 @@ export const createCommunity = handler(
     const caller = await ctx.caller();
     requireAppOwner(caller);
     const id = ctx.body.id.toLowerCase();
-    if (!SLUG.test(id)) {
+    if (!COMMUNITY_ID_PATTERN.test(id)) {
       throw badRequest('Community ids use lower-case letters, digits and dashes.', 'invalid_id');
     }
     const priceCents = ctx.body.priceCents ?? 0;
@@ -293,18 +293,24 @@ export const createCommunity = handler(
     const ownerUserId = ctx.body.ownerUserId || null;
     if (ownerUserId && !(await ctx.app.data.accounts.getProfile(ownerUserId)))
       throw notFound('Owner user not found.');
-    if (await ctx.app.data.communities.get(id))
-      throw conflict('A community with that id exists.', 'id_taken');
-    const community = await ctx.app.data.communities.create({
-      id,
-      name: ctx.body.name,
-      description: ctx.body.description ?? '',
-      priceCents,
-      priceLabel: ctx.body.priceLabel || `$${(priceCents / 100).toFixed(2)}`,
-      image: imageUri ? await ownImage(ctx, imageUri) : null,
-      ownerUserId,
-    });
-    return { community, ownerUserId };
+    const taken = () => conflict('A community with that id exists.', 'id_taken');
+    if (await ctx.app.data.communities.get(id)) throw taken();
+    try {
+      const community = await ctx.app.data.communities.create({
+        id,
+        name: ctx.body.name,
+        description: ctx.body.description ?? '',
+        priceCents,
+        priceLabel: ctx.body.priceLabel || formatUsd(priceCents),
+        image: imageUri ? await ownImage(ctx, imageUri) : null,
+        ownerUserId,
+      });
+      return { community, ownerUserId };
+    } catch (error) {
+      // Two creations racing for one id: the first one's transaction stands, whole.
+      if (isUniqueViolation(error)) throw taken();
+      throw error;
+    }
   },
 );
 
@@ -332,11 +338,14 @@ export const createIpBan = handler(
   async (ctx) => {
     const caller = await ctx.caller();
     requireAppOwner(caller);
-    const { ip } = ctx.body;
-    if (!isIP(ip)) throw badRequest('That is not an IP address.', 'invalid_ip');
-    if (ip === ctx.ip())
+    const banned = parseBanRange(ctx.body.ip);
+    if (!banned) {
+      throw badRequest('That is not an IP address or a CIDR range.', 'invalid_ip');
+    }
+    if (rangeContains(banned.range, ctx.ip())) {
       throw badRequest('You cannot ban the address you are using.', 'own_address');
-    return ctx.app.data.bans.createIpBan(ip, ctx.body.reason || 'Abuse', caller.userId);
+    }
+    return ctx.app.data.bans.createIpBan(banned.text, ctx.body.reason || 'Abuse', caller.userId);
   },
 );
 

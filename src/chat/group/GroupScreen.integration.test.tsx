@@ -1,17 +1,20 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { setTimeout as realDelay } from 'node:timers/promises';
-import { FlatList } from 'react-native';
+import { Alert, FlatList } from 'react-native';
 
 import { api } from '@/core/api';
 import type { Message } from '@/core/records';
-import { localCache } from '@/live/localCache';
-import { getSupabaseRealtimeClient } from '@/live/realtime';
 import { AppLayout } from '@/testing/AppLayout';
-import { connectRealtimeOverNodeSockets, until } from '@/testing/realtimeHarness';
+import { cacheThread } from '@/testing/cachedThread';
+import {
+  connectRealtimeOverNodeSockets,
+  groupChannelTopics,
+  until,
+} from '@/testing/realtimeHarness';
 import {
   demoAccount,
-  serviceClient,
+  postAs,
   signInThroughApp,
   uniqueName,
   type ServiceAccount,
@@ -29,27 +32,21 @@ let writer: ServiceAccount;
 let groupId: string;
 let sentIds: string[] = [];
 
-async function post(account: ServiceAccount, path: string, body: unknown) {
-  const answer = await serviceClient().request('POST', path, { token: account.token, body });
-  if (answer.status !== 200) throw new Error(`${path}: ${JSON.stringify(answer.body)}`);
-  return answer.body.data;
-}
-
 beforeAll(async () => {
   const owner = await demoAccount('appOwner');
   [reader, writer] = await Promise.all([demoAccount('member'), demoAccount('sam')]);
-  const group = await post(owner, '/communities/zellora/groups', {
+  const group = await postAs(owner, '/communities/zellora/groups', {
     name: uniqueName('Screen '),
     description: 'Group screen test',
   });
   groupId = group.id;
-  await post(reader, `/groups/${groupId}/join`, {});
-  await post(writer, `/groups/${groupId}/join`, {});
+  await postAs(reader, `/groups/${groupId}/join`, {});
+  await postAs(writer, `/groups/${groupId}/join`, {});
   sentIds = [];
   // Few enough that every row is drawn: the test renderer lays nothing out, so a list shows
   // only its first rows.
   for (let index = 1; index <= 8; index += 1) {
-    const message = await post(writer, `/groups/${groupId}/messages`, {
+    const message = await postAs(writer, `/groups/${groupId}/messages`, {
       body: `Served ${index}`,
       attachments: [],
     });
@@ -58,17 +55,11 @@ beforeAll(async () => {
   await signInThroughApp(reader);
 });
 
-function openGroup(query = '') {
+function openGroup(query = '', id = groupId, communityId = 'zellora') {
   return renderRouter(
     { _layout: AppLayout, 'group/[id]': GroupScreen },
-    { initialUrl: `/group/${groupId}?communityId=zellora&name=Screen${query}` },
+    { initialUrl: `/group/${id}?communityId=${communityId}&name=Screen${query}` },
   );
-}
-
-function groupChannels(): string[] {
-  return (getSupabaseRealtimeClient()?.getChannels() ?? [])
-    .map((channel) => channel.topic)
-    .filter((topic) => topic.startsWith(`realtime:group:${groupId}:`));
 }
 
 const cachedOnly: Message = {
@@ -83,9 +74,7 @@ const cachedOnly: Message = {
 
 describe('the group screen against the local service', () => {
   it('shows the cached thread at once, then the service’s', async () => {
-    await localCache.writeMessages(reader.userId, groupId, {
-      messages: [{ ...cachedOnly, groupId }],
-    });
+    await cacheThread(reader.userId, groupId, [{ ...cachedOnly, groupId }]);
     // A slow service: the thread must not wait for it.
     const nodeFetch = global.fetch;
     let release!: () => void;
@@ -96,7 +85,8 @@ describe('the group screen against the local service', () => {
     });
     try {
       openGroup();
-      expect(await screen.findByText('Only in the cache')).toBeTruthy();
+      // The sign-in is checked with the service first; only the thread's page is held.
+      expect(await screen.findByText('Only in the cache', {}, { timeout: 10_000 })).toBeTruthy();
       expect(screen.queryByText('Served 8')).toBeNull();
       release();
       expect(await screen.findByText('Served 8', {}, { timeout: 10_000 })).toBeTruthy();
@@ -121,20 +111,101 @@ describe('the group screen against the local service', () => {
   it('follows new messages live and leaves the channel when it closes', async () => {
     const view = openGroup();
     await screen.findByText('Served 8', {}, { timeout: 10_000 });
-    await until(() => groupChannels().length === 1, 'the group channel');
+    await until(() => groupChannelTopics(groupId).length === 1, 'the group channel');
     // Watching from before the post: the row may arrive while the post is still answering.
     const shown = screen.findByText('Live hello', {}, { timeout: 10_000 });
-    await post(writer, `/groups/${groupId}/messages`, { body: 'Live hello', attachments: [] });
+    await postAs(writer, `/groups/${groupId}/messages`, { body: 'Live hello', attachments: [] });
     expect(await shown).toBeTruthy();
 
     view.unmount();
-    await until(() => groupChannels().length === 0, 'the channel to be removed');
+    await until(() => groupChannelTopics(groupId).length === 0, 'the channel to be removed');
     // A handler still running would fetch the new row in full 150 ms after its INSERT.
     const refetch = jest.spyOn(api, 'getMessage');
-    await post(writer, `/groups/${groupId}/messages`, { body: 'After closing', attachments: [] });
+    await postAs(writer, `/groups/${groupId}/messages`, { body: 'After closing', attachments: [] });
     // Real time, whatever clock the router's test renderer left installed.
     await realDelay(500);
     expect(refetch).not.toHaveBeenCalled();
     refetch.mockRestore();
+  });
+});
+
+describe('sending from the composer', () => {
+  it('stores and shows a message once when its answer was lost and “Send” is pressed again', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const text = uniqueName('Said once ');
+    // The service stores the first post, but its answer never reaches the phone.
+    const nodeFetch = global.fetch;
+    let posts = 0;
+    const fetchSpy = jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
+      const answer = await nodeFetch(input, init);
+      const post = init?.method === 'POST' && String(input).endsWith(`/groups/${groupId}/messages`);
+      if (post && (posts += 1) === 1) throw new TypeError('Network request failed');
+      return answer;
+    });
+    const view = openGroup();
+    try {
+      // The router's renderer leaves fake timers behind; the service answers in real time.
+      jest.useRealTimers();
+      // The composer opens once the memberships say the person may write.
+      const input = await screen.findByPlaceholderText('Message', {}, { timeout: 10_000 });
+      fireEvent.changeText(input, text);
+      fireEvent.press(screen.getByLabelText('Send message'));
+      await waitFor(
+        () => expect(alert).toHaveBeenCalledWith('Unable to send', expect.any(String)),
+        { timeout: 10_000 },
+      );
+      // The draft stays for another try.
+      expect(screen.getByPlaceholderText('Message')).toHaveDisplayValue(text);
+      fireEvent.press(screen.getByLabelText('Send message'));
+      await waitFor(() => expect(screen.getByPlaceholderText('Message')).toHaveDisplayValue(''), {
+        timeout: 10_000,
+      });
+      expect(posts).toBe(2);
+      await waitFor(() => expect(screen.getAllByText(text)).toHaveLength(1), { timeout: 10_000 });
+    } finally {
+      fetchSpy.mockRestore();
+      alert.mockRestore();
+    }
+    view.unmount();
+    const { messages } = await api.listMessages(groupId);
+    expect(messages.filter((message) => message.content === text)).toHaveLength(1);
+  });
+});
+
+describe('a group the person cannot read', () => {
+  it('says what the service says and offers the join prompt when the community is not theirs', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    try {
+      openGroup('', 'indie-makers-general', 'indie-makers');
+      expect(
+        await screen.findByText('You are not a member of this group.', {}, { timeout: 10_000 }),
+      ).toBeTruthy();
+      expect(screen.queryByText('Start the conversation')).toBeNull();
+      fireEvent.press(await screen.findByText('Join Indie Makers', {}, { timeout: 10_000 }));
+      expect(alert.mock.lastCall?.[0]).toBe('Join Indie Makers');
+    } finally {
+      alert.mockRestore();
+    }
+  });
+
+  it('says a group that does not exist is not found, and offers no join', async () => {
+    openGroup('', '00000000-0000-4000-8000-00000000dead');
+    // Once the memberships are in, the composer says so too.
+    await waitFor(() => expect(screen.getAllByText('Group not found.')).toHaveLength(2), {
+      timeout: 10_000,
+    });
+    expect(screen.queryByText('Start the conversation')).toBeNull();
+    expect(screen.queryByText(/^Join /)).toBeNull();
+  });
+
+  it('keeps the empty state for a group that is really empty', async () => {
+    const owner = await demoAccount('appOwner');
+    const empty = await postAs(owner, '/communities/zellora/groups', {
+      name: uniqueName('Empty '),
+      description: 'Nothing yet',
+    });
+    await postAs(reader, `/groups/${empty.id}/join`, {});
+    openGroup('', empty.id);
+    expect(await screen.findByText('Start the conversation', {}, { timeout: 10_000 })).toBeTruthy();
   });
 });

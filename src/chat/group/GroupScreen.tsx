@@ -1,15 +1,19 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Alert, StyleSheet, View } from 'react-native';
 
 import { ZELLORA_COMMUNITY_ID } from '@/core/constants';
+import { registerFocusedGroup } from '@/shell/focusedGroup';
 import { goBackOrHome } from '@/shell/goBack';
+import { communityIdOfGroup } from '@/shell/groupCommunity';
 import type { Attachment, Message } from '@/core/records';
+import { useJoinPrompt } from '@/home/useJoinPrompt';
 import { renderMediaViewer, useMediaSave } from '@/media';
 import { useReport, type ReportTarget } from '@/moderation/ReportProvider';
-import { useApp } from '@/state/AppProvider';
+import { useAppActions, useAppPermissions, useHomeData } from '@/state/AppProvider';
 import { useAuth } from '@/state/AuthProvider';
+import { useGroupThread } from '@/state/thread';
 import { AppIcon } from '@/ui/AppIcon';
 import { GlassHeader, type HeaderInsets } from '@/ui/GlassHeader';
 import { HeaderButton } from '@/ui/HeaderButton';
@@ -20,7 +24,7 @@ import { colors, gradients, radii, spacing } from '@/ui/theme';
 import { alertFailure } from '@/ui/alertFailure';
 
 import { MessageComposer, type ComposerSendOptions } from '../MessageComposer';
-import { MessagesList, type MessagesListHandle, type ScrollMetrics } from '../MessagesList';
+import { MessagesList } from '../MessagesList';
 import { replyDraftFor, replyRefFor, type ReplyDraft } from '../replyDraft';
 import { useKeyboardVisible } from '../useKeyboardVisible';
 import {
@@ -30,8 +34,8 @@ import {
   type GroupMenuActionId,
 } from './groupMenu';
 import { GROUP_TUNING } from './groupTuning';
-import { firstUnreadMessageId, scrollPositionOf } from './threadView';
-import { useGroupThread } from './useGroupThread';
+import { ThreadRefused } from './ThreadRefused';
+import { useThreadScroll } from './useThreadScroll';
 
 type GroupRouteParams = {
   id?: string;
@@ -53,7 +57,7 @@ export function GroupScreen() {
     <GroupThreadScreen
       key={groupId ?? ''}
       groupId={groupId}
-      communityId={param(params.communityId) ?? ZELLORA_COMMUNITY_ID}
+      routeCommunityId={param(params.communityId)}
       targetMessageId={param(params.messageId)}
       routeName={param(params.name)}
     />
@@ -62,132 +66,67 @@ export function GroupScreen() {
 
 interface GroupThreadScreenProps {
   groupId: string | undefined;
-  communityId: string;
+  routeCommunityId: string | undefined;
   targetMessageId: string | undefined;
   routeName: string | undefined;
 }
 
 function GroupThreadScreen({
   groupId,
-  communityId,
+  routeCommunityId,
   targetMessageId,
   routeName,
 }: GroupThreadScreenProps) {
   const { user } = useAuth();
-  const app = useApp();
+  const app = useAppActions();
+  const { memberships, available, homeFeed, isHomeLoading } = useHomeData();
+  const { isCommunityAdmin } = useAppPermissions();
   const mediaSave = useMediaSave();
-  const thread = useGroupThread(groupId, user?.id, app);
-  const { messages, group, loading } = thread;
-  const listRef = useRef<MessagesListHandle>(null);
-  const groupMenu = useRef<MenuViewHandle>(null);
-
-  const membership = app.memberships.find((entry) => entry.communityId === communityId);
-  const membershipMissing = !membership || membership.status !== 'active';
-  const locked = membershipMissing || Boolean(group?.locked);
-  const firstUnread = useMemo(
-    () => firstUnreadMessageId(messages, thread.previousReadAt),
-    [messages, thread.previousReadAt],
+  // A group opened without its community (a link, a notification) must not act on the main one:
+  // the loaded group knows its own, the route or the home lists know it before that.
+  const thread = useGroupThread(
+    groupId,
+    routeCommunityId || communityIdOfGroup(homeFeed, groupId) || ZELLORA_COMMUNITY_ID,
   );
+  const promptJoinCommunity = useJoinPrompt();
+  const { messages, group, loading, communityId, firstUnreadMessageId: firstUnread } = thread;
+  const groupMenu = useRef<MenuViewHandle>(null);
+  const membership = memberships.find((entry) => entry.communityId === communityId);
+  const membershipMissing = !membership || membership.status !== 'active';
+  const { refusal } = thread;
+  const locked = membershipMissing || Boolean(group?.locked) || refusal !== undefined;
 
   const [headerInsets, setHeaderInsets] = useState<HeaderInsets>({ top: 0, bottom: 0 });
   const [replyDraft, setReplyDraft] = useState<ReplyDraft>();
-  const [highlighted, setHighlighted] = useState<string>();
-  const [showJump, setShowJump] = useState(false);
-  const [newBelow, setNewBelow] = useState(false);
-  const followLatest = useRef(true);
-  const initialScrollDone = useRef(false);
-  const newestSeen = useRef<string | undefined>(undefined);
+  const {
+    listRef,
+    highlightedMessageId,
+    showJumpButton,
+    newBelow,
+    focusMessage,
+    jumpToLatest,
+    onScroll,
+    onContentHeightChange,
+    onStartReached,
+  } = useThreadScroll({
+    messages,
+    firstUnreadMessageId: firstUnread,
+    targetMessageId,
+    settled: thread.settled,
+    currentUserId: user?.id,
+    keyboardVisible: useKeyboardVisible(),
+    loadOlder: thread.loadOlder,
+  });
 
-  const focusMessage = useCallback((messageId: string) => {
-    listRef.current?.scrollToMessageId(messageId, true);
-    setHighlighted(messageId);
-  }, []);
+  // Links and notifications for this group reuse this screen while it has focus.
+  const { ensureRealtime, send } = thread;
+  useFocusEffect(
+    useCallback(() => {
+      if (!groupId) return;
+      return registerFocusedGroup({ groupId, ensureRealtime, focusMessage });
+    }, [groupId, ensureRealtime, focusMessage]),
+  );
 
-  useEffect(() => {
-    if (!highlighted) return;
-    const timer = setTimeout(() => setHighlighted(undefined), GROUP_TUNING.highlightMs);
-    return () => clearTimeout(timer);
-  }, [highlighted]);
-
-  // Initial scroll: to the first unread message, else to the newest. It runs for the cached list
-  // and once more when the service's answer (and any unread backfill) has settled, each time after
-  // the list has been still for a moment.
-  const phase = targetMessageId
-    ? undefined
-    : thread.settled
-      ? 'service'
-      : messages.length > 0
-        ? 'cache'
-        : undefined;
-  const scrolledFor = useRef<'cache' | 'service'>(undefined);
-  const messageCount = messages.length;
-  useEffect(() => {
-    if (!phase || scrolledFor.current === phase) return;
-    if (messageCount === 0) {
-      scrolledFor.current = phase;
-      initialScrollDone.current = true;
-      return;
-    }
-    const timer = setTimeout(() => {
-      scrolledFor.current = phase;
-      initialScrollDone.current = true;
-      if (firstUnread) {
-        followLatest.current = false;
-        listRef.current?.scrollToMessageId(firstUnread, false);
-        setShowJump(true);
-      } else {
-        followLatest.current = true;
-        listRef.current?.scrollToLatest(false);
-        setShowJump(false);
-      }
-    }, GROUP_TUNING.initialScrollDelayMs);
-    return () => clearTimeout(timer);
-  }, [phase, messageCount, firstUnread]);
-
-  // Follow latest, or say that something new arrived below what the person is reading.
-  useEffect(() => {
-    const newest = messages[messages.length - 1];
-    const grew = newest !== undefined && newest.id !== newestSeen.current;
-    const fromSomeoneElse = grew && newestSeen.current !== undefined && newest.user.id !== user?.id;
-    newestSeen.current = newest?.id;
-    if (!initialScrollDone.current) return;
-    if (followLatest.current) listRef.current?.scrollToLatest(false);
-    else if (fromSomeoneElse) setNewBelow(true);
-  }, [messages, user?.id]);
-
-  // A target message is focused once the list has been still for a moment, after every change.
-  useEffect(() => {
-    if (!targetMessageId || messages.length === 0) return;
-    const timer = setTimeout(() => focusMessage(targetMessageId), GROUP_TUNING.targetSettleMs);
-    return () => clearTimeout(timer);
-  }, [messages, targetMessageId, focusMessage]);
-
-  const keyboardVisible = useKeyboardVisible();
-  useEffect(() => {
-    if (keyboardVisible && followLatest.current) listRef.current?.scrollToLatest(true);
-  }, [keyboardVisible]);
-
-  // Rows finish laying out after the list says it scrolled: keep the newest one in view.
-  const onContentHeightChange = useCallback(() => {
-    if (initialScrollDone.current && followLatest.current) listRef.current?.scrollToLatest(false);
-  }, []);
-
-  const onScroll = useCallback((metrics: ScrollMetrics) => {
-    if (!metrics.byPerson) return;
-    const position = scrollPositionOf(metrics);
-    followLatest.current = position.followLatest;
-    setShowJump(position.showJumpButton);
-    if (position.followLatest) setNewBelow(false);
-  }, []);
-
-  const jumpToLatest = useCallback(() => {
-    followLatest.current = true;
-    listRef.current?.scrollToLatest(true);
-    setShowJump(false);
-    setNewBelow(false);
-  }, []);
-
-  const { reload, addSentMessage } = thread;
   const onSend = useCallback(
     async (content: string, attachments: Attachment[], options: ComposerSendOptions) => {
       if (locked) {
@@ -195,9 +134,7 @@ function GroupThreadScreen({
         Alert.alert(notice.title, notice.message);
         return { success: false };
       }
-      if (!groupId) return { success: false };
-      const result = await app.sendMessage({
-        groupId,
+      const result = await send({
         content,
         attachments,
         replyToMessageId: replyDraft?.id,
@@ -209,31 +146,20 @@ function GroupThreadScreen({
         return { success: false };
       }
       // The composer itself lets go of the reply it sent, and keeps one picked meanwhile.
-      if (result.data) addSentMessage(result.data);
-      followLatest.current = true;
-      await reload().catch(() => undefined);
-      listRef.current?.scrollToLatest(true);
+      jumpToLatest();
       return { success: true };
     },
-    [locked, membershipMissing, groupId, app, replyDraft, addSentMessage, reload],
+    [locked, membershipMissing, send, replyDraft, jumpToLatest],
   );
-
-  // The list starts drawn from its top: older pages are asked for only once it has been placed.
-  const { loadOlder } = thread;
-  const loadOlderOnceOpened = useCallback(() => {
-    if (initialScrollDone.current) loadOlder();
-  }, [loadOlder]);
 
   // Filed under the group's own community, whatever the route was opened with.
   const { openReport } = useReport();
-  const reportCommunityId = group?.communityId || communityId;
   const onReport = useCallback(
-    (target: ReportTarget) => openReport({ ...target, communityId: reportCommunityId }),
-    [openReport, reportCommunityId],
+    (target: ReportTarget) => openReport({ ...target, communityId }),
+    [openReport, communityId],
   );
 
   const onReply = useCallback((message: Message) => setReplyDraft(replyDraftFor(message)), []);
-  const onMessagesChanged = useCallback(() => void reload().catch(() => undefined), [reload]);
 
   const onMenuAction = (name: string) => {
     switch (name as GroupMenuActionId) {
@@ -279,15 +205,9 @@ function GroupThreadScreen({
   };
 
   const title = routeName ?? group?.name ?? 'Group';
-  const operations = useMemo(
-    () => ({
-      reactToMessage: app.reactToMessage,
-      editMessage: app.editMessage,
-      deleteMessage: app.deleteMessage,
-      banUser: app.banUser,
-    }),
-    [app.reactToMessage, app.editMessage, app.deleteMessage, app.banUser],
-  );
+  const joinableCommunity = available.find(
+    (entry) => entry.community.id === communityId,
+  )?.community;
 
   return (
     <LinearGradient colors={gradients.background} style={styles.screen}>
@@ -297,6 +217,13 @@ function GroupThreadScreen({
             <View style={styles.spinner}>
               <ActivityIndicator color={colors.text} accessibilityLabel="Loading messages" />
             </View>
+          ) : refusal !== undefined ? (
+            <ThreadRefused
+              reason={refusal}
+              community={membershipMissing && !isHomeLoading ? joinableCommunity : undefined}
+              onJoin={promptJoinCommunity}
+              topInset={headerInsets.top}
+            />
           ) : (
             <MessagesList
               ref={listRef}
@@ -304,19 +231,18 @@ function GroupThreadScreen({
               communityId={communityId}
               groupId={groupId ?? ''}
               currentUserId={user?.id}
-              isCommunityAdmin={app.isCommunityAdmin(communityId)}
-              operations={operations}
+              isCommunityAdmin={isCommunityAdmin(communityId)}
+              actions={thread.actions}
               saving={mediaSave.saving}
               onSaveAttachments={mediaSave.saveAttachments}
               renderMediaViewer={renderMediaViewer}
               onReply={onReply}
               onReport={onReport}
-              onMessagesChanged={onMessagesChanged}
               onJumpToMessage={focusMessage}
               onScroll={onScroll}
               onContentHeightChange={onContentHeightChange}
-              onStartReached={loadOlderOnceOpened}
-              highlightMessageId={highlighted}
+              onStartReached={onStartReached}
+              highlightMessageId={highlightedMessageId}
               firstUnreadMessageId={firstUnread}
               contentPadding={{
                 top: headerInsets.top + GROUP_TUNING.threadTopGap,
@@ -324,7 +250,7 @@ function GroupThreadScreen({
               }}
             />
           )}
-          {showJump ? (
+          {showJumpButton ? (
             <View style={styles.jump}>
               {newBelow ? (
                 <Text variant="caption" style={styles.newBelow}>
@@ -346,7 +272,11 @@ function GroupThreadScreen({
           replyTo={replyDraft}
           onCancelReply={() => setReplyDraft(undefined)}
           locked={locked}
-          lockedMessage={lockedComposerText(membershipMissing)}
+          lockedMessage={
+            refusal !== undefined && !membershipMissing
+              ? refusal
+              : lockedComposerText(membershipMissing)
+          }
         />
       </KeyboardLift>
       <GlassHeader

@@ -1,10 +1,6 @@
-/** Timing and thresholds of the open group's thread. */
+/** Timing and thresholds of the group screen. */
 export const GROUP_TUNING = {
-  /** A realtime INSERT carries a bare row; the full message is fetched this long after. */
-  refetchAfterInsertMs: 150,
   highlightMs: 1600,
-  /** Pages fetched back at most to reach the first unread message when all shown are unread. */
-  unreadBackfillPages: 5,
   /** A target message is focused once the list has been still for this long. */
   targetSettleMs: 350,
   initialScrollDelayMs: 50,

@@ -291,6 +291,28 @@ const CASES: Case[] = [
     },
   },
   {
+    name: 'listAvailableCommunities with the lists its caller is loading anyway',
+    call: () =>
+      api.listAvailableCommunities({
+        memberships: Promise.resolve([
+          { communityId: 'apple-review', status: 'active', role: 'member', muted: false },
+        ]),
+        homeFeed: api.listHomeFeed(),
+      }),
+    answers: {
+      'GET /communities': ok([communityRow('paid'), communityRow('apple-review')]),
+      'GET /home': ok([
+        {
+          community_id: 'apple-review',
+          status: 'active',
+          communities: communityRow('apple-review'),
+        },
+      ]),
+    },
+    requests: [authed('GET', '/home'), anonymous('GET', '/communities')],
+    result: (list: unknown) => expect(communityIds(list)).toEqual(['apple-review']),
+  },
+  {
     name: 'grantPendingZellora',
     call: () => api.grantPendingZellora(),
     answers: {

@@ -60,13 +60,19 @@ function membershipFor(memberships: Membership[], communityId: string): Membersh
   return memberships.find((membership) => membership.communityId === communityId);
 }
 
-async function listAvailableCommunities(): Promise<AvailableCommunity[]> {
+/** Lists a caller is loading anyway, so they are not asked for twice. */
+interface KnownLists {
+  memberships?: Promise<Membership[]>;
+  homeFeed?: Promise<HomeEntry[]>;
+}
+
+async function listAvailableCommunities(known: KnownLists = {}): Promise<AvailableCommunity[]> {
   const [communities, memberships] = await Promise.all([
     listCommunities(),
-    listMemberships().catch((): Membership[] => []),
+    (known.memberships ?? listMemberships()).catch((): Membership[] => []),
   ]);
   if (memberships.some((membership) => membership.communityId === APPLE_REVIEW_COMMUNITY_ID)) {
-    const entries = await listHomeFeed();
+    const entries = await (known.homeFeed ?? listHomeFeed());
     return entries.map(({ community }) =>
       available(community, membershipFor(memberships, community.id)),
     );

@@ -2,7 +2,7 @@ import { ApiError } from '@/core/errors';
 import { STORE_KEYS } from '@/core/session';
 
 import { api } from './index';
-import { wrapped } from './resultStyles';
+import { refusalOf, wrapped } from './resultStyles';
 import {
   clearStoreForTests,
   fakeService,
@@ -219,5 +219,22 @@ describe('stored credentials', () => {
       data: { recoveryCode: 'RC' },
     });
     expect(storedItem(STORE_KEYS.accessToken)).toBe(LASTING_ACCESS_TOKEN);
+  });
+});
+
+describe('refusalOf', () => {
+  it.each([
+    [
+      'not allowed',
+      new ApiError('You are banned from this community.', 403, 'banned'),
+      'You are banned from this community.',
+    ],
+    ['not there', new ApiError('Group not found.', 404, 'not_found'), 'Group not found.'],
+    ['signed out', new ApiError('Not signed in', 401, 'no_session'), undefined],
+    ['a service error', new ApiError('Internal error', 500), undefined],
+    ['a lost connection', new ApiError('Network request failed', 0), undefined],
+    ['anything else', new Error('boom'), undefined],
+  ])('%s', (_case, error, expected) => {
+    expect(refusalOf(error)).toBe(expected);
   });
 });

@@ -20,8 +20,21 @@ export async function wrappedVoid(run: () => Promise<unknown>): Promise<ApiResul
   }
 }
 
-export function failure(error: unknown): ApiResult<never> {
-  return { success: false, error: errorMessage(error, 'Request failed.') };
+/** The one way a raised failure (an `ApiError` above all) becomes a result. */
+export function failure(error: unknown, fallback = 'Request failed.'): ApiResult<never> {
+  return { success: false, error: errorMessage(error, fallback) };
+}
+
+/** HTTP statuses with which the service refuses a read outright: not allowed, or not there. */
+const REFUSAL_STATUSES = new Set([403, 404]);
+
+/**
+ * The service's own reason when it refused a read (not a member, banned, no such record); none
+ * for failures that may pass, such as a lost connection or a service error.
+ */
+export function refusalOf(error: unknown): string | undefined {
+  if (!(error instanceof ApiError) || !REFUSAL_STATUSES.has(error.status)) return undefined;
+  return errorMessage(error, 'You cannot open this.');
 }
 
 /** Reads that a signed-out person may make: the not-signed-in case answers `empty`. */

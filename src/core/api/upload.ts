@@ -1,4 +1,5 @@
-import { MAX_UPLOAD_BYTES, formatMaxUploadLabel } from '@/core/constants';
+import { MAX_UPLOAD_BYTES } from '@/core/constants';
+import { FILE_TOO_LARGE_MESSAGE } from '@/core/contract';
 import {
   DEFAULT_MIME_TYPE,
   asRow,
@@ -40,7 +41,7 @@ function isTooLarge(size: number | undefined): boolean {
 }
 
 function tooLargeError(): Error {
-  return new Error(`File too large. Max size is ${formatMaxUploadLabel()} per file.`);
+  return new Error(FILE_TOO_LARGE_MESSAGE);
 }
 
 function knownSize(size: number | undefined): number | undefined {

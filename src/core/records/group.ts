@@ -1,3 +1,5 @@
+import { GENERAL_GROUP_NAME, isGeneralGroupId } from '@/core/contract';
+
 import type { Group } from './types';
 import { asRow, readFilledText, readNumber, readText, type WireRow } from './wire';
 
@@ -8,8 +10,8 @@ export function isGeneralGroupRow(row: WireRow): boolean {
   return (
     row.is_general === true ||
     row.kind === 'general' ||
-    name?.trim().toLowerCase() === 'general' ||
-    (id?.endsWith('-general') ?? false)
+    name?.trim().toLowerCase() === GENERAL_GROUP_NAME.toLowerCase() ||
+    (id !== undefined && isGeneralGroupId(id))
   );
 }
 

@@ -3,7 +3,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Community, Group, HomeEntry, SearchResult } from '@/core/records';
 import { createManageGroupsPrompt } from '@/state/app/manageGroupsPrompt';
-import type { AppContextValue } from '@/state/AppProvider';
+import {
+  useApp,
+  useAppActions,
+  useAppPermissions,
+  useHomeData,
+  type AppContextValue,
+} from '@/state/AppProvider';
 
 export function community(id: string, name: string, priceCents = 1000): Community {
   return {
@@ -66,10 +72,19 @@ export function fakeApp(overrides: Partial<AppContextValue> = {}) {
     joinGroup: jest.fn(ok),
     leaveGroup: jest.fn(ok),
     listGroups: jest.fn(async () => [] as Group[]),
-    promptJoinCommunity: jest.fn(),
     ...prompt,
     ...overrides,
   } as unknown as AppContextValue & Record<string, jest.Mock>;
+}
+
+/**
+ * Stands in for every app state hook, in a test that mocks '@/state/AppProvider' with
+ * `appProviderMock` (./appProviderMock): each part reads the given fake.
+ */
+export function provideFakeApp(app: unknown): void {
+  for (const hook of [useApp, useAppActions, useHomeData, useAppPermissions]) {
+    jest.mocked(hook).mockReturnValue(app as never);
+  }
 }
 
 export const phoneMetrics = {

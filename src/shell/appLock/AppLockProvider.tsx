@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { errorMessage } from '@/core/errors';
+import { failure } from '@/core/api/resultStyles';
 import { useAuth } from '@/state/AuthProvider';
 
 import { deviceBiometrics } from './biometrics';
@@ -164,7 +164,7 @@ export function AppLockProvider({
       try {
         await adapter.current.setAppLockEnabled(on);
       } catch (error) {
-        return { success: false, error: errorMessage(error, SAVE_FAILED) };
+        return failure(error, SAVE_FAILED);
       }
       grantGrace(SUCCESS_GRACE_MS);
       applyEnabled(on);

@@ -1,6 +1,6 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 
-import { errorMessage } from '@/core/errors';
+import { failure } from '@/core/api/resultStyles';
 import { secureStore } from '@/core/secureStore';
 
 import {
@@ -57,7 +57,7 @@ async function authenticateAppUnlock(prompt?: string): Promise<LockOutcome> {
     }
     return { success: false, error: result.error || AUTHENTICATION_FAILED };
   } catch (error) {
-    return { success: false, error: errorMessage(error, AUTHENTICATION_FAILED) };
+    return failure(error, AUTHENTICATION_FAILED);
   }
 }
 

@@ -17,7 +17,5 @@ export function createAccountOperations(context: AppOperationContext) {
         await context.refreshMe();
         return { success: true };
       }),
-
-    deleteAccount: () => whenSignedIn(context, () => api.deleteAccount()),
   };
 }

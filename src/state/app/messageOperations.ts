@@ -1,17 +1,9 @@
-import { api, type MessagePage, type ReactionOptions } from '@/core/api';
+import { api, type ReactionOptions } from '@/core/api';
 import { emptySearchResult, type SearchResult } from '@/core/records';
-import { localCache } from '@/live/localCache';
 
 import { whenSignedIn, withoutData, type AppOperationContext } from './operationContext';
-import { runSendPipeline, type SendMessageDraft } from './sendPipeline';
 
-/** A page that could not be had: empty, and marked so a screen can keep what it already shows. */
-export interface MessageListing extends MessagePage {
-  failed?: true;
-}
-
-const UNAVAILABLE: MessageListing = { messages: [], failed: true };
-
+/** Searching, and the changes a person makes to messages; the open thread reads its own. */
 export function createMessageOperations(context: AppOperationContext) {
   return {
     async search(text: string): Promise<SearchResult> {
@@ -23,44 +15,8 @@ export function createMessageOperations(context: AppOperationContext) {
       }
     },
 
-    getGroup: (groupId: string) => api.getGroup(groupId),
-
     /** The one read that lets the service's failure through to its caller. */
     listGroups: (communityId: string) => api.listGroups(communityId),
-
-    async listMessages(groupId: string): Promise<MessageListing> {
-      const userId = context.signedInUser();
-      try {
-        const page = await api.listMessages(groupId);
-        if (userId === null) return page;
-        // Answered after a sign-out or a change of user: not this person's to see or to cache.
-        if (context.signedInUser() !== userId) return UNAVAILABLE;
-        void localCache.writeMessages(userId, groupId, page);
-        return page;
-      } catch (error) {
-        console.warn('[app] listMessages failed', error);
-        return UNAVAILABLE;
-      }
-    },
-
-    /** Older pages are not cached: the cache keeps the newest page a group opens with. */
-    async listOlderMessages(groupId: string, before: string): Promise<MessageListing> {
-      const userId = context.signedInUser();
-      if (userId === null) return UNAVAILABLE;
-      try {
-        const page = await api.listOlderMessages(groupId, before);
-        return context.signedInUser() === userId ? page : UNAVAILABLE;
-      } catch (error) {
-        console.warn('[app] listOlderMessages failed', error);
-        return UNAVAILABLE;
-      }
-    },
-
-    getMessage: (messageId: string) => api.getMessage(messageId),
-
-    /** No reload follows: the group screen merges the sent message and the realtime events. */
-    sendMessage: (draft: SendMessageDraft) =>
-      whenSignedIn(context, () => runSendPipeline(api, draft)),
 
     editMessage: (messageId: string, text: string) =>
       whenSignedIn(context, async () => withoutData(await api.editMessage(messageId, text))),

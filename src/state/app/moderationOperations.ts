@@ -1,5 +1,3 @@
-import { Alert } from 'react-native';
-
 import {
   api,
   type CreateCommunityInput,
@@ -29,20 +27,7 @@ export function createModerationOperations(context: AppOperationContext) {
 
   return {
     banUser: (communityId: string, userId: string, reason?: string) =>
-      signedIn(async () => {
-        const result = await api.banUser(
-          communityId,
-          userId,
-          reason?.trim() || 'Banned by moderator',
-        );
-        if (result.success) {
-          Alert.alert(
-            'User banned',
-            'Community ban applied. Sent to app owner for whole-app ban review.',
-          );
-        }
-        return result;
-      }),
+      signedIn(() => api.banUser(communityId, userId, reason?.trim() || 'Banned by moderator')),
 
     timeoutUser: ({ communityId, targetUserId, reason, durationMinutes }: TimeoutInput) =>
       signedIn(async () => {

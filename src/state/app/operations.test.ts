@@ -104,20 +104,20 @@ describe('moderation', () => {
     [undefined, 'Banned by moderator'],
     ['   ', 'Banned by moderator'],
     ['  spam links ', 'spam links'],
-  ])('bans with the reason %p sent as %p and confirms it', async (reason, sent) => {
-    mockedApi.banUser.mockResolvedValue({ success: true });
-    const { context } = signedInContext();
-    await expect(
-      createModerationOperations(context).banUser('club', 'u9', reason),
-    ).resolves.toEqual({ success: true });
-    expect(mockedApi.banUser).toHaveBeenCalledWith('club', 'u9', sent);
-    expect(Alert.alert).toHaveBeenCalledWith(
-      'User banned',
-      'Community ban applied. Sent to app owner for whole-app ban review.',
-    );
-  });
+  ])(
+    'bans with the reason %p sent as %p, leaving the confirmation to the screen',
+    async (reason, sent) => {
+      mockedApi.banUser.mockResolvedValue({ success: true });
+      const { context } = signedInContext();
+      await expect(
+        createModerationOperations(context).banUser('club', 'u9', reason),
+      ).resolves.toEqual({ success: true });
+      expect(mockedApi.banUser).toHaveBeenCalledWith('club', 'u9', sent);
+      expect(Alert.alert).not.toHaveBeenCalled();
+    },
+  );
 
-  it('shows no confirmation for a ban the service refused', async () => {
+  it('answers a ban the service refused with its error', async () => {
     mockedApi.banUser.mockResolvedValue({ success: false, error: 'Forbidden' });
     const { context } = signedInContext();
     await expect(createModerationOperations(context).banUser('club', 'u9')).resolves.toEqual({

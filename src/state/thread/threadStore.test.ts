@@ -1,6 +1,6 @@
 import type { Message } from '@/core/records';
 
-import { removeMessage, upsertMessage } from '../merge';
+import { removeMessage, upsertMessage } from './merge';
 import { ThreadStore } from './threadStore';
 
 function message(id: string, minute: number): Message {
@@ -71,5 +71,34 @@ describe('ThreadStore', () => {
     expect(ids(store)).toEqual(['a', 'b', 'c', 'e']);
     store.finishLoad(store.beginLoad('service'), [message('e', 5)]);
     expect(ids(store)).toEqual(['e']);
+  });
+});
+
+describe('ThreadStore and a newest page that does not reach what is shown', () => {
+  const range = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => message(`m${from + i}`, from + i));
+
+  it.each([
+    ['overlapping the shown rows: the older ones stay', range(1, 10), range(6, 15), range(1, 15)],
+    [
+      'just after the shown rows: no proof they meet, so they go',
+      range(1, 10),
+      range(11, 20),
+      range(11, 20),
+    ],
+    ['far beyond the shown rows: a hole, so they go', range(1, 10), range(31, 40), range(31, 40)],
+  ])('%s', (_case, shown, page, expected) => {
+    const store = new ThreadStore();
+    store.finishLoad(store.beginLoad('cache'), shown);
+    store.finishLoad(store.beginLoad('service'), page, { keepOlder: true });
+    expect(ids(store)).toEqual(expected.map((row) => row.id));
+  });
+
+  it('a row that arrived live during the load does not count as meeting the page', () => {
+    const store = new ThreadStore();
+    store.finishLoad(store.beginLoad('cache'), range(1, 10));
+    store.apply((list) => upsertMessage(list, message('m40', 40)));
+    store.finishLoad(store.beginLoad('service'), range(31, 40), { keepOlder: true });
+    expect(ids(store)).toEqual(range(31, 40).map((row) => row.id));
   });
 });

@@ -1,8 +1,6 @@
 import type { Message } from '@/core/records';
 
-import { readMessageTime } from '../merge';
-import type { ScrollMetrics } from '../MessagesList';
-import { GROUP_TUNING } from './groupTuning';
+import { readMessageTime } from './merge';
 
 /**
  * Tells messages written after the person last read the group; without a readable read time,
@@ -25,22 +23,4 @@ export function firstUnreadMessageId(
   previousReadAt: string | null | undefined,
 ): string | undefined {
   return messages.find(unreadSince(previousReadAt))?.id;
-}
-
-export interface ScrollPosition {
-  followLatest: boolean;
-  showJumpButton: boolean;
-}
-
-export function scrollPositionOf({
-  contentHeight,
-  offset,
-  visibleHeight,
-}: Omit<ScrollMetrics, 'byPerson'>): ScrollPosition {
-  const followLatest = contentHeight - (offset + visibleHeight) < GROUP_TUNING.followLatestDistance;
-  return {
-    followLatest,
-    showJumpButton:
-      !followLatest && contentHeight - visibleHeight > GROUP_TUNING.jumpButtonOverflow,
-  };
 }

@@ -8,7 +8,7 @@ import {
   type OutgoingAttachment,
   type ReplyRef,
 } from '@/core/records';
-import { errorMessage } from '@/core/errors';
+import { failure } from '@/core/api/resultStyles';
 
 export interface SendMessageDraft {
   groupId: string;
@@ -19,6 +19,8 @@ export interface SendMessageDraft {
   attachments?: Attachment[];
   /** Overall upload progress in [0, 1] across every attachment. */
   onUploadProgress?: (fraction: number) => void;
+  /** The app's own id for this message, the same on every retry of it. */
+  clientMessageId?: string;
 }
 
 export interface SendPipelineCatalogue {
@@ -78,7 +80,7 @@ async function uploadOne(
   try {
     return await catalogue.uploadAttachment(attachment, onProgress);
   } catch (error) {
-    return { success: false, error: errorMessage(error, 'Upload failed.') };
+    return failure(error, 'Upload failed.');
   }
 }
 
@@ -109,5 +111,6 @@ export async function runSendPipeline(
     body: draft.content,
     ...(replyTo ? { replyTo } : {}),
     attachments: outgoing,
+    ...(draft.clientMessageId ? { clientMessageId: draft.clientMessageId } : {}),
   });
 }

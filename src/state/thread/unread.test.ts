@@ -1,6 +1,6 @@
 import type { Message } from '@/core/records';
 
-import { firstUnreadMessageId, scrollPositionOf } from './threadView';
+import { firstUnreadMessageId } from './unread';
 
 const at = (id: string, createdAt: string) => ({ id, createdAt }) as Message;
 const thread = [
@@ -23,31 +23,5 @@ describe('firstUnreadMessageId', () => {
 
   it('has none for an empty thread', () => {
     expect(firstUnreadMessageId([], '2026-01-01T00:00:00Z')).toBeUndefined();
-  });
-});
-
-describe('scrollPositionOf', () => {
-  it.each([
-    ['at the bottom', { contentHeight: 2000, offset: 1400, visibleHeight: 600 }, true, false],
-    [
-      '139 points up still follows',
-      { contentHeight: 2000, offset: 1261, visibleHeight: 600 },
-      true,
-      false,
-    ],
-    [
-      '140 points up reads older messages',
-      { contentHeight: 2000, offset: 1260, visibleHeight: 600 },
-      false,
-      true,
-    ],
-    [
-      'content barely taller than the view',
-      { contentHeight: 608, offset: -200, visibleHeight: 600 },
-      false,
-      false,
-    ],
-  ])('%s', (_case, metrics, followLatest, showJumpButton) => {
-    expect(scrollPositionOf(metrics)).toEqual({ followLatest, showJumpButton });
   });
 });

@@ -1,6 +1,6 @@
 import type { Message } from '@/core/records';
 
-import { readMessageTime } from '../merge';
+import { readMessageTime } from './merge';
 
 type ListChange = (list: readonly Message[]) => readonly Message[];
 
@@ -50,7 +50,7 @@ export class ThreadStore {
    * Lands a load. `messages` undefined means it failed: the list stays. A cached list lands only
    * until the service has answered; a service answer older than one already shown is dropped.
    * `keepOlder`: the answer is one full page of the newest messages, so what is shown from before
-   * it stays. Returns whether the list was replaced.
+   * it stays, as long as the page reaches it. Returns whether the list was replaced.
    */
   finishLoad(
     token: LoadToken,
@@ -75,10 +75,14 @@ export class ThreadStore {
 
   /**
    * Shown messages written before the first of a full page: older pages the person loaded, which
-   * a reload of the newest page must not drop.
+   * a reload of the newest page must not drop. Only when the page starts at a shown row do they
+   * meet it; otherwise messages may be missing between them, and a thread with a hole would never
+   * fill it (older pages are fetched from its top), so they go and come back as older pages.
    */
   private olderThan(page: readonly Message[]): readonly Message[] {
-    const first = page[0] && readMessageTime(page[0].createdAt);
+    const start = page[0];
+    if (!start || !this.messages.some((message) => message.id === start.id)) return [];
+    const first = readMessageTime(start.createdAt);
     if (first === undefined) return [];
     return this.messages.filter((message) => {
       const time = readMessageTime(message.createdAt);

@@ -1,17 +1,17 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
 import { MESSAGE_PAGE_SIZE } from '@/core/api';
-import type { Group, Message } from '@/core/records';
-import { localCache } from '@/live/localCache';
+import type { ApiResult, Group, Message } from '@/core/records';
 import {
   removeRealtimeChannel,
   subscribeGroupRealtime,
   type RealtimeChange,
   type RealtimeChannel,
 } from '@/live/realtime';
-import type { MessageListing } from '@/state/AppProvider';
 
+import { useAppActions } from '../AppProvider';
+import { useAuth } from '../AuthProvider';
 import {
   isSoftDeleted,
   messageFromRealtimeRow,
@@ -19,32 +19,40 @@ import {
   patchReaction,
   removeMessage,
   upsertMessage,
-} from '../merge';
-import { GROUP_TUNING } from './groupTuning';
+} from './merge';
+import { createThreadSource, type ThreadDraft, type ThreadSource } from './threadSource';
 import { ThreadStore } from './threadStore';
-import { unreadSince } from './threadView';
-
-/** What the thread needs of the app state. */
-export interface GroupThreadSource {
-  getGroup(groupId: string): Promise<Group | undefined>;
-  listMessages(groupId: string): Promise<MessageListing>;
-  listOlderMessages(groupId: string, before: string): Promise<MessageListing>;
-  getMessage(messageId: string): Promise<Message | undefined>;
-}
+import { THREAD_TUNING } from './tuning';
+import { firstUnreadMessageId, unreadSince } from './unread';
+import { useMessageActions, type MessageActions } from './useMessageActions';
 
 export interface GroupThread {
   group: Group | undefined;
+  /** The loaded group's own community; until it has loaded, the one the screen was given. */
+  communityId: string;
   messages: readonly Message[];
+  /** When the person last read the group before this visit. */
   previousReadAt: string | undefined;
+  /** The first message written since then, where the "New messages" divider stands. */
+  firstUnreadMessageId: string | undefined;
   loading: boolean;
+  /** The service's first answer (and any unread backfill) has landed, or failed. */
   settled: boolean;
+  /** The service's reason for not letting the person read this group, while it refuses. */
+  refusal: string | undefined;
   reload(): Promise<unknown>;
   /** Puts the page written before the oldest shown message above it. */
   loadOlder(): void;
-  /** Merges the message a send answered with. */
-  addSentMessage(message: Message): void;
+  /**
+   * Uploads the attachments, posts the message, shows the answer and reloads the thread. No row
+   * shows before the service has answered. The same draft sent again before the service
+   * confirmed it (a retry) carries the same client message id, so it is stored once.
+   */
+  send(draft: ThreadDraft): Promise<ApiResult<Message>>;
   /** Opens a new realtime subscription and reloads, for a group opened again from outside. */
   ensureRealtime(): void;
+  /** What a row's menu does to its message. */
+  actions: MessageActions;
 }
 
 function rowOf(change: RealtimeChange) {
@@ -52,14 +60,20 @@ function rowOf(change: RealtimeChange) {
 }
 
 /**
- * The open group's list: cache first, then the service, kept current by the realtime feed. Every
+ * The open group's thread: cache first, then the service, kept current by the realtime feed. Every
  * change goes through the merge rules; a reload replaces the list but keeps what arrived meanwhile.
+ * `knownCommunityId` is the group's community as far as the screen knows before the group loads.
  */
-export function useGroupThread(
-  groupId: string | undefined,
-  userId: string | undefined,
-  source: GroupThreadSource,
-): GroupThread {
+export function useGroupThread(groupId: string | undefined, knownCommunityId: string): GroupThread {
+  const { user } = useAuth();
+  const userId = user?.id;
+  const app = useAppActions();
+  const { signedInUser } = app;
+  const source = useMemo<ThreadSource | undefined>(
+    () => (groupId && userId ? createThreadSource(groupId, userId, signedInUser) : undefined),
+    [groupId, userId, signedInUser],
+  );
+
   // The screen keys its thread by group id, so one store serves one group for its whole life.
   const [store] = useState(() => new ThreadStore());
   const messages = useSyncExternalStore(store.subscribe, store.getMessages, store.getMessages);
@@ -67,67 +81,68 @@ export function useGroupThread(
   const [group, setGroup] = useState<Group>();
   const [previousReadAt, setPreviousReadAt] = useState<string>();
   const [loading, setLoading] = useState(true);
-  // The service's first answer (and any unread backfill) has landed, or failed.
   const [settled, setSettled] = useState(false);
+  const [refusal, setRefusal] = useState<string>();
   const [generation, setGeneration] = useState(0);
-  const sourceRef = useRef(source);
-  useEffect(() => {
-    sourceRef.current = source;
-  }, [source]);
 
   const readTimeOfVisit = useRef<{ known: boolean; readAt?: string }>({ known: false });
   const reload = useCallback(async (): Promise<string | undefined> => {
-    if (!groupId) return undefined;
+    if (!source) return undefined;
     const token = store.beginLoad('service');
-    const { getGroup, listMessages } = sourceRef.current;
-    const [loadedGroup, page] = await Promise.all([
-      getGroup(groupId).catch(() => undefined),
-      listMessages(groupId),
-    ]);
-    // A failed request keeps the group and the list the person already sees.
+    const [loadedGroup, page] = await Promise.all([source.getGroup(), source.listMessages()]);
+    // A failed request keeps the group and the list the person already sees; a refusal takes the
+    // list away, since the person may no longer read it.
     if (loadedGroup) setGroup(loadedGroup);
-    const landed = store.finishLoad(token, page.failed ? undefined : page.messages, {
+    const refused = page.refusal !== undefined;
+    const landed = store.finishLoad(token, page.failed && !refused ? undefined : page.messages, {
       keepOlder: page.messages.length >= MESSAGE_PAGE_SIZE,
     });
+    if (landed) setRefusal(page.refusal);
     // Every fetch marks the group read, so a later reload would answer with the moment of the
     // first one: the visit's "new messages" are those new when it began.
     const visit = readTimeOfVisit.current;
-    if (landed && !visit.known) {
+    if (landed && !refused && !visit.known) {
       visit.known = true;
       visit.readAt = page.previousLastReadAt ?? undefined;
       setPreviousReadAt(visit.readAt);
     }
     setLoading(false);
     return visit.readAt;
-  }, [groupId, store]);
+  }, [source, store]);
 
-  const olderLoad = useRef({ running: false, exhausted: false });
+  // `firstId`: the message found to have nothing before it. The answer holds only while that
+  // message is still the top: a reload may replace the list with one that begins later.
+  const olderLoad = useRef<{ running: boolean; firstId?: string }>({ running: false });
   /** Puts the page before the oldest shown message above it; answers whether it added any. */
   const fetchOlder = useCallback(async (): Promise<boolean> => {
     const state = olderLoad.current;
     const oldest = store.getMessages()[0];
-    if (!groupId || !oldest || state.running || state.exhausted) return false;
+    if (!source || !oldest || state.running || state.firstId === oldest.id) return false;
     state.running = true;
     try {
-      const page = await sourceRef.current.listOlderMessages(groupId, oldest.createdAt);
+      const page = await source.listOlderMessages(oldest.createdAt);
       if (page.failed) return false;
-      if (page.messages.length === 0) {
-        state.exhausted = true;
-        return false;
-      }
-      store.apply((list) => page.messages.reduce(upsertMessage, list));
-      return true;
+      // The page belongs above the row it was asked for from. A reload may have replaced the
+      // list meanwhile (and dropped that row): put above the new top, it would leave a hole.
+      let added = false;
+      store.apply((list) => {
+        if (list[0]?.id !== oldest.id) return list;
+        added = page.messages.length > 0;
+        return page.messages.reduce(upsertMessage, list);
+      });
+      if (page.messages.length === 0) state.firstId = oldest.id;
+      return added;
     } finally {
       state.running = false;
     }
-  }, [groupId, store]);
+  }, [source, store]);
 
   useEffect(() => {
-    if (!groupId || !userId) return;
+    if (!source) return;
     let left = false;
     (async () => {
       const token = store.beginLoad('cache');
-      const cached = await localCache.readMessages(userId, groupId);
+      const cached = await source.readCache();
       if (left) return;
       if (cached && store.finishLoad(token, cached.messages)) {
         if (cached.previousLastReadAt) setPreviousReadAt(cached.previousLastReadAt);
@@ -138,7 +153,7 @@ export function useGroupThread(
       const readAt = await reload();
       // Everything shown is unread: fetch back to the first unread message, so the thread can
       // open there rather than in the middle of what the person missed.
-      for (let page = 0; page < GROUP_TUNING.unreadBackfillPages; page += 1) {
+      for (let page = 0; page < THREAD_TUNING.unreadBackfillPages; page += 1) {
         const oldest = store.getMessages()[0];
         if (left || !oldest || !unreadSince(readAt)(oldest) || !(await fetchOlder())) break;
       }
@@ -153,10 +168,10 @@ export function useGroupThread(
     return () => {
       left = true;
     };
-  }, [groupId, userId, store, reload, fetchOlder]);
+  }, [source, store, reload, fetchOlder]);
 
   useEffect(() => {
-    if (!groupId) return;
+    if (!groupId || !source) return;
     let active = true;
     let channel: RealtimeChannel | null = null;
     const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -164,7 +179,7 @@ export function useGroupThread(
     const refetch = (messageId: string, delayMs = 0) => {
       if (!messageId) return;
       const run = async () => {
-        const fresh = await sourceRef.current.getMessage(messageId).catch(() => undefined);
+        const fresh = await source.getMessage(messageId).catch(() => undefined);
         if (!active || !fresh) return;
         store.apply((list) =>
           fresh.groupId === groupId ? upsertMessage(list, fresh) : removeMessage(list, fresh.id),
@@ -196,7 +211,7 @@ export function useGroupThread(
         if (message && message.groupId === groupId) {
           store.apply((list) => upsertMessage(list, message));
         }
-        refetch(id, change.eventType === 'INSERT' ? GROUP_TUNING.refetchAfterInsertMs : 0);
+        refetch(id, change.eventType === 'INSERT' ? THREAD_TUNING.refetchAfterInsertMs : 0);
       },
       onReaction(change) {
         if (!active) return;
@@ -227,7 +242,7 @@ export function useGroupThread(
       for (const timer of timers) clearTimeout(timer);
       void removeRealtimeChannel(channel);
     };
-  }, [groupId, generation, store, reload]);
+  }, [groupId, source, generation, store, reload]);
 
   const ensureRealtime = useCallback(() => {
     setGeneration((current) => current + 1);
@@ -244,20 +259,44 @@ export function useGroupThread(
 
   const loadOlder = useCallback(() => void fetchOlder().catch(() => undefined), [fetchOlder]);
 
-  const addSentMessage = useCallback(
-    (message: Message) => store.apply((list) => upsertMessage(list, message)),
-    [store],
+  const send = useCallback(
+    async (draft: ThreadDraft): Promise<ApiResult<Message>> => {
+      if (!source || !groupId) return { success: false };
+      const result = await source.send(draft);
+      if (!result.success) return result;
+      const sent = result.data;
+      if (sent) store.apply((list) => upsertMessage(list, sent));
+      await reload().catch(() => undefined);
+      return result;
+    },
+    [source, groupId, store, reload],
+  );
+
+  const communityId = group?.communityId || knownCommunityId;
+  const actions = useMessageActions({
+    operations: app,
+    communityId,
+    userId,
+    reload: () => void reload().catch(() => undefined),
+  });
+  const firstUnread = useMemo(
+    () => firstUnreadMessageId(messages, previousReadAt),
+    [messages, previousReadAt],
   );
 
   return {
     group,
+    communityId,
     messages,
     previousReadAt,
+    firstUnreadMessageId: firstUnread,
     loading,
     settled,
+    refusal,
     reload,
     loadOlder,
-    addSentMessage,
+    send,
     ensureRealtime,
+    actions,
   };
 }

@@ -1,4 +1,4 @@
-import { blurBand, colorAtOpacity } from './progressiveBlur';
+import { blurBand, colorAtOpacity } from './blurBand';
 
 describe('blurBand', () => {
   it('fades the defaults from the top edge down to nothing', () => {

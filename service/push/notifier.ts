@@ -1,0 +1,139 @@
+/**
+ * The push notifications the service would send for new messages. It sends nothing anywhere: it
+ * keeps the latest ones, so that tests can read what each person would have been sent.
+ */
+import { randomUUID } from 'node:crypto';
+
+import type { ChangeFeed, RowChange } from '../changes';
+import { LIMITS } from '../config';
+import type { Data, PushTargetRow } from '../data';
+import { messagePreview } from '../messagePreview';
+
+/** The notification's additional data, in the fields the app reads on a tap. */
+export interface MessagePushData {
+  type: 'message';
+  groupId: string;
+  communityId: string;
+  messageId: string;
+}
+
+export interface PushDevice {
+  deviceId: string;
+  platform: string;
+  apnsEnvironment: string | null;
+  subscriptionId: string | null;
+  token: string | null;
+}
+
+/** One notification to one person, addressed (as the push service is) by their user id. */
+export interface PushNotification {
+  id: string;
+  userId: string;
+  devices: PushDevice[];
+  title: string;
+  body: string;
+  data: MessagePushData;
+  createdAt: string;
+}
+
+interface NewMessage {
+  id: string;
+  groupId: string;
+  senderId: string;
+  body: string;
+  attachments: { contentType: string }[];
+}
+
+/** The messages a batch of changes inserted, with the attachments inserted beside them. */
+function newMessages(changes: RowChange[]): NewMessage[] {
+  const messages = changes
+    .filter((change) => change.table === 'messages' && change.type === 'INSERT' && change.record)
+    .map(({ record }) => ({
+      id: String(record!.id),
+      groupId: String(record!.group_id),
+      senderId: String(record!.user_id ?? ''),
+      body: String(record!.body ?? ''),
+      attachments: [] as { contentType: string }[],
+    }));
+  for (const change of changes) {
+    if (change.table !== 'message_attachments' || change.type !== 'INSERT') continue;
+    const message = messages.find((candidate) => candidate.id === change.record?.message_id);
+    message?.attachments.push({ contentType: String(change.record?.content_type ?? '') });
+  }
+  return messages;
+}
+
+function notificationsFor(message: NewMessage, targets: PushTargetRow[]): PushNotification[] {
+  const byUser = new Map<string, PushTargetRow[]>();
+  for (const target of targets)
+    byUser.set(target.user_id, [...(byUser.get(target.user_id) ?? []), target]);
+  const createdAt = new Date().toISOString();
+  return [...byUser].map(([userId, devices]) => {
+    const [first] = devices;
+    return {
+      id: randomUUID(),
+      userId,
+      devices: devices.map((device) => ({
+        deviceId: device.device_id,
+        platform: device.platform,
+        apnsEnvironment: device.apns_environment,
+        subscriptionId: device.onesignal_subscription_id,
+        token: device.token,
+      })),
+      title: `${first.community_name} · ${first.group_name}`,
+      body: `${first.sender_name}: ${messagePreview(message.body, message.attachments)}`,
+      data: {
+        type: 'message',
+        groupId: message.groupId,
+        communityId: first.community_id,
+        messageId: message.id,
+      },
+      createdAt,
+    };
+  });
+}
+
+export class PushNotifier {
+  private readonly sent: PushNotification[] = [];
+  /** Messages are worked through one batch at a time, in the order they were committed. */
+  private work: Promise<void> = Promise.resolve();
+  private unsubscribe: (() => void) | undefined;
+
+  constructor(
+    private readonly data: Data,
+    private readonly feed: ChangeFeed,
+  ) {}
+
+  /** From now on each new message is notified; what came before (the seeded history) is not news. */
+  start(): void {
+    this.unsubscribe ??= this.feed.subscribe((changes) => {
+      const messages = newMessages(changes);
+      if (messages.length === 0) return;
+      this.work = this.work
+        .then(() => this.notify(messages))
+        .catch((error) => console.error('[push] notifying failed', error));
+    });
+  }
+
+  /** Stops taking new messages and waits for those under way. */
+  async stop(): Promise<void> {
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+    await this.work;
+  }
+
+  /** What the user would have been sent, oldest first. */
+  sentTo(userId: string): PushNotification[] {
+    return this.sent.filter((notification) => notification.userId === userId);
+  }
+
+  private async notify(messages: NewMessage[]): Promise<void> {
+    for (const message of messages) {
+      const targets = await this.data.devices.pushTargets(message.groupId, message.senderId);
+      this.sent.push(...notificationsFor(message, targets));
+    }
+    if (this.sent.length > LIMITS.pushNotificationsKept) {
+      this.sent.splice(0, this.sent.length - LIMITS.pushNotificationsKept);
+    }
+  }
+}

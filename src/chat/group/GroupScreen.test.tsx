@@ -1,0 +1,138 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { router, Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { api } from '@/core/api';
+import type { Group, HomeEntry, Membership } from '@/core/records';
+import { provideFakeApp } from '@/home/testing/homeFixtures';
+import { openGroupFromDeepLink } from '@/shell/focusedGroup';
+import { useAuth } from '@/state/AuthProvider';
+
+import { GroupScreen } from './GroupScreen';
+
+jest.mock('react-native-worklets', () => jest.requireActual('../testing/mocks').workletsMock());
+jest.mock('react-native-safe-area-context', () =>
+  jest.requireActual('../testing/mocks').safeAreaMock(),
+);
+jest.mock('@/ui/MenuView.measure', () => jest.requireActual('../testing/mocks').measureMock());
+jest.mock('@/live/cacheStorage', () => jest.requireActual('@/testing/memoryCacheStorage'));
+jest.mock('@/live/realtime', () => ({
+  subscribeGroupRealtime: jest.fn(async () => undefined),
+  removeRealtimeChannel: jest.fn(),
+}));
+jest.mock('@/state/AppProvider', () =>
+  jest.requireActual('@/home/testing/appProviderMock').appProviderMock(),
+);
+jest.mock('@/state/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('@/media', () => ({
+  useMediaSave: () => ({ saving: false, saveAttachments: jest.fn() }),
+  renderMediaViewer: () => null,
+}));
+jest.mock('@/moderation/ReportProvider', () => ({ useReport: () => ({ openReport: jest.fn() }) }));
+
+const critiques = { id: 'critiques', communityId: 'design-lab', name: 'Critiques' } as Group;
+const membership = (communityId: string, extra: Partial<Membership> = {}) =>
+  ({ communityId, status: 'active', muted: false, ...extra }) as Membership;
+
+function appWith({
+  memberships,
+  homeFeed = [],
+  group = critiques,
+}: {
+  memberships: Membership[];
+  homeFeed?: HomeEntry[];
+  group?: Group | undefined;
+}) {
+  const app = {
+    memberships,
+    homeFeed,
+    available: [],
+    isHomeLoading: false,
+    signedInUser: () => 'u1',
+    muteCommunity: jest.fn(async () => ({ success: true })),
+    isCommunityAdmin: () => false,
+  };
+  provideFakeApp(app);
+  // The thread reads the service itself.
+  jest.spyOn(api, 'getGroup').mockImplementation(async () => group as Group);
+  const listMessages = jest.spyOn(api, 'listMessages').mockResolvedValue({ messages: [] });
+  jest.spyOn(api, 'listOlderMessages').mockResolvedValue({ messages: [] });
+  jest.spyOn(api, 'getMessage').mockResolvedValue(undefined);
+  return { ...app, listMessages };
+}
+
+function openAt(url: string) {
+  renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      index: () => <Text>home</Text>,
+      'group/[id]': GroupScreen,
+    },
+    { initialUrl: url },
+  );
+}
+
+async function chooseFromGroupMenu(title: string) {
+  fireEvent.press(await screen.findByRole('button', { name: 'Group options' }));
+  fireEvent.press(within(await screen.findByTestId('menu-panel')).getByText(title));
+}
+
+beforeEach(() => {
+  jest.mocked(useAuth).mockReturnValue({ user: { id: 'u1' } } as never);
+});
+
+describe('a group opened without its community', () => {
+  it('checks the membership of the group’s own community, not the main one', async () => {
+    appWith({ memberships: [membership('zellora')] });
+    openAt('/group/critiques');
+    expect(await screen.findByText('Join this community to send messages')).toBeTruthy();
+  });
+
+  it('mutes the group’s own community', async () => {
+    const app = appWith({ memberships: [membership('zellora'), membership('design-lab')] });
+    openAt('/group/critiques?name=Critiques');
+    await act(async () => undefined);
+    await chooseFromGroupMenu('Mute');
+    expect(app.muteCommunity).toHaveBeenCalledWith('design-lab', true);
+  });
+
+  it('knows the community from the home lists before the group has loaded', async () => {
+    const app = appWith({
+      memberships: [membership('zellora'), membership('design-lab', { muted: true })],
+      homeFeed: [{ community: { id: 'design-lab' }, groups: [critiques] } as unknown as HomeEntry],
+      group: undefined,
+    });
+    openAt('/group/critiques?name=Critiques');
+    await chooseFromGroupMenu('Unmute');
+    expect(app.muteCommunity).toHaveBeenCalledWith('design-lab', false);
+  });
+});
+
+describe('the focused group screen', () => {
+  it('catches up when a notification opens it again, instead of opening a second one', async () => {
+    const app = appWith({ memberships: [membership('design-lab')] });
+    openAt('/group/critiques?communityId=design-lab');
+    await screen.findByRole('button', { name: 'Group options' });
+    await act(async () => undefined);
+    const loads = app.listMessages.mock.calls.length;
+    const push = jest.spyOn(router, 'push');
+    await act(async () => openGroupFromDeepLink({ groupId: 'critiques', messageId: 'm1' }));
+    expect(push).not.toHaveBeenCalled();
+    expect(app.listMessages.mock.calls.length).toBeGreaterThan(loads);
+  });
+
+  it('withdraws when it closes, so the group opens anew', async () => {
+    appWith({ memberships: [membership('design-lab')] });
+    openAt('/group/critiques?communityId=design-lab');
+    await screen.findByRole('button', { name: 'Group options' });
+    await act(async () => router.replace('/'));
+    await screen.findByText('home');
+    await act(async () =>
+      openGroupFromDeepLink({ groupId: 'critiques', communityId: 'design-lab' }),
+    );
+    expect(await screen.findByRole('button', { name: 'Group options' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,5 @@
+import type { DeviceFacts } from './pushClientTypes';
+
+export async function readDeviceFacts(): Promise<DeviceFacts> {
+  return { platform: 'web' };
+}
