@@ -1,4 +1,7 @@
-/** What the service stores outlives the process: a restart on the same data directory keeps it all. */
+/**
+ * What the service stores outlives the process: a restart on the same data directory keeps it
+ * all, and so does a crash, for everything the service had answered for.
+ */
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -85,5 +88,47 @@ it('keeps accounts, sessions, messages and stored objects across a restart', asy
     }
   } finally {
     await second.stop();
+  }
+});
+
+it('comes back from a crash with every write it had answered for', async () => {
+  const crashDir = await mkdtemp(path.join(os.tmpdir(), 'zellora-crash-'));
+  try {
+    const first = await startService({ dataDir: crashDir });
+    let api = new ServiceClient(first.origin);
+    const mira = (await api.signIn('mira')).token;
+    const sent: string[] = [];
+    for (let n = 0; n < 20; n++) {
+      const answer = await api.request('POST', '/groups/design-lab-general/messages', {
+        token: mira,
+        body: { body: `answered before the crash ${n}` },
+      });
+      expect(answer.status).toBe(200);
+      sent.push(answer.body.data.id);
+    }
+    const user = await api.signUp('crashsurvivor', 'long password');
+    await first.crash();
+
+    const second = await startService({ dataDir: crashDir });
+    try {
+      api = new ServiceClient(second.origin);
+      expect((await api.signIn('crashsurvivor', 'long password')).userId).toBe(user.userId);
+      const token = (await api.signIn('mira')).token;
+      const page = await api.request('GET', '/groups/design-lab-general/messages?limit=50', {
+        token,
+      });
+      const kept = page.body.data.messages.map((message: { id: string }) => message.id);
+      expect(kept).toEqual(expect.arrayContaining(sent));
+      // It takes new writes as before.
+      const after = await api.request('POST', '/groups/design-lab-general/messages', {
+        token,
+        body: { body: 'after the crash' },
+      });
+      expect(after.status).toBe(200);
+    } finally {
+      await second.stop();
+    }
+  } finally {
+    await rm(crashDir, { recursive: true, force: true });
   }
 });

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -8,7 +9,7 @@ import { FailureThrottle } from './auth/throttle';
 import { ChangeFeed } from './changes';
 import { LIMITS, type ServiceConfig } from './config';
 import { Data } from './data';
-import { openPglite, openPostgres, type Database } from './db/database';
+import { hasPgliteCluster, openPglite, openPostgres, type Database } from './db/database';
 import { dropServiceTables, migrate } from './db/migrations';
 import { PushNotifier } from './push/notifier';
 import { seed } from './seed/seed';
@@ -32,6 +33,30 @@ async function wipe(config: ServiceConfig, db: Database | undefined): Promise<vo
   }
 }
 
+/**
+ * Builds and seeds a new embedded database in a short-lived process of its own (a `--reset-only`
+ * run): the memory that creating the cluster and seeding it take goes back to the system with
+ * that process, instead of staying with the service for as long as it runs.
+ */
+async function seedApart(config: ServiceConfig): Promise<void> {
+  const child = spawn(
+    process.execPath,
+    [
+      ...process.execArgv,
+      path.join(__dirname, 'main.ts'),
+      '--reset-only',
+      '--data-dir',
+      config.dataDir,
+    ],
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  const code = await new Promise<number | null>((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', resolve);
+  });
+  if (code !== 0) throw new Error(`seeding ${config.dataDir} failed (exit code ${code})`);
+}
+
 async function openDatabase(config: ServiceConfig): Promise<Database> {
   if (config.databaseUrl) {
     const db = await openPostgres(config.databaseUrl);
@@ -39,7 +64,9 @@ async function openDatabase(config: ServiceConfig): Promise<Database> {
     return db;
   }
   if (config.reset || config.resetOnly) await wipe(config, undefined);
-  return openPglite(path.join(config.dataDir, 'db'));
+  const dir = path.join(config.dataDir, 'db');
+  if (!config.resetOnly && !hasPgliteCluster(dir)) await seedApart(config);
+  return openPglite(dir);
 }
 
 function originFor(config: ServiceConfig, port: number): string {

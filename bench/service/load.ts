@@ -1,115 +1,116 @@
 /**
- * Sustained load: many subscribers of one group while several members send for a while. Every
- * subscriber must receive every message exactly once.
+ * Sustained load: subscribers of one group while several members send for a while. Every
+ * subscriber must receive every message exactly once; each send's answer time is kept.
  */
+import { fork, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { ServiceClient } from '../../service/testing/client';
-import { messagesOf, RealtimeSocket } from '../../service/testing/realtimeSocket';
 import { peakWhile, residentMiB } from './memory';
 import { LOAD } from './settings';
-import { members, percentile } from './setup';
+import { percentile, type Person } from './setup';
+import { wallClock, type FromSubscribers, type Tally, type ToSubscribers } from './subscribers';
 
-export interface LoadResult {
+export interface LoadResult extends Tally {
+  subscribers: number;
+  senders: number;
+  durationMs: number;
   sends: number;
   failedSends: number;
   sendsPerSecond: number;
+  sendP50Ms: number;
+  sendP95Ms: number;
   expectedDeliveries: number;
-  deliveries: number;
-  lost: number;
-  duplicated: number;
-  deliveryP50Ms: number;
-  deliveryP95Ms: number;
   rssBeforeMiB: number;
   rssDuringMiB: number;
   rssAfterMiB: number;
 }
 
+/** The subscribers' process, answering one request at a time. */
+class Subscribers {
+  private readonly child: ChildProcess;
+  private readonly answers: ((message: FromSubscribers) => void)[] = [];
+
+  constructor() {
+    this.child = fork(path.join(__dirname, 'subscribers.ts'), { stdio: 'inherit' });
+    this.child.on('message', (message: FromSubscribers) => this.answers.shift()?.(message));
+  }
+
+  async ask(message: ToSubscribers): Promise<FromSubscribers> {
+    const answer = new Promise<FromSubscribers>((resolve) => this.answers.push(resolve));
+    this.child.send(message);
+    const got = await answer;
+    if (got.kind === 'failed') throw new Error(`subscribers: ${got.error}`);
+    return got;
+  }
+
+  stop(): void {
+    this.child.kill();
+  }
+}
+
 export async function runLoad(
   api: ServiceClient,
   anonKey: string,
-  communityId: string,
+  groupId: string,
+  people: { subscribers: Person[]; senders: Person[] },
+  durationMs: number,
   servicePid: number,
 ): Promise<LoadResult> {
-  const groupId = `${communityId}-general`;
-  const people = await members(api, communityId, LOAD.subscribers + LOAD.senders);
-  const subscribers = people.slice(0, LOAD.subscribers);
-  const senders = people.slice(LOAD.subscribers);
+  const subscribers = new Subscribers();
+  try {
+    await subscribers.ask({
+      kind: 'open',
+      origin: api.origin,
+      anonKey,
+      groupId,
+      tokens: people.subscribers.map((person) => person.token),
+    });
 
-  const sentAt = new Map<string, number>();
-  const latencies: number[] = [];
-  const received = subscribers.map(() => new Map<string, number>());
-  const sockets = await Promise.all(
-    subscribers.map(async (person, index) => {
-      const socket = await RealtimeSocket.open(api.origin, anonKey, ({ record }) => {
-        const id = String(record.id);
-        received[index].set(id, (received[index].get(id) ?? 0) + 1);
-        const started = sentAt.get(String(record.body));
-        if (started !== undefined) latencies.push(performance.now() - started);
-      });
-      const joined = await socket.join(
-        `realtime:load:${index}`,
-        [messagesOf(groupId)],
-        person.token,
-      );
-      if (joined.status !== 'ok') throw new Error(`join: ${JSON.stringify(joined)}`);
-      return socket;
-    }),
-  );
-
-  const rssBeforeMiB = residentMiB(servicePid);
-  const sent = new Set<string>();
-  let failedSends = 0;
-  const began = performance.now();
-  const { peakMiB: rssDuringMiB } = await peakWhile(servicePid, () =>
-    Promise.all(
-      senders.map(async (sender, index) => {
-        for (let n = 0; performance.now() - began < LOAD.durationMs; n++) {
-          const body = `load ${index}-${n}`;
-          sentAt.set(body, performance.now());
-          const answer = await api.request('POST', `/groups/${groupId}/messages`, {
-            token: sender.token,
-            body: { body },
-          });
-          if (answer.status === 200) sent.add(answer.body.data.id);
-          else failedSends++;
-        }
-      }),
-    ),
-  );
-  const sendSeconds = (performance.now() - began) / 1000;
-
-  const complete = () => received.every((ids) => [...sent].every((id) => ids.has(id)));
-  const drainUntil = performance.now() + LOAD.drainMs;
-  while (!complete() && performance.now() < drainUntil) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const rssBeforeMiB = residentMiB(servicePid);
+    const sent: [string, number][] = [];
+    const sendTimes: number[] = [];
+    let failedSends = 0;
+    const began = performance.now();
+    const { peakMiB: rssDuringMiB } = await peakWhile(servicePid, () =>
+      Promise.all(
+        people.senders.map(async (sender, index) => {
+          for (let n = 0; performance.now() - began < durationMs; n++) {
+            const startedAt = wallClock();
+            const started = performance.now();
+            const answer = await api.request('POST', `/groups/${groupId}/messages`, {
+              token: sender.token,
+              body: { body: `load ${index}-${n}` },
+            });
+            sendTimes.push(performance.now() - started);
+            if (answer.status === 200) sent.push([answer.body.data.id, startedAt]);
+            else failedSends++;
+          }
+        }),
+      ),
+    );
+    const sendSeconds = (performance.now() - began) / 1000;
+    const answer = await subscribers.ask({ kind: 'tally', sent, drainMs: LOAD.drainMs });
+    if (answer.kind !== 'tally') throw new Error('subscribers gave no tally');
+    await new Promise((resolve) => setTimeout(resolve, 5000));
+    sendTimes.sort((a, b) => a - b);
+    return {
+      subscribers: people.subscribers.length,
+      senders: people.senders.length,
+      durationMs,
+      sends: sent.length,
+      failedSends,
+      sendsPerSecond: Number((sent.length / sendSeconds).toFixed(1)),
+      sendP50Ms: Number(percentile(sendTimes, 50).toFixed(2)),
+      sendP95Ms: Number(percentile(sendTimes, 95).toFixed(2)),
+      expectedDeliveries: sent.length * people.subscribers.length,
+      ...answer.tally,
+      rssBeforeMiB,
+      rssDuringMiB,
+      rssAfterMiB: residentMiB(servicePid),
+    };
+  } finally {
+    subscribers.stop();
   }
-  let lost = 0;
-  let duplicated = 0;
-  let deliveries = 0;
-  for (const ids of received) {
-    for (const id of sent) if (!ids.has(id)) lost++;
-    for (const [id, count] of ids) {
-      deliveries += count;
-      if (!sent.has(id)) duplicated += count;
-      else if (count > 1) duplicated += count - 1;
-    }
-  }
-  for (const socket of sockets) socket.close();
-  await new Promise((resolve) => setTimeout(resolve, 5000));
-  latencies.sort((a, b) => a - b);
-  return {
-    sends: sent.size,
-    failedSends,
-    sendsPerSecond: Number((sent.size / sendSeconds).toFixed(1)),
-    expectedDeliveries: sent.size * subscribers.length,
-    deliveries,
-    lost,
-    duplicated,
-    deliveryP50Ms: Number(percentile(latencies, 50).toFixed(1)),
-    deliveryP95Ms: Number(percentile(latencies, 95).toFixed(1)),
-    rssBeforeMiB,
-    rssDuringMiB,
-    rssAfterMiB: residentMiB(servicePid),
-  };
 }

@@ -1,24 +1,6 @@
 /** Resident memory of the service process, read from /proc (Linux). */
 import { readFileSync } from 'node:fs';
 
-function childrenOf(pid: number): number[] {
-  try {
-    const tasks = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8');
-    return tasks.split(/\s+/).filter(Boolean).map(Number);
-  } catch {
-    return [];
-  }
-}
-
-/** The process that really runs the service: the last descendant of the one started (tsx runs it in a child). */
-export function serviceProcess(startedPid: number): number {
-  let pid = startedPid;
-  for (let children = childrenOf(pid); children.length > 0; children = childrenOf(pid)) {
-    pid = children[children.length - 1];
-  }
-  return pid;
-}
-
 /** Resident set size in MiB. */
 export function residentMiB(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');

@@ -62,6 +62,11 @@ export class BansData {
     return this.store.readOne<AppBanRow>('select * from app_bans where user_id = $1', [userId]);
   }
 
+  async appBannedUserIds(): Promise<string[]> {
+    const rows = await this.store.read<{ user_id: string }>('select user_id from app_bans');
+    return rows.map((row) => row.user_id);
+  }
+
   activeCommunityBan(communityId: string, userId: string): Promise<CommunityBanRow | undefined> {
     return this.store.readOne<CommunityBanRow>(
       `select * from community_bans b where b.community_id = $1 and b.user_id = $2

@@ -1,6 +1,7 @@
 import { GENERAL_GROUP_NAME, generalGroupId, ZELLORA_COMMUNITY_ID } from '../../src/core/contract';
 
 import type {
+  CommunityAudienceRows,
   CommunityMemberRow,
   CommunityRow,
   GroupRow,
@@ -257,14 +258,28 @@ export class CommunitiesData {
     );
   }
 
-  /** Everyone with an active membership who is not banned: who sees its rows on the feed. */
-  async audience(communityId: string): Promise<Set<string>> {
-    const rows = await this.store.read<{ user_id: string }>(
-      `select m.user_id from memberships m where m.community_id = $1 and m.status = 'active'
-         and not exists (select 1 from community_bans b where b.community_id = m.community_id
-           and b.user_id = m.user_id and ${activeBan('b')})`,
-      [communityId],
-    );
-    return new Set(rows.map((row) => row.user_id));
+  /** What decides who sees the community's rows on the realtime feed, read in full. */
+  async audienceSnapshot(communityId: string): Promise<CommunityAudienceRows> {
+    const [members, bans, groups, optIns] = await Promise.all([
+      this.store.read<CommunityAudienceRows['members'][number]>(
+        `select user_id, role from memberships where community_id = $1 and status = 'active'`,
+        [communityId],
+      ),
+      this.store.read<CommunityAudienceRows['bans'][number]>(
+        `select b.id, b.user_id, b.expires_at from community_bans b
+         where b.community_id = $1 and ${activeBan('b')}`,
+        [communityId],
+      ),
+      this.store.read<CommunityAudienceRows['groups'][number]>(
+        'select id, is_general from groups where community_id = $1',
+        [communityId],
+      ),
+      this.store.read<CommunityAudienceRows['optIns'][number]>(
+        `select gm.group_id, gm.user_id from group_members gm
+         join groups g on g.id = gm.group_id where g.community_id = $1`,
+        [communityId],
+      ),
+    ]);
+    return { members, bans, groups, optIns };
   }
 }

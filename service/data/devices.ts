@@ -29,23 +29,26 @@ export class DevicesData {
    * muted the community and is banned neither from it nor from the app; banned devices never.
    */
   pushTargets(groupId: string, senderId: string): Promise<PushTargetRow[]> {
+    // Devices first: few people register one, and a group's members may be many.
     return this.store.read<PushTargetRow>(
-      `select d.*, g.community_id, c.name as community_name, g.name as group_name,
+      `with held as materialized (
+         select d.* from devices d where d.user_id <> $2
+           and not exists (select 1 from device_bans x where x.device_id = d.device_id
+             and x.revoked_at is null)
+       )
+       select d.*, g.community_id, c.name as community_name, g.name as group_name,
          (select coalesce(nullif(p.display_name, ''), p.username) from profiles p
            where p.id = $2) as sender_name
-       from groups g
+       from held d
+       join groups g on g.id = $1
        join communities c on c.id = g.community_id
-       join memberships m on m.community_id = g.community_id and m.status = 'active'
-         and not m.muted
-       join devices d on d.user_id = m.user_id
-       where g.id = $1 and m.user_id <> $2
-         and (g.is_general or exists (select 1 from group_members gm
+       join memberships m on m.community_id = g.community_id and m.user_id = d.user_id
+         and m.status = 'active' and not m.muted
+       where (g.is_general or exists (select 1 from group_members gm
            where gm.group_id = g.id and gm.user_id = m.user_id))
          and not exists (select 1 from community_bans b where b.community_id = g.community_id
            and b.user_id = m.user_id and ${activeBan('b')})
          and not exists (select 1 from app_bans a where a.user_id = m.user_id)
-         and not exists (select 1 from device_bans x where x.device_id = d.device_id
-           and x.revoked_at is null)
        order by d.user_id, d.device_id`,
       [groupId, senderId],
     );

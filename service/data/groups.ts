@@ -3,15 +3,34 @@ import { randomUUID } from 'node:crypto';
 import type { BansData } from './bans';
 import type { CommunitiesData } from './communities';
 import type { GroupReadRow, GroupRow, MembershipRow, UserGroupRow } from './rows';
-import { activeBan, GROUP_FOR_USER, GROUP_ORDER } from './sql';
+import { activeBan, BEARER_FACTS, GROUP_FOR_USER, GROUP_ORDER, type BearerFactsRow } from './sql';
 import { deleteInOrder, type Store } from './store';
+import { bearerFactsOf, type BearerFacts } from './tokens';
 
-export interface GroupAccessFacts {
-  group: UserGroupRow;
-  membership: MembershipRow | undefined;
+/** What decides what one person may do in a group. */
+export interface GroupMemberFacts {
+  group: Pick<GroupRow, 'id' | 'community_id' | 'is_general' | 'locked'>;
+  membership: Pick<MembershipRow, 'status' | 'role'> | undefined;
   joined: boolean;
   banned: boolean;
 }
+
+/** The same, with the group as the person sees it and their whole membership. */
+export interface GroupAccessFacts extends GroupMemberFacts {
+  group: UserGroupRow;
+  membership: MembershipRow | undefined;
+}
+
+type StandingRow = BearerFactsRow & {
+  group_id: string | null;
+  community_id: string;
+  is_general: boolean;
+  locked: boolean;
+  status: MembershipRow['status'] | null;
+  role: MembershipRow['role'] | null;
+  joined: boolean;
+  banned: boolean;
+};
 
 export interface NewGroup {
   communityId: string;
@@ -41,6 +60,43 @@ export class GroupsData {
       this.bans.activeCommunityBan(group.community_id, userId),
     ]);
     return { group, membership, joined: group.joined === true, banned: ban !== undefined };
+  }
+
+  /**
+   * A bearer's checks and their standing in the group, in one round trip: what a send needs
+   * answered before it writes. No standing when the group does not exist.
+   */
+  async standingWithBearer(
+    groupId: string,
+    userId: string,
+    sessionId: string,
+  ): Promise<{ bearer: BearerFacts; standing: GroupMemberFacts | undefined }> {
+    const row = await this.store.readOne<StandingRow>(
+      `select ${BEARER_FACTS},
+         g.id as group_id, g.community_id, g.is_general, g.locked, m.status, m.role,
+         (g.is_general or gm.user_id is not null) as joined,
+         exists (select 1 from community_bans b where b.community_id = g.community_id
+           and b.user_id = $1 and ${activeBan('b')}) as banned
+       from (select) as bearer
+       left join groups g on g.id = $3
+       left join memberships m on m.community_id = g.community_id and m.user_id = $1
+       left join group_members gm on gm.group_id = g.id and gm.user_id = $1`,
+      [userId, sessionId, groupId],
+    );
+    const standing: GroupMemberFacts | undefined = row?.group_id
+      ? {
+          group: {
+            id: row.group_id,
+            community_id: row.community_id,
+            is_general: row.is_general,
+            locked: row.locked,
+          },
+          membership: row.status && row.role ? { status: row.status, role: row.role } : undefined,
+          joined: row.joined === true,
+          banned: row.banned === true,
+        }
+      : undefined;
+    return { bearer: bearerFactsOf(row), standing };
   }
 
   listForUser(communityId: string, userId: string): Promise<UserGroupRow[]> {
@@ -134,17 +190,11 @@ export class GroupsData {
     });
   }
 
-  /** Everyone who may read a group: its joined members and the community's moderators. */
-  async audience(groupId: string): Promise<Set<string>> {
-    const rows = await this.store.read<{ user_id: string }>(
-      `select m.user_id from groups g
-       join memberships m on m.community_id = g.community_id and m.status = 'active'
-       left join group_members gm on gm.group_id = g.id and gm.user_id = m.user_id
-       where g.id = $1 and (g.is_general or gm.user_id is not null or m.role in ('admin', 'owner'))
-         and not exists (select 1 from community_bans b where b.community_id = g.community_id
-           and b.user_id = m.user_id and ${activeBan('b')})`,
+  async communityOf(groupId: string): Promise<string | undefined> {
+    const row = await this.store.readOne<{ community_id: string }>(
+      'select community_id from groups where id = $1',
       [groupId],
     );
-    return new Set(rows.map((row) => row.user_id));
+    return row?.community_id;
   }
 }

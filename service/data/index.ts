@@ -22,7 +22,8 @@ import { UploadsData } from './uploads';
 
 export type { Row } from '../changes';
 export type * from './rows';
-export type { GroupAccessFacts } from './groups';
+export type { GroupAccessFacts, GroupMemberFacts } from './groups';
+export type { BearerFacts } from './tokens';
 export type { NewAttachment } from './messages';
 export { isUniqueViolation } from './sql';
 

@@ -12,15 +12,18 @@ import type {
 import { idList } from './sql';
 import { deleteInOrder, type Store, type Tx } from './store';
 
-const MESSAGE_SELECT = `
+/** Rows of `source` (a table, or the rows a statement returns) with their authors. */
+const authored = (source: string, extra = '') => `
   select m.*,
     case when p.id is null then null else json_build_object(
       'id', p.id, 'username', p.username, 'display_name', p.display_name,
       'avatar_color', p.avatar_color, 'telegram_photo_url', p.telegram_photo_url,
-      'telegram_username', p.telegram_username, 'community_role', ms.role) end as profiles
-  from messages m
+      'telegram_username', p.telegram_username, 'community_role', ms.role) end as profiles${extra}
+  from ${source} m
   left join profiles p on p.id = m.user_id
   left join memberships ms on ms.community_id = m.community_id and ms.user_id = m.user_id`;
+
+const MESSAGE_SELECT = authored('messages');
 
 type AuthoredMessage = MessageRow & { profiles: MessageAuthor | null };
 
@@ -101,71 +104,93 @@ export class MessagesData {
    * Stores a message with its attachments and makes it its group's newest preview; a retried
    * send (the sender's client message id again) answers the message stored the first time. Its time is
    * the group's page key: whole milliseconds, as the wire carries them, and never the same as
-   * another message's in the group, so `before=` pages skip nothing.
+   * another message's in the group, so `before=` pages skip nothing. The answer is what was just
+   * written: the statement that stores the message also reads its author and moves the preview.
    */
   async insert(input: NewMessage): Promise<FullMessage> {
-    const id = await this.store.write(async (tx) => {
-      // Sends to one group take turns for their times.
-      await tx.query('select id from groups where id = $1 for update', [input.groupId]);
-      const message = await tx.one<MessageRow>(
-        `insert into messages (id, group_id, community_id, user_id, body, reply_to, sender_role,
-           created_at, client_message_id)
-         select $1, $2, $3, $4, $5, $6::jsonb, $7,
-           greatest(date_trunc('milliseconds', coalesce($8::timestamptz, now())),
-             max(created_at) + interval '1 millisecond'), $9
-         from messages where group_id = $2
-         on conflict (user_id, client_message_id) where client_message_id is not null do nothing
-         returning *`,
-        [
-          randomUUID(),
+    const stored = await this.store.write<{ full: FullMessage } | { firstId: string }>(
+      async (tx) => {
+        // Sends to one group take turns for their times; the lock reads the group as it was.
+        const oldGroup = await tx.one<GroupRow>('select * from groups where id = $1 for update', [
           input.groupId,
-          input.communityId,
-          input.userId,
-          input.body,
-          input.replyTo ? JSON.stringify(input.replyTo) : null,
-          input.senderRole,
-          input.createdAt ?? null,
-          input.clientMessageId || null,
-        ],
-      );
-      if (!message) {
-        const first = await tx.one<{ id: string }>(
-          'select id from messages where user_id = $1 and client_message_id = $2',
-          [input.userId, input.clientMessageId],
-        );
-        return first!.id;
-      }
-      tx.changed('messages', 'INSERT', message);
-      for (const [position, attachment] of input.attachments.entries()) {
-        const row = await tx.one<AttachmentRow>(
-          `insert into message_attachments (id, message_id, group_id, object_key, content_type,
-             size_bytes, blurhash, position)
-           values ($1, $2, $3, $4, $5, $6, $7, $8) returning *`,
+        ]);
+        const inserted = await tx.one<AuthoredMessage & { moved_preview: boolean }>(
+          `with m as (
+           insert into messages (id, group_id, community_id, user_id, body, reply_to, sender_role,
+             created_at, client_message_id)
+           select $1, $2, $3, $4, $5, $6::jsonb, $7,
+             greatest(date_trunc('milliseconds', coalesce($8::timestamptz, now())),
+               max(created_at) + interval '1 millisecond'), $9
+           from messages where group_id = $2
+           on conflict (user_id, client_message_id) where client_message_id is not null do nothing
+           returning *
+         ), preview as (
+           update groups g set last_message_at = m.created_at, last_message_preview = $10
+           from m where g.id = m.group_id
+             and (g.last_message_at is null or g.last_message_at <= m.created_at)
+           returning g.id
+         )
+         ${authored('m', ', exists (select 1 from preview) as moved_preview')}`,
           [
             randomUUID(),
-            message.id,
             input.groupId,
-            attachment.objectKey,
-            attachment.contentType,
-            attachment.sizeBytes,
-            attachment.blurhash,
-            position,
+            input.communityId,
+            input.userId,
+            input.body,
+            input.replyTo ? JSON.stringify(input.replyTo) : null,
+            input.senderRole,
+            input.createdAt ?? null,
+            input.clientMessageId || null,
+            input.preview,
           ],
         );
-        tx.changed('message_attachments', 'INSERT', row!);
-      }
-      const oldGroup = await tx.one<GroupRow>('select * from groups where id = $1', [
-        input.groupId,
-      ]);
-      const group = await tx.one<GroupRow>(
-        `update groups set last_message_at = $2, last_message_preview = $3
-         where id = $1 and (last_message_at is null or last_message_at <= $2) returning *`,
-        [input.groupId, message.created_at, input.preview],
-      );
-      if (group) tx.changed('groups', 'UPDATE', group, oldGroup);
-      return message.id;
-    });
-    return (await this.get(id))!;
+        if (!inserted) {
+          const first = await tx.one<{ id: string }>(
+            'select id from messages where user_id = $1 and client_message_id = $2',
+            [input.userId, input.clientMessageId],
+          );
+          return { firstId: first!.id };
+        }
+        const { profiles, moved_preview: movedPreview, ...message } = inserted;
+        tx.changed('messages', 'INSERT', message);
+        const attachments: AttachmentRow[] = [];
+        for (const [position, attachment] of input.attachments.entries()) {
+          const row = (await tx.one<AttachmentRow>(
+            `insert into message_attachments (id, message_id, group_id, object_key, content_type,
+             size_bytes, blurhash, position)
+           values ($1, $2, $3, $4, $5, $6, $7, $8) returning *`,
+            [
+              randomUUID(),
+              message.id,
+              input.groupId,
+              attachment.objectKey,
+              attachment.contentType,
+              attachment.sizeBytes,
+              attachment.blurhash,
+              position,
+            ],
+          ))!;
+          tx.changed('message_attachments', 'INSERT', row);
+          attachments.push(row);
+        }
+        if (movedPreview && oldGroup) {
+          const group = {
+            ...oldGroup,
+            last_message_at: message.created_at,
+            last_message_preview: input.preview,
+          };
+          tx.changed('groups', 'UPDATE', group, oldGroup);
+        }
+        const full: FullMessage = {
+          ...message,
+          profiles,
+          message_reactions: [],
+          message_attachments: attachments,
+        };
+        return { full };
+      },
+    );
+    return 'full' in stored ? stored.full : (await this.get(stored.firstId))!;
   }
 
   async edit(messageId: string, body: string): Promise<FullMessage | undefined> {

@@ -62,6 +62,17 @@ export type CommunityMemberRow = MembershipRow & {
   profiles: { id: string; username: string; display_name: string; avatar_color: string };
 };
 
+/** What decides who sees a community's rows on the realtime feed. */
+export type CommunityAudienceRows = {
+  /** Active memberships only. */
+  members: { user_id: string; role: Role }[];
+  /** Bans not revoked and not yet over. */
+  bans: { id: string; user_id: string; expires_at: string | null }[];
+  groups: { id: string; is_general: boolean }[];
+  /** Who opted into which of the community's groups. */
+  optIns: { group_id: string; user_id: string }[];
+};
+
 export type GroupMemberRow = { group_id: string; user_id: string; joined_at: string };
 
 export type GroupReadRow = { group_id: string; user_id: string; last_read_at: string };

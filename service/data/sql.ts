@@ -1,4 +1,5 @@
 /** SQL fragments more than one aggregate reads with. */
+import type { ProfileRow } from './rows';
 
 /** A community ban in force, on the ban table under `alias`. */
 export const activeBan = (alias: string) =>
@@ -6,6 +7,23 @@ export const activeBan = (alias: string) =>
 
 export const PROFILE_COLUMNS = `id, username, display_name, avatar_color, telegram_username, telegram_id,
   telegram_photo_url, is_apple_review, created_at`;
+
+/**
+ * What a bearer needs checked, for the user `$1` and the session `$2`: the profile, whether the
+ * session is still live, and whether the user is banned from the app.
+ */
+export const BEARER_FACTS = `
+  (select row_to_json(p) from (select ${PROFILE_COLUMNS} from profiles where id = $1) p)
+    as profile,
+  exists (select 1 from refresh_tokens where session_id = $2 and revoked_at is null)
+    as session_live,
+  exists (select 1 from app_bans where user_id = $1) as app_banned`;
+
+export type BearerFactsRow = {
+  profile: ProfileRow | null;
+  session_live: boolean;
+  app_banned: boolean;
+};
 
 /** Groups as the user `$1` sees them: joined or not, and how many messages they have not read. */
 export const GROUP_FOR_USER = `

@@ -1,6 +1,19 @@
 import type { ProfileRow } from './rows';
-import { PROFILE_COLUMNS } from './sql';
+import { BEARER_FACTS, type BearerFactsRow } from './sql';
 import type { Store } from './store';
+
+/** What a request's bearer needs checked. */
+export interface BearerFacts {
+  profile: ProfileRow | undefined;
+  sessionLive: boolean;
+  appBanned: boolean;
+}
+
+export const bearerFactsOf = (row: BearerFactsRow | undefined): BearerFacts => ({
+  profile: row?.profile ?? undefined,
+  sessionLive: row?.session_live === true,
+  appBanned: row?.app_banned === true,
+});
 
 export type Spend =
   | { outcome: 'spent'; userId: string; sessionId: string }
@@ -61,27 +74,11 @@ export class TokensData {
   }
 
   /** What a request's bearer needs checked, in one round trip. */
-  async authFacts(
-    userId: string,
-    sessionId: string,
-  ): Promise<{ profile: ProfileRow | undefined; sessionLive: boolean; appBanned: boolean }> {
-    const row = await this.store.readOne<{
-      profile: ProfileRow | null;
-      session_live: boolean;
-      app_banned: boolean;
-    }>(
-      `select
-         (select row_to_json(p) from (select ${PROFILE_COLUMNS} from profiles where id = $1) p)
-           as profile,
-         exists (select 1 from refresh_tokens where session_id = $2 and revoked_at is null)
-           as session_live,
-         exists (select 1 from app_bans where user_id = $1) as app_banned`,
-      [userId, sessionId],
-    );
-    return {
-      profile: row?.profile ?? undefined,
-      sessionLive: row?.session_live === true,
-      appBanned: row?.app_banned === true,
-    };
+  async authFacts(userId: string, sessionId: string): Promise<BearerFacts> {
+    const row = await this.store.readOne<BearerFactsRow>(`select ${BEARER_FACTS}`, [
+      userId,
+      sessionId,
+    ]);
+    return bearerFactsOf(row);
   }
 }

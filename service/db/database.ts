@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 
@@ -14,9 +17,21 @@ export interface Database extends Sql {
   close(): Promise<void>;
 }
 
+/**
+ * The embedded engine's own settings. Its default buffer pool (128 MB) is far more than the local
+ * service's data fills, and every page of it once touched stays resident for good; below it the
+ * engine reads through the system's file cache anyway.
+ */
+const PGLITE_SETTINGS = ['-c', 'shared_buffers=16MB'];
+
+/** Whether the directory holds an embedded database already. */
+export const hasPgliteCluster = (dataDir: string) => existsSync(path.join(dataDir, 'PG_VERSION'));
+
 /** Embedded PostgreSQL (WASM) persisted in a directory. */
 export async function openPglite(dataDir: string): Promise<Database> {
-  const db = await PGlite.create(dataDir);
+  const db = await PGlite.create(dataDir, {
+    startParams: [...PGlite.defaultStartParams, ...PGLITE_SETTINGS],
+  });
   return {
     async query<T>(text: string, params: unknown[] = []) {
       return (await db.query<T>(text, params)).rows;

@@ -1,6 +1,13 @@
 /** Who may do what. Each check refuses with the status and message the app shows. */
 import { APP_OWNER_USER_ID } from '../../src/core/contract';
-import type { CommunityRow, Data, GroupAccessFacts, MembershipRow, ProfileRow } from '../data';
+import type {
+  CommunityRow,
+  Data,
+  GroupAccessFacts,
+  GroupMemberFacts,
+  MembershipRow,
+  ProfileRow,
+} from '../data';
 import { forbidden, notFound } from './errors';
 
 export interface Caller {
@@ -18,7 +25,7 @@ export function requireAppOwner(caller: Caller): void {
   if (!caller.isAppOwner) throw forbidden('Only the app owner can do this.', 'not_app_owner');
 }
 
-const isModeratorRole = (membership: MembershipRow | undefined) =>
+const isModeratorRole = (membership: Pick<MembershipRow, 'status' | 'role'> | undefined) =>
   membership?.status === 'active' && (membership.role === 'admin' || membership.role === 'owner');
 
 /** The caller's standing in a community, refusing anyone banned from it. */
@@ -66,8 +73,11 @@ export interface GroupStanding extends GroupAccessFacts {
   isModerator: boolean;
 }
 
-async function groupFacts(data: Data, caller: Caller, groupId: string): Promise<GroupStanding> {
-  const facts = await data.groups.accessFacts(groupId, caller.userId);
+/** The caller's standing from their facts in a group, refusing anyone banned from it. */
+function standingFrom<F extends GroupMemberFacts>(
+  caller: Caller,
+  facts: F | undefined,
+): F & { isModerator: boolean } {
   if (!facts) throw notFound('Group not found.');
   if (facts.banned && !caller.isAppOwner) {
     throw forbidden('You are banned from this community.', 'banned');
@@ -75,12 +85,28 @@ async function groupFacts(data: Data, caller: Caller, groupId: string): Promise<
   return { ...facts, isModerator: caller.isAppOwner || isModeratorRole(facts.membership) };
 }
 
-/** Reading and writing a group: its members, and the community's moderators. */
-export async function requireGroupMember(data: Data, caller: Caller, groupId: string) {
-  const standing = await groupFacts(data, caller, groupId);
+async function groupFacts(data: Data, caller: Caller, groupId: string): Promise<GroupStanding> {
+  return standingFrom(caller, await data.groups.accessFacts(groupId, caller.userId));
+}
+
+function requireMember<S extends GroupMemberFacts & { isModerator: boolean }>(standing: S): S {
   const member = standing.membership?.status === 'active' && standing.joined;
   if (!standing.isModerator && !member) {
     throw forbidden('You are not a member of this group.', 'not_member');
+  }
+  return standing;
+}
+
+/** Reading and writing a group: its members, and the community's moderators. */
+export async function requireGroupMember(data: Data, caller: Caller, groupId: string) {
+  return requireMember(await groupFacts(data, caller, groupId));
+}
+
+/** Sending to a group: as for reading it, and only its moderators while it is locked. */
+export function requireGroupSender(caller: Caller, facts: GroupMemberFacts | undefined) {
+  const standing = requireMember(standingFrom(caller, facts));
+  if (standing.group.locked && !standing.isModerator) {
+    throw forbidden('Messaging is locked in this group.', 'group_locked');
   }
   return standing;
 }

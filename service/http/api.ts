@@ -2,14 +2,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { App } from '../app';
-import { callerOf, makeCtx, type Handler } from './context';
+import { authenticationOf, makeCtx, type Handler } from './context';
 import { ROUTES } from './routes';
 
 /** Fastify's route options for one API handler: its schemas, and who may call it. */
 function routeOptions(app: App, { schema }: Handler) {
   const preValidation = async (req: FastifyRequest) => {
     // A caller is known (or refused) before their input is judged.
-    if (schema.signedIn) await callerOf(app, req);
+    if (schema.signedIn) {
+      const groupId = schema.groupStanding
+        ? String((req.params as { groupId?: unknown }).groupId ?? '')
+        : undefined;
+      await authenticationOf(app, req, groupId);
+    }
     if (req.body === undefined || req.body === null) req.body = {};
   };
   const parts = { body: schema.body, params: schema.params, querystring: schema.query };

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { App } from '../app';
+import type { BearerFacts, GroupMemberFacts } from '../data';
 import { isAppOwnerId, type Caller } from './access';
 import { clientAddress } from './addresses';
 import { forbidden, unauthorized } from './errors';
@@ -10,6 +11,8 @@ import type { Static, TSchema } from './schema';
 export interface RouteSchema {
   /** Refuse anonymous, expired, revoked and banned bearers before the body is even looked at. */
   signedIn?: boolean;
+  /** With `signedIn`: the caller's standing in the `groupId` group is read with the bearer's checks, in one query. */
+  groupStanding?: boolean;
   body?: TSchema;
   params?: TSchema;
   query?: TSchema;
@@ -29,6 +32,8 @@ export interface Ctx<S extends RouteSchema = RouteSchema> {
   query: Part<S, 'query'>;
   /** The signed-in caller; refuses anonymous, expired, revoked and banned bearers. */
   caller(): Promise<Caller>;
+  /** The caller's standing in the route's group, on routes with `groupStanding`; none when the group does not exist. */
+  groupStanding(): Promise<GroupMemberFacts | undefined>;
   deviceId(): string | undefined;
   /** The caller's address, IPv4 in its own form. */
   ip(): string;
@@ -54,7 +59,8 @@ export function bearerToken(req: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-export async function authenticate(app: App, token: string | undefined): Promise<Caller> {
+/** The bearer's own claims, before anything is looked up. */
+function verifiedBearer(app: App, token: string | undefined) {
   if (!token) throw unauthorized('Not signed in.', 'no_session');
   const verified = app.sessions.verifyAccess(token);
   if (!verified.ok) {
@@ -62,30 +68,64 @@ export async function authenticate(app: App, token: string | undefined): Promise
       ? unauthorized('Your session has expired.', 'token_expired')
       : unauthorized('Invalid access token.', 'invalid_token');
   }
-  const { sub, session_id: sessionId } = verified.claims;
-  const facts = await app.data.tokens.authFacts(sub, String(sessionId));
+  return { userId: verified.claims.sub, sessionId: String(verified.claims.session_id) };
+}
+
+function callerFrom(bearer: { userId: string; sessionId: string }, facts: BearerFacts): Caller {
   if (!facts.profile) throw unauthorized('This account no longer exists.', 'user_not_found');
   if (facts.appBanned) throw forbidden('This account is banned.', 'app_banned');
   if (!facts.sessionLive)
     throw unauthorized('This session has ended. Sign in again.', 'session_revoked');
-  return {
-    userId: sub,
-    sessionId: String(sessionId),
-    profile: facts.profile,
-    isAppOwner: isAppOwnerId(sub),
-  };
+  return { ...bearer, profile: facts.profile, isAppOwner: isAppOwnerId(bearer.userId) };
 }
 
-const callers = new WeakMap<FastifyRequest, Promise<Caller>>();
+export async function authenticate(app: App, token: string | undefined): Promise<Caller> {
+  const bearer = verifiedBearer(app, token);
+  return callerFrom(bearer, await app.data.tokens.authFacts(bearer.userId, bearer.sessionId));
+}
+
+interface Authenticated {
+  caller: Caller;
+  /** Only when asked for with the bearer's checks. */
+  standing?: { in: GroupMemberFacts | undefined };
+}
+
+async function authenticateInGroup(
+  app: App,
+  token: string | undefined,
+  groupId: string,
+): Promise<Authenticated> {
+  const bearer = verifiedBearer(app, token);
+  const found = await app.data.groups.standingWithBearer(groupId, bearer.userId, bearer.sessionId);
+  return { caller: callerFrom(bearer, found.bearer), standing: { in: found.standing } };
+}
+
+const authentications = new WeakMap<FastifyRequest, Promise<Authenticated>>();
+
+/**
+ * Authenticates the request's bearer once, however often asked; given a group, the caller's
+ * standing in it comes from the same query.
+ */
+export function authenticationOf(
+  app: App,
+  req: FastifyRequest,
+  groupId?: string,
+): Promise<Authenticated> {
+  let found = authentications.get(req);
+  if (!found) {
+    const token = bearerToken(req);
+    found =
+      groupId === undefined
+        ? authenticate(app, token).then((caller) => ({ caller }))
+        : authenticateInGroup(app, token, groupId);
+    authentications.set(req, found);
+  }
+  return found;
+}
 
 /** The request's caller, authenticated once however often it is asked for. */
-export function callerOf(app: App, req: FastifyRequest): Promise<Caller> {
-  let caller = callers.get(req);
-  if (!caller) {
-    caller = authenticate(app, bearerToken(req));
-    callers.set(req, caller);
-  }
-  return caller;
+export async function callerOf(app: App, req: FastifyRequest): Promise<Caller> {
+  return (await authenticationOf(app, req)).caller;
 }
 
 export function makeCtx(app: App, req: FastifyRequest, reply: FastifyReply): Ctx {
@@ -97,6 +137,11 @@ export function makeCtx(app: App, req: FastifyRequest, reply: FastifyReply): Ctx
     body: (req.body ?? {}) as Ctx['body'],
     query: (req.query ?? {}) as Ctx['query'],
     caller: () => callerOf(app, req),
+    groupStanding: async () => {
+      const { standing } = await authenticationOf(app, req);
+      if (!standing) throw new Error('This route reads no group standing.');
+      return standing.in;
+    },
     deviceId: () => {
       const header = req.headers['x-device-id'];
       return typeof header === 'string' && header.length <= 128 ? header : undefined;

@@ -1,6 +1,7 @@
 /**
- * A send whose answer was lost can be sent again: with the client's own message id, the
- * service stores it once and answers the retry with the message it stored first.
+ * Who may send where, each refusal with its own code, bearer checks before the body; and a send
+ * whose answer was lost can be sent again: with the client's own message id, the service stores
+ * it once and answers the retry with the message it stored first.
  */
 import { ServiceClient } from '../testing/client';
 import { messagesOf, RealtimeSocket } from '../testing/realtimeSocket';
@@ -15,6 +16,8 @@ let service: StartedService;
 let api: ServiceClient;
 let mira: string;
 let adam: string;
+let olivia: string;
+let appOwner: string;
 let counter = 0;
 const clientId = () => `client-${Date.now().toString(36)}-${counter++}`;
 
@@ -23,6 +26,8 @@ beforeAll(async () => {
   api = new ServiceClient(service.origin);
   mira = (await api.signIn('mira')).token;
   adam = (await api.signIn('adam')).token;
+  olivia = (await api.signIn('olivia')).token;
+  appOwner = (await api.signIn('appowner')).token;
 });
 
 afterAll(async () => {
@@ -36,6 +41,166 @@ async function newest(limit: number): Promise<{ id: string; body: string }[]> {
   return (await api.request('GET', `/groups/${GENERAL}/messages?limit=${limit}`, { token: mira }))
     .body.data.messages;
 }
+
+const unique = (prefix: string) => `${prefix}${Date.now().toString(36)}${counter++}`;
+
+/** A new optional group of design-lab, locked when asked, with those given opted in. */
+async function group({ locked = false, optedIn = [] as string[] } = {}): Promise<string> {
+  const made = await api.request('POST', '/communities/design-lab/groups', {
+    token: olivia,
+    body: { name: unique('g'), description: '' },
+  });
+  const groupId = made.body.data.id;
+  if (locked) {
+    await api.request('PATCH', `/groups/${groupId}`, { token: olivia, body: { locked: true } });
+  }
+  for (const token of optedIn) await api.request('POST', `/groups/${groupId}/join`, { token });
+  return groupId;
+}
+
+async function banned(reason: string, expiresAt?: string): Promise<string> {
+  const user = await api.payingMember('design-lab', unique('b'));
+  await api.request('POST', '/admin/communities/design-lab/bans', {
+    token: olivia,
+    body: { userId: user.userId, reason, expiresAt },
+  });
+  return user.token;
+}
+
+async function appBanned(): Promise<string> {
+  const user = await api.payingMember('design-lab', unique('a'));
+  await api.request('POST', '/admin/communities/zellora/bans', {
+    token: appOwner,
+    body: { userId: user.userId, reason: 'abuse' },
+  });
+  const reviews = (await api.request('GET', '/admin/app-ban-reviews', { token: appOwner })).body
+    .data;
+  const review = reviews.find((row: { user_id: string }) => row.user_id === user.userId);
+  await api.request('POST', `/admin/app-ban-reviews/${review.id}/escalate`, {
+    token: appOwner,
+    body: { reason: 'abuse' },
+  });
+  return user.token;
+}
+
+/** Where someone sends, and with what token. */
+type Setting = () => Promise<{ token: string; groupId: string }>;
+
+const SENDERS: [string, Setting, number, string | null][] = [
+  ['a member, in General', async () => ({ token: mira, groupId: GENERAL }), 200, null],
+  [
+    'a member, in a group they did not opt into',
+    async () => ({ token: mira, groupId: await group() }),
+    403,
+    'not_member',
+  ],
+  [
+    'a member who opted in',
+    async () => ({ token: mira, groupId: await group({ optedIn: [mira] }) }),
+    200,
+    null,
+  ],
+  [
+    'a member who opted in, to a locked group',
+    async () => ({ token: mira, groupId: await group({ locked: true, optedIn: [mira] }) }),
+    403,
+    'group_locked',
+  ],
+  [
+    'an admin, in a locked group they did not opt into',
+    async () => ({ token: adam, groupId: await group({ locked: true }) }),
+    200,
+    null,
+  ],
+  [
+    'the app owner, in a locked group of a community they are not in',
+    async () => ({ token: appOwner, groupId: await group({ locked: true }) }),
+    200,
+    null,
+  ],
+  [
+    'a buyer whose checkout is still open',
+    async () => {
+      const user = await api.signUp(unique('p'));
+      await api.request('POST', '/checkout/intents', {
+        token: user.token,
+        body: { communityId: 'design-lab', method: 'stripe' },
+      });
+      return { token: user.token, groupId: GENERAL };
+    },
+    403,
+    'not_member',
+  ],
+  [
+    'a member banned from the community',
+    async () => ({ token: await banned('spam'), groupId: GENERAL }),
+    403,
+    'banned',
+  ],
+  [
+    'a member whose ban ran out',
+    async () => {
+      const token = await banned('cool off', new Date(Date.now() + 1500).toISOString());
+      await new Promise((resolve) => setTimeout(resolve, 1700));
+      return { token, groupId: GENERAL };
+    },
+    200,
+    null,
+  ],
+  [
+    'someone banned from the app',
+    async () => ({ token: await appBanned(), groupId: GENERAL }),
+    403,
+    'app_banned',
+  ],
+  [
+    'a signed-out session',
+    async () => {
+      const user = await api.payingMember('design-lab', unique('s'));
+      await api.request('POST', '/auth/sign-out', { token: user.token, body: {} });
+      return { token: user.token, groupId: GENERAL };
+    },
+    401,
+    'session_revoked',
+  ],
+  [
+    'a removed account',
+    async () => {
+      const user = await api.payingMember('design-lab', unique('r'));
+      await api.request('DELETE', '/auth/account', { token: user.token });
+      return { token: user.token, groupId: GENERAL };
+    },
+    401,
+    'user_not_found',
+  ],
+  ['a member, to no group', async () => ({ token: mira, groupId: 'no-such-group' }), 404, null],
+];
+
+describe('who may send', () => {
+  it.each(SENDERS)('%s', async (_label, setting, status, code) => {
+    const { token, groupId } = await setting();
+    const answer = await api.request('POST', `/groups/${groupId}/messages`, {
+      token,
+      body: { body: unique('hello ') },
+    });
+    expect([answer.status, answer.body.error?.code ?? null]).toEqual([
+      status,
+      code ?? (status === 404 ? 'not_found' : null),
+    ]);
+  });
+
+  it('refuses a bearer that may not send before it looks at the body', async () => {
+    const token = await banned('spam');
+    const signedOut = await api.payingMember('design-lab', unique('o'));
+    await api.request('POST', '/auth/sign-out', { token: signedOut.token, body: {} });
+    const tooLong = { body: 'x'.repeat(5000) };
+    const revoked = await send(signedOut.token, tooLong);
+    expect([revoked.status, revoked.body.error.code]).toEqual([401, 'session_revoked']);
+    // Standing in the group is judged after the body, as every other route judges it.
+    const refused = await send(token, tooLong);
+    expect(refused.status).toBe(400);
+  });
+});
 
 describe('a client message id', () => {
   it('stores a retried send once and answers it with the first message, over realtime too', async () => {

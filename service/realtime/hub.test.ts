@@ -289,4 +289,62 @@ describe('protocol', () => {
     expect(delivered()).not.toContain(before);
     socket.close();
   });
+
+  it('speaks the object frames of protocol 1.0.0 too, replies and row changes alike', async () => {
+    const socket = new WebSocket(
+      `${service.origin.replace('http', 'ws')}/realtime/v1/websocket?apikey=${ANON_KEY}&vsn=1.0.0`,
+    );
+    const frames: Record<string, any>[] = [];
+    socket.on('message', (data) => frames.push(JSON.parse(data.toString())));
+    await new Promise((resolve) => socket.on('open', resolve));
+    const topic = 'realtime:old-protocol';
+    socket.send(
+      JSON.stringify({
+        join_ref: '1',
+        ref: '1',
+        topic,
+        event: 'phx_join',
+        payload: {
+          config: {
+            postgres_changes: [
+              {
+                event: 'INSERT',
+                schema: 'public',
+                table: 'messages',
+                filter: `group_id=eq.${GENERAL}`,
+              },
+            ],
+          },
+          access_token: mira,
+        },
+      }),
+    );
+    await until(() => frames.some((frame) => frame.ref === '1'), 'the join reply');
+    const reply = frames.find((frame) => frame.ref === '1')!;
+    expect(reply).toMatchObject({
+      join_ref: '1',
+      topic,
+      event: 'phx_reply',
+      payload: { status: 'ok' },
+    });
+    const bindingId = reply.payload.response.postgres_changes[0].id;
+
+    const id = await send(mira, GENERAL, 'to an old client');
+    await until(() => frames.some((frame) => frame.event === 'postgres_changes'), 'the row');
+    expect(frames.find((frame) => frame.event === 'postgres_changes')).toEqual({
+      join_ref: '1',
+      ref: null,
+      topic,
+      event: 'postgres_changes',
+      payload: {
+        ids: [bindingId],
+        data: expect.objectContaining({
+          table: 'messages',
+          type: 'INSERT',
+          record: expect.objectContaining({ id, body: 'to an old client' }),
+        }),
+      },
+    });
+    socket.close();
+  });
 });

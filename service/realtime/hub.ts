@@ -10,13 +10,14 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
 import type { App } from '../app';
 import type { Ended } from '../auth/sessions';
-import type { RowChange } from '../changes';
+import type { Row, RowChange } from '../changes';
 import { LIMITS } from '../config';
 import { isAppOwnerId } from '../http/access';
 import type { ServiceError } from '../http/errors';
 import { networkBan } from '../http/guard';
 import { errorEnvelope } from '../http/replies';
-import { audienceRule, columnsOf, TABLE_RULES, type Audience } from './visibility';
+import { Audiences, type Audience } from './audiences';
+import { audienceRule, audienceSource, columnsOf, TABLE_RULES } from './visibility';
 
 export const REALTIME_PATH = '/realtime/v1/websocket';
 const IDLE_LIMIT_MS = 90_000;
@@ -60,6 +61,8 @@ interface Channel {
 
 interface Connection {
   socket: WebSocket;
+  /** The socket under the WebSocket: corked while a batch of rows is written to it. */
+  stream: Duplex;
   vsn: Vsn;
   channels: Map<string, Channel>;
   lastSeen: number;
@@ -98,19 +101,20 @@ export class RealtimeHub {
   /** Open and opening connections per remote address. */
   private readonly perAddress = new Map<string, number>();
   private nextBindingId = 1;
+  private readonly audiences: Audiences;
+  /** Changes published in this turn of the event loop, delivered together at its end. */
+  private readonly waiting: RowChange[] = [];
   private delivery: Promise<void> = Promise.resolve();
   private readonly idleTimer: ReturnType<typeof setInterval>;
   private readonly unsubscribe: (() => void)[];
 
   constructor(private readonly app: App) {
+    this.audiences = new Audiences(audienceSource(app.data));
     this.unsubscribe = [
       app.feed.subscribe((changes) => {
+        this.audiences.follow(changes);
         this.endBannedAndRemoved(changes);
-        this.delivery = this.delivery
-          .then(() => this.deliver(changes))
-          .catch((error) => {
-            console.error('[realtime] delivery failed', error);
-          });
+        this.enqueue(changes);
       }),
       app.sessions.onEnded((ended) => this.endChannels(ended)),
     ];
@@ -148,7 +152,7 @@ export class RealtimeHub {
       (ban) => {
         if (socket.destroyed) return;
         if (ban) refuseWith(socket, ban);
-        else this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, vsn));
+        else this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, socket, vsn));
       },
       () => socket.destroy(),
     );
@@ -162,8 +166,14 @@ export class RealtimeHub {
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 
-  private accept(socket: WebSocket, vsn: Vsn): void {
-    const connection: Connection = { socket, vsn, channels: new Map(), lastSeen: Date.now() };
+  private accept(socket: WebSocket, stream: Duplex, vsn: Vsn): void {
+    const connection: Connection = {
+      socket,
+      stream,
+      vsn,
+      channels: new Map(),
+      lastSeen: Date.now(),
+    };
     this.connections.add(connection);
     socket.on('message', (data, isBinary) => {
       connection.lastSeen = Date.now();
@@ -183,16 +193,26 @@ export class RealtimeHub {
     }
   }
 
-  private send(connection: Connection, frame: Frame, payloadJson?: string): void {
+  private send(connection: Connection, frame: Frame): void {
+    const [before, after] = envelope(connection.vsn, frame);
+    this.write(connection, `${before}${JSON.stringify(frame.payload)}${after}`);
+  }
+
+  /** A row change to one channel: the row's own part, `data`, is encoded once for every channel. */
+  private sendChange(connection: Connection, channel: Channel, ids: number[], data: Buffer): void {
+    const [before, after] = envelope(connection.vsn, {
+      joinRef: channel.joinRef,
+      ref: null,
+      topic: channel.topic,
+      event: 'postgres_changes',
+    });
+    const head = Buffer.from(`${before}{"ids":${JSON.stringify(ids)},"data":`);
+    this.write(connection, Buffer.concat([head, data, Buffer.from(`}${after}`)]));
+  }
+
+  private write(connection: Connection, text: string | Buffer): void {
     if (connection.socket.readyState !== WebSocket.OPEN) return;
-    const { joinRef, ref, topic, event, payload } = frame;
-    const head = [joinRef, ref, topic, event].map((value) => JSON.stringify(value));
-    const body = payloadJson ?? JSON.stringify(payload);
-    const text =
-      connection.vsn === '2.0.0'
-        ? `[${head.join(',')},${body}]`
-        : `{"join_ref":${head[0]},"ref":${head[1]},"topic":${head[2]},"event":${head[3]},"payload":${body}}`;
-    connection.socket.send(text);
+    connection.socket.send(text, { binary: false });
     // A reader that stopped reading would make us hold everything for it: let it go instead.
     if (connection.socket.bufferedAmount > LIMITS.sendBufferBytes) connection.socket.terminate();
   }
@@ -383,26 +403,46 @@ export class RealtimeHub {
     this.send(connection, { ...base, event: 'phx_close', payload: {} });
   }
 
+  /**
+   * Rows committed within one turn of the event loop go out together, each socket written once
+   * for all of them: under many senders, one write per subscriber per row is what costs most.
+   */
+  private enqueue(changes: RowChange[]): void {
+    const first = this.waiting.length === 0;
+    this.waiting.push(...changes);
+    if (!first) return;
+    setImmediate(() => {
+      const batch = this.waiting.splice(0);
+      this.delivery = this.delivery
+        .then(() => this.deliver(batch))
+        .catch((error) => {
+          console.error('[realtime] delivery failed', error);
+        });
+    });
+  }
+
   private async deliver(changes: RowChange[]): Promise<void> {
-    for (const change of changes) {
-      const row = change.record ?? change.old ?? {};
-      const targets: { connection: Connection; channel: Channel; ids: number[] }[] = [];
-      for (const connection of this.connections) {
-        for (const channel of connection.channels.values()) {
-          const ids = channel.bindings
-            .filter((binding) => binding.table === change.table)
-            .filter((binding) => binding.event === '*' || binding.event === change.type)
-            .filter(
-              (binding) =>
-                !binding.filter || cellText(row[binding.filter.column]) === binding.filter.value,
-            )
-            .map((binding) => binding.id);
-          if (ids.length > 0) targets.push({ connection, channel, ids });
-        }
+    const corked = new Set<Connection>();
+    try {
+      for (const change of changes) await this.deliverOne(change, corked);
+    } finally {
+      for (const connection of corked) connection.stream.uncork();
+    }
+  }
+
+  private async deliverOne(change: RowChange, corked: Set<Connection>): Promise<void> {
+    const row = change.record ?? change.old ?? {};
+    const targets: { connection: Connection; channel: Channel; ids: number[] }[] = [];
+    for (const connection of this.connections) {
+      for (const channel of connection.channels.values()) {
+        const ids = matchingBindings(channel, change, row);
+        if (ids.length > 0) targets.push({ connection, channel, ids });
       }
-      if (targets.length === 0) continue;
-      let audience: Audience | undefined;
-      const data = JSON.stringify({
+    }
+    if (targets.length === 0) return;
+    let audience: Audience | undefined;
+    const data = Buffer.from(
+      JSON.stringify({
         schema: 'public',
         table: change.table,
         commit_timestamp: change.commitTimestamp,
@@ -411,34 +451,50 @@ export class RealtimeHub {
         errors: null,
         ...(change.record ? { record: change.record } : {}),
         ...(change.old && change.type !== 'INSERT' ? { old_record: change.old } : {}),
-      });
-      const served = new Map<Connection, Set<string>>();
-      const nowS = Date.now() / 1000;
-      for (const { connection, channel, ids } of targets) {
-        if (channel.viewer.exp !== null && channel.viewer.exp <= nowS) {
-          this.closeChannel(connection, channel, 'Token has expired');
-          continue;
-        }
-        audience ??= await audienceRule(this.app.data, change.table, row);
-        if (!audience.includes(channel.viewer)) continue;
-        const signatures = served.get(connection) ?? new Set<string>();
-        served.set(connection, signatures);
-        if (signatures.has(channel.signature)) continue;
-        signatures.add(channel.signature);
-        this.send(
-          connection,
-          {
-            joinRef: channel.joinRef,
-            ref: null,
-            topic: channel.topic,
-            event: 'postgres_changes',
-            payload: {},
-          },
-          `{"ids":${JSON.stringify(ids)},"data":${data}}`,
-        );
+      }),
+    );
+    const served = new Map<Connection, Set<string>>();
+    const nowS = Date.now() / 1000;
+    for (const { connection, channel, ids } of targets) {
+      if (channel.viewer.exp !== null && channel.viewer.exp <= nowS) {
+        this.closeChannel(connection, channel, 'Token has expired');
+        continue;
       }
+      audience ??= await audienceRule(this.audiences, change.table, row);
+      if (!audience.includes(channel.viewer)) continue;
+      const signatures = served.get(connection) ?? new Set<string>();
+      served.set(connection, signatures);
+      if (signatures.has(channel.signature)) continue;
+      signatures.add(channel.signature);
+      if (!corked.has(connection)) {
+        connection.stream.cork();
+        corked.add(connection);
+      }
+      this.sendChange(connection, channel, ids, data);
     }
   }
+}
+
+/** The opening and closing of a frame around its payload, in the connection's protocol version. */
+function envelope(vsn: Vsn, frame: Omit<Frame, 'payload'>): [before: string, after: string] {
+  const [joinRef, ref, topic, event] = [frame.joinRef, frame.ref, frame.topic, frame.event].map(
+    (value) => JSON.stringify(value),
+  );
+  return vsn === '2.0.0'
+    ? [`[${joinRef},${ref},${topic},${event},`, ']']
+    : [`{"join_ref":${joinRef},"ref":${ref},"topic":${topic},"event":${event},"payload":`, '}'];
+}
+
+/** The ids of the channel's bindings that ask for this change. */
+function matchingBindings(channel: Channel, change: RowChange, row: Row): number[] {
+  const ids: number[] = [];
+  for (const binding of channel.bindings) {
+    if (binding.table !== change.table) continue;
+    if (binding.event !== '*' && binding.event !== change.type) continue;
+    if (binding.filter && cellText(row[binding.filter.column]) !== binding.filter.value) continue;
+    ids.push(binding.id);
+  }
+  return ids;
 }
 
 /** "column=eq.value"; the only filter the app uses, and the only one offered. */

@@ -1,14 +1,6 @@
 /** Which rows of which tables a realtime viewer may receive. */
 import type { Data, Row } from '../data';
-
-interface ViewerLike {
-  userId: string | null;
-  isAppOwner: boolean;
-}
-
-export interface Audience {
-  includes(viewer: ViewerLike): boolean;
-}
+import type { Audience, Audiences, AudienceSource } from './audiences';
 
 type Rule =
   | { kind: 'owner-column'; column: string }
@@ -30,14 +22,13 @@ export const TABLE_RULES: Record<string, Rule> = {
 };
 
 const everyone: Audience = { includes: () => true };
+const nobody: Audience = { includes: () => false };
 
-function members(ids: Set<string>): Audience {
-  return {
-    includes: (viewer) => viewer.isAppOwner || (viewer.userId !== null && ids.has(viewer.userId)),
-  };
-}
-
-export async function audienceRule(data: Data, table: string, row: Row): Promise<Audience> {
+export async function audienceRule(
+  audiences: Audiences,
+  table: string,
+  row: Row,
+): Promise<Audience> {
   const rule = TABLE_RULES[table];
   switch (rule?.kind) {
     case 'public':
@@ -47,13 +38,20 @@ export async function audienceRule(data: Data, table: string, row: Row): Promise
       return { includes: (viewer) => viewer.userId !== null && viewer.userId === owner };
     }
     case 'community':
-      return members(await data.communities.audience(String(row.community_id ?? '')));
+      return audiences.ofCommunity(String(row.community_id ?? ''));
     case 'group':
-      return members(await data.groups.audience(String(row.group_id ?? '')));
+      return audiences.ofGroup(String(row.group_id ?? ''));
     default:
-      return { includes: () => false };
+      return nobody;
   }
 }
+
+/** The first reads of the in-memory audiences. */
+export const audienceSource = (data: Data): AudienceSource => ({
+  community: (communityId) => data.communities.audienceSnapshot(communityId),
+  communityOfGroup: (groupId) => data.groups.communityOf(groupId),
+  appBannedUsers: () => data.bans.appBannedUserIds(),
+});
 
 /** Column descriptions the client uses to convert values. */
 export function columnsOf(row: Row): { name: string; type: string }[] {

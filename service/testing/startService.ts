@@ -3,6 +3,7 @@
  * one per test (the embedded database is heavy).
  */
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,9 +11,29 @@ import path from 'node:path';
 export interface StartedService {
   origin: string;
   dataDir: string;
-  /** The process started; the service itself may run in a child of it. */
+  /** The process started; the service itself may run in a child of it (`serviceProcess`). */
   pid: number;
   stop(): Promise<void>;
+  /** Kills the service without warning, as a crash or a power cut of its process would. */
+  crash(): Promise<void>;
+}
+
+function childrenOf(pid: number): number[] {
+  try {
+    const tasks = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8');
+    return tasks.split(/\s+/).filter(Boolean).map(Number);
+  } catch {
+    return [];
+  }
+}
+
+/** The process that really runs the service: the last descendant of the one started (Linux). */
+export function serviceProcess(startedPid: number): number {
+  let pid = startedPid;
+  for (let children = childrenOf(pid); children.length > 0; children = childrenOf(pid)) {
+    pid = children[children.length - 1];
+  }
+  return pid;
 }
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -76,6 +97,10 @@ export async function startService(
     origin,
     dataDir,
     pid: child.pid!,
+    crash: async () => {
+      process.kill(serviceProcess(child.pid!), 'SIGKILL');
+      await exited;
+    },
     stop: () =>
       (stopping ??= (async () => {
         if (child.exitCode === null || child.stdout.readable) {

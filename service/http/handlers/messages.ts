@@ -2,7 +2,12 @@ import { MAX_MEDIA_PER_MESSAGE, REACTION_EMOJIS } from '../../../src/core/contra
 import { LIMITS } from '../../config';
 import type { NewAttachment, ReplyRef } from '../../data';
 import { isMedia, messagePreview } from '../../messagePreview';
-import { requireGroupMember, requireReadableMessage, type Caller } from '../access';
+import {
+  requireGroupMember,
+  requireGroupSender,
+  requireReadableMessage,
+  type Caller,
+} from '../access';
 import { handler, type Ctx } from '../context';
 import { badRequest, forbidden } from '../errors';
 import {
@@ -129,33 +134,33 @@ async function readReply(ctx: Ctx, messageId: string, groupId: string): Promise<
   };
 }
 
-export const sendMessage = handler({ ...inGroup, body: SEND_BODY }, async (ctx) => {
-  const caller = await ctx.caller();
-  const { groupId } = ctx.params;
-  const text = ctx.body.body ?? '';
-  const standing = await requireGroupMember(ctx.app.data, caller, groupId);
-  if (standing.group.locked && !standing.isModerator) {
-    throw forbidden('Messaging is locked in this group.', 'group_locked');
-  }
-  const attachments = await readAttachments(ctx, caller, ctx.body.attachments ?? []);
-  if (text.trim() === '' && attachments.length === 0)
-    throw badRequest('Message is empty.', 'empty_message');
-  const replyTo = ctx.body.replyTo
-    ? await readReply(ctx, ctx.body.replyTo.messageId, groupId)
-    : null;
-  const role = standing.membership?.role;
-  return ctx.app.data.messages.insert({
-    groupId,
-    communityId: standing.group.community_id,
-    userId: caller.userId,
-    body: text,
-    replyTo,
-    senderRole: caller.isAppOwner && role !== 'owner' ? 'owner' : (role ?? 'member'),
-    attachments,
-    preview: messagePreview(text, attachments),
-    clientMessageId: ctx.body.client_message_id,
-  });
-});
+export const sendMessage = handler(
+  { ...inGroup, groupStanding: true, body: SEND_BODY },
+  async (ctx) => {
+    const caller = await ctx.caller();
+    const { groupId } = ctx.params;
+    const text = ctx.body.body ?? '';
+    const standing = requireGroupSender(caller, await ctx.groupStanding());
+    const attachments = await readAttachments(ctx, caller, ctx.body.attachments ?? []);
+    if (text.trim() === '' && attachments.length === 0)
+      throw badRequest('Message is empty.', 'empty_message');
+    const replyTo = ctx.body.replyTo
+      ? await readReply(ctx, ctx.body.replyTo.messageId, groupId)
+      : null;
+    const role = standing.membership?.role;
+    return ctx.app.data.messages.insert({
+      groupId,
+      communityId: standing.group.community_id,
+      userId: caller.userId,
+      body: text,
+      replyTo,
+      senderRole: caller.isAppOwner && role !== 'owner' ? 'owner' : (role ?? 'member'),
+      attachments,
+      preview: messagePreview(text, attachments),
+      clientMessageId: ctx.body.client_message_id,
+    });
+  },
+);
 
 export const editMessage = handler(
   { ...onMessage, body: fields({ body: messageText() }) },
