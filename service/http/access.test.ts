@@ -10,6 +10,7 @@ import { DEMO_PASSWORD } from '../seed/demoPassword';
 import { ServiceClient } from '../testing/client';
 import { messagesOf, RealtimeSocket, type UpgradeOptions } from '../testing/realtimeSocket';
 import { startService, type StartedService } from '../testing/startService';
+import { uniqueName } from '../testing/names';
 
 jest.setTimeout(180_000);
 
@@ -51,7 +52,6 @@ let bannedDevice: string;
 let bannedOwnMessage: string;
 let samToken: string;
 let counter = 0;
-const unique = (prefix: string) => `${prefix}${Date.now().toString(36)}${(counter++).toString(36)}`;
 
 /** Refusals that say the same whatever was asked. */
 const REFUSAL_CODES: Partial<Record<Role, string>> = {
@@ -73,7 +73,7 @@ async function ok(role: Role, method: string, path: string, body?: unknown) {
 
 /** A new account with an active membership of the community, through a real checkout. */
 async function payingMember(communityId = COMMUNITY) {
-  const username = unique('m');
+  const username = uniqueName('m');
   const user = { ...(await client.signUp(username, PASSWORD)), username };
   const intent = (
     await client.request('POST', '/checkout/intents', {
@@ -98,14 +98,14 @@ async function ownMessage(role: Role, allowed: boolean): Promise<string> {
 async function optionalGroup(): Promise<string> {
   return (
     await ok('owner', 'POST', `/communities/${COMMUNITY}/groups`, {
-      name: unique('g'),
+      name: uniqueName('g'),
       description: '',
     })
   ).id;
 }
 
 async function pendingReview(): Promise<string> {
-  const target = await client.signUp(unique('r'));
+  const target = await client.signUp(uniqueName('r'));
   await ok('owner', 'POST', `/admin/communities/${COMMUNITY}/bans`, {
     userId: target.userId,
     reason: 'spam',
@@ -115,11 +115,11 @@ async function pendingReview(): Promise<string> {
 }
 
 async function userWithDevice(): Promise<string> {
-  const user = await client.signUp(unique('d'));
+  const user = await client.signUp(uniqueName('d'));
   await client.request('POST', '/devices/register', {
     token: user.token,
     body: {
-      deviceId: unique('device-'),
+      deviceId: uniqueName('device-'),
       platform: 'android',
       token: 't',
       onesignalSubscriptionId: 's',
@@ -189,7 +189,7 @@ const CASES: Case[] = [
     request: async () => [
       'POST',
       '/devices/register',
-      { deviceId: unique('dev-'), platform: 'android', token: 'x' },
+      { deviceId: uniqueName('dev-'), platform: 'android', token: 'x' },
     ],
   },
   {
@@ -210,7 +210,7 @@ const CASES: Case[] = [
     name: 'create checkout intent',
     allowed: signedIn,
     request: async () => {
-      const id = unique('paid-');
+      const id = uniqueName('paid-');
       await ok('appOwner', 'POST', '/admin/communities', { id, name: 'Paid', priceCents: 700 });
       return ['POST', '/checkout/intents', { communityId: id, method: 'bitcoin' }];
     },
@@ -219,7 +219,7 @@ const CASES: Case[] = [
     name: 'confirm own checkout intent',
     allowed: signedIn,
     request: async (role, allowed) => {
-      const id = unique('paid-');
+      const id = uniqueName('paid-');
       await ok('appOwner', 'POST', '/admin/communities', { id, name: 'Paid', priceCents: 700 });
       const intent = await ok(allowed ? role : 'member', 'POST', '/checkout/intents', {
         communityId: id,
@@ -315,7 +315,7 @@ const CASES: Case[] = [
     request: async () => [
       'POST',
       `/communities/${COMMUNITY}/groups`,
-      { name: unique('g'), description: 'd' },
+      { name: uniqueName('g'), description: 'd' },
     ],
   },
   {
@@ -357,7 +357,7 @@ const CASES: Case[] = [
     request: async () => [
       'POST',
       `/admin/communities/${COMMUNITY}/bans`,
-      { userId: (await client.signUp(unique('b'))).userId, reason: 'spam' },
+      { userId: (await client.signUp(uniqueName('b'))).userId, reason: 'spam' },
     ],
   },
   {
@@ -410,7 +410,7 @@ const CASES: Case[] = [
     request: async () => [
       'POST',
       '/admin/communities',
-      { id: unique('c-'), name: 'New', priceCents: 100 },
+      { id: uniqueName('c-'), name: 'New', priceCents: 100 },
     ],
   },
   {
@@ -481,7 +481,7 @@ beforeAll(async () => {
     userIds[role] = session.userId;
   }
   samToken = (await client.signIn('sam')).token;
-  const outsider = await client.signUp(unique('outsider'));
+  const outsider = await client.signUp(uniqueName('outsider'));
   tokens.nonMember = outsider.token;
   userIds.nonMember = outsider.userId;
 
@@ -523,7 +523,7 @@ beforeAll(async () => {
   tokens.deviceBanned = onBannedDevice.token;
   userIds.deviceBanned = onBannedDevice.userId;
   usernames.deviceBanned = onBannedDevice.username;
-  bannedDevice = unique('device-');
+  bannedDevice = uniqueName('device-');
   await client.request('POST', '/devices/register', {
     token: onBannedDevice.token,
     body: { deviceId: bannedDevice, platform: 'ios', token: 't', apnsEnvironment: 'production' },
@@ -624,18 +624,18 @@ describe('realtime rows of a group', () => {
         .changes()
         .some((change) => change.record.body === body);
 
-    const before = unique('before the ban ');
+    const before = uniqueName('before the ban ');
     await ok('admin', 'POST', `/groups/${GENERAL}/messages`, { body: before });
     await joined.get('bannedWhileListening')!.until(() => heard('bannedWhileListening', before));
     await ok('owner', 'POST', `/admin/communities/${COMMUNITY}/bans`, {
       userId: listener.userId,
       reason: 'spam',
     });
-    const after = unique('after the ban ');
+    const after = uniqueName('after the ban ');
     await ok('admin', 'POST', `/groups/${GENERAL}/messages`, { body: after });
     await joined.get('member')!.until(() => heard('member', after));
     // Rows go out in order: anything still owed to the others would have come by now.
-    await ok('admin', 'POST', `/groups/${GENERAL}/messages`, { body: unique('flush ') });
+    await ok('admin', 'POST', `/groups/${GENERAL}/messages`, { body: uniqueName('flush ') });
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(
       Object.fromEntries(
@@ -671,7 +671,7 @@ describe('realtime rows of a group', () => {
   it('lets the same member connect from an address and a device that are not banned', async () => {
     const socket = await RealtimeSocket.open(service.origin, LOCAL_SUPABASE_ANON_KEY, undefined, {
       localAddress: FREE_ADDRESS,
-      headers: { 'x-device-id': unique('device-') },
+      headers: { 'x-device-id': uniqueName('device-') },
     });
     sockets.push(socket);
     const reply = await socket.join('realtime:free', [messagesOf(GENERAL)], tokens.ipBanned);

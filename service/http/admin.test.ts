@@ -6,6 +6,7 @@ import { LOCAL_SUPABASE_ANON_KEY } from '../../src/core/contract';
 import { ServiceClient } from '../testing/client';
 import { RealtimeSocket } from '../testing/realtimeSocket';
 import { startService, type StartedService } from '../testing/startService';
+import { uniqueName } from '../testing/names';
 
 jest.setTimeout(120_000);
 
@@ -19,8 +20,6 @@ let api: ServiceClient;
 let owner: string;
 let olivia: string;
 let mira: { token: string; userId: string };
-let counter = 0;
-const unique = (prefix: string) => `${prefix}${Date.now().toString(36)}${counter++}`;
 
 beforeAll(async () => {
   service = await startService();
@@ -100,10 +99,10 @@ describe('IP bans', () => {
 
 describe('a decided report', () => {
   async function reportedMessage() {
-    const author = await api.payingMember(COMMUNITY, unique('a'));
+    const author = await api.payingMember(COMMUNITY, uniqueName('a'));
     const sent = await api.request('POST', `/groups/${GENERAL}/messages`, {
       token: author.token,
-      body: { body: unique('reported ') },
+      body: { body: uniqueName('reported ') },
     });
     const report = await api.request('POST', '/reports', {
       token: mira.token,
@@ -171,7 +170,7 @@ describe('creating a community', () => {
     );
     expect(reply.status).toBe('ok');
     const image = await uploadedPicture();
-    const id = unique('club-');
+    const id = uniqueName('club-');
     const created = await create({
       id,
       name: 'Club',
@@ -216,7 +215,7 @@ describe('creating a community', () => {
     ['-500', 400],
     ['abc', 400],
   ])('takes a price of %j cents only when whole and not negative', async (priceCents, status) => {
-    const id = unique('price-');
+    const id = uniqueName('price-');
     const answer = await create({ id, name: 'Priced', priceCents });
     expect(answer.status).toBe(status);
     const stored = await api.request('GET', `/communities/${id}`);
@@ -242,7 +241,7 @@ describe('creating a community', () => {
   });
 
   it('makes one community of two creations of the same id at the same moment', async () => {
-    const id = unique('race-');
+    const id = uniqueName('race-');
     const answers = await Promise.all([
       create({ id, name: 'First', priceCents: 100 }),
       create({ id, name: 'Second', priceCents: 200 }),

@@ -6,6 +6,7 @@
 import { ServiceClient } from '../testing/client';
 import { messagesOf, RealtimeSocket } from '../testing/realtimeSocket';
 import { startService, type StartedService } from '../testing/startService';
+import { uniqueName } from '../testing/names';
 
 jest.setTimeout(120_000);
 
@@ -42,13 +43,11 @@ async function newest(limit: number): Promise<{ id: string; body: string }[]> {
     .body.data.messages;
 }
 
-const unique = (prefix: string) => `${prefix}${Date.now().toString(36)}${counter++}`;
-
 /** A new optional group of design-lab, locked when asked, with those given opted in. */
 async function group({ locked = false, optedIn = [] as string[] } = {}): Promise<string> {
   const made = await api.request('POST', '/communities/design-lab/groups', {
     token: olivia,
-    body: { name: unique('g'), description: '' },
+    body: { name: uniqueName('g'), description: '' },
   });
   const groupId = made.body.data.id;
   if (locked) {
@@ -59,7 +58,7 @@ async function group({ locked = false, optedIn = [] as string[] } = {}): Promise
 }
 
 async function banned(reason: string, expiresAt?: string): Promise<string> {
-  const user = await api.payingMember('design-lab', unique('b'));
+  const user = await api.payingMember('design-lab', uniqueName('b'));
   await api.request('POST', '/admin/communities/design-lab/bans', {
     token: olivia,
     body: { userId: user.userId, reason, expiresAt },
@@ -68,7 +67,7 @@ async function banned(reason: string, expiresAt?: string): Promise<string> {
 }
 
 async function appBanned(): Promise<string> {
-  const user = await api.payingMember('design-lab', unique('a'));
+  const user = await api.payingMember('design-lab', uniqueName('a'));
   await api.request('POST', '/admin/communities/zellora/bans', {
     token: appOwner,
     body: { userId: user.userId, reason: 'abuse' },
@@ -121,7 +120,7 @@ const SENDERS: [string, Setting, number, string | null][] = [
   [
     'a buyer whose checkout is still open',
     async () => {
-      const user = await api.signUp(unique('p'));
+      const user = await api.signUp(uniqueName('p'));
       await api.request('POST', '/checkout/intents', {
         token: user.token,
         body: { communityId: 'design-lab', method: 'stripe' },
@@ -156,7 +155,7 @@ const SENDERS: [string, Setting, number, string | null][] = [
   [
     'a signed-out session',
     async () => {
-      const user = await api.payingMember('design-lab', unique('s'));
+      const user = await api.payingMember('design-lab', uniqueName('s'));
       await api.request('POST', '/auth/sign-out', { token: user.token, body: {} });
       return { token: user.token, groupId: GENERAL };
     },
@@ -166,7 +165,7 @@ const SENDERS: [string, Setting, number, string | null][] = [
   [
     'a removed account',
     async () => {
-      const user = await api.payingMember('design-lab', unique('r'));
+      const user = await api.payingMember('design-lab', uniqueName('r'));
       await api.request('DELETE', '/auth/account', { token: user.token });
       return { token: user.token, groupId: GENERAL };
     },
@@ -181,7 +180,7 @@ describe('who may send', () => {
     const { token, groupId } = await setting();
     const answer = await api.request('POST', `/groups/${groupId}/messages`, {
       token,
-      body: { body: unique('hello ') },
+      body: { body: uniqueName('hello ') },
     });
     expect([answer.status, answer.body.error?.code ?? null]).toEqual([
       status,
@@ -191,7 +190,7 @@ describe('who may send', () => {
 
   it('refuses a bearer that may not send before it looks at the body', async () => {
     const token = await banned('spam');
-    const signedOut = await api.payingMember('design-lab', unique('o'));
+    const signedOut = await api.payingMember('design-lab', uniqueName('o'));
     await api.request('POST', '/auth/sign-out', { token: signedOut.token, body: {} });
     const tooLong = { body: 'x'.repeat(5000) };
     const revoked = await send(signedOut.token, tooLong);

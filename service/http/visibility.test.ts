@@ -5,6 +5,7 @@
 import { ServiceClient } from '../testing/client';
 import { RealtimeSocket } from '../testing/realtimeSocket';
 import { startService, type StartedService } from '../testing/startService';
+import { uniqueName } from '../testing/names';
 
 jest.setTimeout(120_000);
 
@@ -16,8 +17,6 @@ let service: StartedService;
 let api: ServiceClient;
 let olivia: string;
 let mira: string;
-let counter = 0;
-const unique = (prefix: string) => `${prefix}${Date.now().toString(36)}${counter++}`;
 
 beforeAll(async () => {
   service = await startService({ env: { ZELLORA_ANON_KEY: ANON_KEY } });
@@ -41,7 +40,7 @@ async function checkout(token: string) {
 
 /** A new member of the community, through a paid checkout; banned from it when asked. */
 async function member({ banned = false } = {}) {
-  const user = await api.payingMember(COMMUNITY, unique('v'));
+  const user = await api.payingMember(COMMUNITY, uniqueName('v'));
   if (banned) {
     const ban = await api.request('POST', `/admin/communities/${COMMUNITY}/bans`, {
       token: olivia,
@@ -67,7 +66,7 @@ describe('a member banned from the community', () => {
     const groups = { event: '*', schema: 'public', table: 'groups' };
     await sockets[0].join('realtime:banned', [groups], banned.token);
     await sockets[1].join('realtime:watcher', [groups], watcher.token);
-    const text = unique('after the ban ');
+    const text = uniqueName('after the ban ');
     await send(text);
     const seen = (socket: RealtimeSocket) =>
       socket.changes().some((change) => change.record.last_message_preview === text);
@@ -91,8 +90,8 @@ describe('a member banned from the community', () => {
 
 describe('a buyer whose checkout is still open', () => {
   it('sees the community’s groups on Home without their previews or unread counts', async () => {
-    await send(unique('members only '));
-    const buyer = await api.signUp(unique('b'));
+    await send(uniqueName('members only '));
+    const buyer = await api.signUp(uniqueName('b'));
     await checkout(buyer.token);
     const home = (await api.request('GET', '/home', { token: buyer.token })).body.data;
     const entry = home.find((row: { community_id: string }) => row.community_id === COMMUNITY);
@@ -112,8 +111,8 @@ describe('a report of a message', () => {
     });
 
   it('is taken only from someone who may read the message, and tells no one else more', async () => {
-    const message = await send(unique('reported '));
-    const stranger = await api.signUp(unique('s'));
+    const message = await send(uniqueName('reported '));
+    const stranger = await api.signUp(uniqueName('s'));
     const banned = await member({ banned: true });
     const refusals = await Promise.all([
       report(stranger.token, message.id),
@@ -135,7 +134,7 @@ describe('a report of a message', () => {
   });
 
   it('of a message that is not there is refused as reading it would be', async () => {
-    const stranger = await api.signUp(unique('s'));
+    const stranger = await api.signUp(uniqueName('s'));
     const missing = '00000000-0000-4000-8000-000000000000';
     const [reported, read] = await Promise.all([
       report(stranger.token, missing),

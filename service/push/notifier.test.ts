@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import { ServiceClient } from '../testing/client';
 import { startService, type StartedService } from '../testing/startService';
+import { uniqueName } from '../testing/names';
 
 jest.setTimeout(120_000);
 
@@ -19,8 +20,6 @@ let service: StartedService;
 let api: ServiceClient;
 let owner: string;
 let olivia: string;
-let counter = 0;
-const unique = (prefix: string) => `${prefix}${Date.now().toString(36)}${counter++}`;
 
 type Member = Awaited<ReturnType<ServiceClient['payingMember']>>;
 
@@ -37,17 +36,17 @@ afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-const member = () => api.payingMember(COMMUNITY, unique('p'));
+const member = () => api.payingMember(COMMUNITY, uniqueName('p'));
 
 async function register(user: Member, body: Record<string, unknown> = {}) {
-  const deviceId = unique('device-');
+  const deviceId = uniqueName('device-');
   const answer = await api.request('POST', '/devices/register', {
     token: user.token,
     body: {
       deviceId,
       platform: 'ios',
-      token: unique('apns-'),
-      onesignalSubscriptionId: unique('sub-'),
+      token: uniqueName('apns-'),
+      onesignalSubscriptionId: uniqueName('sub-'),
       apnsEnvironment: 'development',
       ...body,
     },
@@ -94,7 +93,7 @@ describe('a device registration', () => {
   ])('is refused with %s', async (_label, body) => {
     const answer = await api.request('POST', '/devices/register', {
       token: (await member()).token,
-      body: { deviceId: unique('device-'), platform: 'ios', ...body },
+      body: { deviceId: uniqueName('device-'), platform: 'ios', ...body },
     });
     expect(answer.status).toBe(400);
     expect(answer.body.error.code).toBe('invalid_value');
@@ -111,7 +110,7 @@ describe('a new message', () => {
       apnsEnvironment: 'production',
     });
     const tablet = await register(twoDevices);
-    const text = unique('hello ');
+    const text = uniqueName('hello ');
     const messageId = await send(sender, GENERAL, text);
 
     const notification = await api.pushNotificationOf(reader.userId, messageId);
@@ -198,7 +197,7 @@ describe('a new message', () => {
     });
     expect(devices.status).toBe(200);
 
-    const messageId = await send(sender, GENERAL, unique('to whom '));
+    const messageId = await send(sender, GENERAL, uniqueName('to whom '));
     await api.pushNotificationOf(people.listening.userId, messageId);
     const reached: string[] = [];
     for (const [name, user] of Object.entries(people)) {
@@ -215,7 +214,7 @@ describe('a new message', () => {
     await register(optedOut);
     const group = await api.request('POST', `/communities/${COMMUNITY}/groups`, {
       token: olivia,
-      body: { name: unique('Optional '), description: '' },
+      body: { name: uniqueName('Optional '), description: '' },
     });
     const groupId = group.body.data.id as string;
     for (const user of [sender, optedIn]) {
@@ -225,7 +224,7 @@ describe('a new message', () => {
       });
       expect(joined.status).toBe(200);
     }
-    const messageId = await send(sender, groupId, unique('in the optional group '));
+    const messageId = await send(sender, groupId, uniqueName('in the optional group '));
     const notification = await api.pushNotificationOf(optedIn.userId, messageId);
     expect(notification.data).toEqual({
       type: 'message',

@@ -6,6 +6,7 @@
 import { ServiceClient } from '../testing/client';
 import { messagesOf, RealtimeSocket } from '../testing/realtimeSocket';
 import { startService, type StartedService } from '../testing/startService';
+import { uniqueName } from '../testing/names';
 
 jest.setTimeout(120_000);
 
@@ -15,8 +16,6 @@ const COMMUNITY = 'design-lab';
 let service: StartedService;
 let api: ServiceClient;
 let olivia: string;
-let counter = 0;
-const unique = (prefix: string) => `${prefix}${Date.now().toString(36)}${counter++}`;
 
 beforeAll(async () => {
   service = await startService({ env: { ZELLORA_ANON_KEY: ANON_KEY } });
@@ -38,11 +37,11 @@ async function ok(method: string, path: string, token: string, body?: unknown) {
 async function setting() {
   const groupId = (
     await ok('POST', `/communities/${COMMUNITY}/groups`, olivia, {
-      name: unique('g'),
+      name: uniqueName('g'),
       description: '',
     })
   ).id as string;
-  const member = await api.payingMember(COMMUNITY, unique('f'));
+  const member = await api.payingMember(COMMUNITY, uniqueName('f'));
   const watcher = await RealtimeSocket.open(service.origin, ANON_KEY);
   const socket = await RealtimeSocket.open(service.origin, ANON_KEY);
   for (const [open, token] of [
@@ -54,7 +53,7 @@ async function setting() {
 
   /** Whether the member is sent the next message, once the owner, who sees it all, has it. */
   const receivesNext = async () => {
-    const sent = await ok('POST', `/groups/${groupId}/messages`, olivia, { body: unique('m') });
+    const sent = await ok('POST', `/groups/${groupId}/messages`, olivia, { body: uniqueName('m') });
     await watcher.until((frame) => frame[4]?.data?.record?.id === sent.id);
     await new Promise((resolve) => setTimeout(resolve, 150));
     return socket.changes().some((change) => change.record.id === sent.id);

@@ -5,6 +5,7 @@
 import { ServiceClient } from '../testing/client';
 import { messagesOf, RealtimeSocket } from '../testing/realtimeSocket';
 import { startService, type StartedService } from '../testing/startService';
+import { uniqueName } from '../testing/names';
 
 jest.setTimeout(120_000);
 
@@ -16,8 +17,6 @@ let service: StartedService;
 let api: ServiceClient;
 let olivia: string;
 let owner: string;
-let counter = 0;
-const unique = (prefix: string) => `${prefix}${Date.now().toString(36)}${counter++}`;
 
 beforeAll(async () => {
   service = await startService({
@@ -32,7 +31,7 @@ afterAll(async () => {
   await service?.stop();
 });
 
-const member = () => api.payingMember('design-lab', unique('r'), 'long enough password');
+const member = () => api.payingMember('design-lab', uniqueName('r'), 'long enough password');
 
 type Member = Awaited<ReturnType<typeof member>>;
 
@@ -58,7 +57,7 @@ const ENDINGS: [string, (user: Member) => Promise<void>][] = [
       const recovered = await api.request('POST', '/auth/recovery', {
         body: {
           recoveryCode: user.recoveryCode,
-          username: unique('new'),
+          username: uniqueName('new'),
           newPassword: 'another long password',
         },
       });
@@ -96,7 +95,7 @@ describe.each(ENDINGS)('after %s', (_label, end) => {
     await socket.until((frame) => frame[2] === 'realtime:mine' && frame[3] === 'phx_close');
     const after = await api.request('POST', `/groups/${GENERAL}/messages`, {
       token: olivia,
-      body: { body: unique('after the end ') },
+      body: { body: uniqueName('after the end ') },
     });
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(socket.changes().map((change) => change.record.id)).not.toContain(after.body.data.id);

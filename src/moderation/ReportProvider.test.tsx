@@ -9,6 +9,7 @@ import type { ApiResult, Community, Group, Report } from '@/core/records';
 import { useAuth } from '@/state/AuthProvider';
 
 import { ReportProvider, useReport, type ReportTarget } from './ReportProvider';
+import { PHONE_METRICS } from '@/testing/phoneMetrics';
 
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 jest.mock('@/state/AuthProvider', () => ({ useAuth: jest.fn() }));
@@ -17,11 +18,6 @@ jest.mock('@/core/api', () => ({
 }));
 
 const mockedApi = jest.mocked(api);
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 
 const community = (id: string, name: string) => ({ id, name }) as Community;
 const group = (id: string, name: string) => ({ id, name }) as Group;
@@ -68,7 +64,7 @@ const user = userEvent.setup();
 
 async function openSheet(...targets: (ReportTarget | undefined)[]) {
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <ReportProvider>
         <Opener targets={targets} />
       </ReportProvider>

@@ -15,6 +15,7 @@ import type { MemoryShareIntake } from './memoryShareIntake';
 import { shareIntake } from './shareIntake';
 import { ShareScreen } from './ShareScreen';
 import type { SharedItem } from './types';
+import { PHONE_METRICS } from '@/testing/phoneMetrics';
 
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 jest.mock('@/media/videoThumbnailCache', () => ({
@@ -41,11 +42,6 @@ jest.mock('expo-router', () => ({
 }));
 
 const intake = shareIntake as MemoryShareIntake;
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 
 const group = (id: string, name: string, locked = false) => ({ id, name, locked }) as Group;
 const entry = (id: string, name: string, groups: Group[], extra: Partial<HomeEntry> = {}) =>
@@ -107,7 +103,7 @@ function renderShare({ feed = FEED, booting = false, signedIn = true } = {}) {
   jest.mocked(useAppActions).mockReturnValue({ refresh } as never);
   jest.mocked(useSendToGroup).mockReturnValue(sendMessage);
   return render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <ShareScreen />
     </SafeAreaProvider>,
   );

@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 
 import { api } from '@/core/api';
 import { STORE_KEYS } from '@/core/session';
+import { signedInMe, signedOutMe } from '@/testing/meAnswers';
 
 import { AuthProvider, useAuth, type AuthContextValue } from './AuthProvider';
 import { TELEGRAM_PENDING_KEY } from './telegramFlow';
@@ -37,15 +38,6 @@ jest.mock('expo-linking', () => {
 const items = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 const emitLink = (Linking as unknown as { __emit: (url: string) => void }).__emit;
 const mockedApi = jest.mocked(api);
-
-const profile = { id: 'u1', username: 'ada', display_name: 'Ada' };
-const signedInMe = { user: { id: 'u1' }, profile, isPlatformOwner: false, isAppleReview: false };
-const signedOutMe = {
-  user: { id: '' },
-  profile: null,
-  isPlatformOwner: false,
-  isAppleReview: false,
-};
 
 let latest: AuthContextValue;
 function Probe() {

@@ -13,13 +13,9 @@ import {
   type BottomSheetMethods,
 } from './BottomSheet';
 import { Text } from './Text';
+import { PHONE_METRICS } from '@/testing/phoneMetrics';
 
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 
 function CloseFromInside() {
   const sheet = useBottomSheet();
@@ -35,7 +31,7 @@ describe('BottomSheetModal', () => {
     const ref = createRef<BottomSheetMethods>();
     const events: string[] = [];
     render(
-      <SafeAreaProvider initialMetrics={metrics}>
+      <SafeAreaProvider initialMetrics={PHONE_METRICS}>
         <BottomSheetModal
           ref={ref}
           snapPoints={['55%', '88%']}
@@ -97,7 +93,7 @@ describe('BottomSheet', () => {
   it('shows by its index input and closes when it becomes -1', () => {
     const onClose = jest.fn();
     const view = (index: number) => (
-      <SafeAreaProvider initialMetrics={metrics}>
+      <SafeAreaProvider initialMetrics={PHONE_METRICS}>
         <BottomSheet index={index} snapPoints={['50%']} onClose={onClose}>
           <Text>Inline</Text>
         </BottomSheet>
@@ -112,7 +108,7 @@ describe('BottomSheet', () => {
 
   it('starts closed with index -1', () => {
     render(
-      <SafeAreaProvider initialMetrics={metrics}>
+      <SafeAreaProvider initialMetrics={PHONE_METRICS}>
         <BottomSheet index={-1}>
           <Text>Inline</Text>
         </BottomSheet>

@@ -24,9 +24,11 @@ export interface ChoiceSheetHandle {
 }
 
 const MESSAGE_MAX_LINES = 10;
+/** Android's system alert shows no more buttons than this. */
+export const SYSTEM_ALERT_MAX_BUTTONS = 3;
 
 /**
- * A choice among more actions than a system alert can hold (Android's shows three buttons). The
+ * A choice among more actions than a system alert can hold. The
  * chosen action runs once the sheet is gone, so an alert it shows is not lost behind the sheet.
  */
 export function ChoiceSheet({ ref }: { ref?: Ref<ChoiceSheetHandle> }) {

@@ -4,17 +4,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GlassHeader, type GlassHeaderProps } from './GlassHeader';
 import { follow, headerInsets, searchMotion } from './GlassHeader.motion';
+import { PHONE_METRICS } from '@/testing/phoneMetrics';
 
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-
 function renderHeader(props: GlassHeaderProps) {
   return render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <GlassHeader title="Home" searchEnabled {...props} />
     </SafeAreaProvider>,
   );
@@ -119,7 +115,7 @@ describe('GlassHeader', () => {
     function Owner() {
       const [text, setText] = useState('');
       return (
-        <SafeAreaProvider initialMetrics={metrics}>
+        <SafeAreaProvider initialMetrics={PHONE_METRICS}>
           <GlassHeader searchEnabled searchValue={text.toUpperCase()} onSearchChange={setText} />
         </SafeAreaProvider>
       );

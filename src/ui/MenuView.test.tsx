@@ -10,13 +10,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MenuView, type MenuAction, type MenuViewHandle } from './MenuView';
 import { measureInWindow } from './MenuView.measure';
 import { Text } from './Text';
+import { PHONE_METRICS } from '@/testing/phoneMetrics';
 
 jest.mock('./MenuView.measure', () => ({ measureInWindow: jest.fn() }));
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 
 const actions: MenuAction[] = [
   { id: 'mute', title: 'Mute', image: 'bell.slash' },
@@ -37,7 +33,7 @@ function renderMenu(props: Partial<Parameters<typeof MenuView>[0]> = {}) {
   const onCloseMenu = jest.fn();
   const ref = createRef<MenuViewHandle>();
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <MenuView
         ref={ref}
         testID="card"

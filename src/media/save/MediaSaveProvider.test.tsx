@@ -1,5 +1,10 @@
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { Alert, Pressable, Text } from 'react-native';
+import { Alert, Pressable, Text, type AlertButton } from 'react-native';
+
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { PHONE_METRICS } from '@/testing/phoneMetrics';
+import { layOutSheets } from '@/testing/sheets';
 
 import { MediaSaveProvider, SaveProgressHost, useMediaSave } from './MediaSaveProvider';
 import { savePlatform } from './savePlatform';
@@ -99,6 +104,35 @@ describe('MediaSaveProvider', () => {
     );
     await startSaving();
     expect(screen.getAllByText('Saving to Photos…')).toHaveLength(1);
+  });
+
+  it('offers a choice among more attachments than an alert holds in its own sheet', async () => {
+    const pictures = [1, 2, 3, 4].map((n) => ({ ...image, id: `i${n}`, uri: `${image.uri}?${n}` }));
+    function SaveAll() {
+      const { saveAttachments } = useMediaSave();
+      return (
+        <Pressable accessibilityRole="button" onPress={() => saveAttachments(pictures)}>
+          <Text>Save the four</Text>
+        </Pressable>
+      );
+    }
+    render(
+      <SafeAreaProvider initialMetrics={PHONE_METRICS}>
+        <MediaSaveProvider>
+          <SaveAll />
+        </MediaSaveProvider>
+      </SafeAreaProvider>,
+    );
+    await userEvent.press(screen.getByRole('button', { name: 'Save the four' }));
+    const buttons = alert.mock.calls[0][2] as AlertButton[];
+    act(() => buttons.find((button) => button.text === 'Save one…')?.onPress?.());
+    await layOutSheets();
+
+    expect(screen.getByRole('header', { name: 'Choose' })).toBeTruthy();
+    await userEvent.press(screen.getByRole('button', { name: 'image 4' }));
+    await waitFor(() =>
+      expect(platform.transfers.map((item) => item.url)).toEqual([pictures[3].uri]),
+    );
   });
 
   it('makes the hook fail clearly outside the provider', () => {

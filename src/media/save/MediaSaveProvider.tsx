@@ -2,13 +2,16 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   type ReactNode,
 } from 'react';
 
 import type { Attachment } from '@/core/records';
+import { ChoiceSheet, type ChoiceRequest, type ChoiceSheetHandle } from '@/ui/ChoiceSheet';
 
 import { savePlatform } from './savePlatform';
 import { createSaveRunner, type SaveProgress } from './saveRunner';
@@ -34,9 +37,14 @@ const SaveDialogContext = createContext<SaveDialog | null>(null);
 export function MediaSaveProvider({ children }: { children: ReactNode }) {
   const [progress, setProgress] = useState<SaveProgress>();
   const [claims, setClaims] = useState(0);
+  const choiceSheet = useRef<ChoiceSheetHandle>(null);
+  const [choice, setChoice] = useState<ChoiceRequest>();
   const [runner] = useState(() =>
-    createSaveRunner({ platform: savePlatform, onProgress: setProgress }),
+    createSaveRunner({ platform: savePlatform, onProgress: setProgress, chooseInSheet: setChoice }),
   );
+  useEffect(() => {
+    if (choice) choiceSheet.current?.open(choice);
+  }, [choice]);
 
   const saving = progress !== undefined;
   const value = useMemo<MediaSave>(
@@ -56,6 +64,7 @@ export function MediaSaveProvider({ children }: { children: ReactNode }) {
     <MediaSaveContext.Provider value={value}>
       <SaveDialogContext.Provider value={dialog}>
         {children}
+        <ChoiceSheet ref={choiceSheet} />
         {claims === 0 ? <SaveProgressDialog progress={progress} onCancel={runner.cancel} /> : null}
       </SaveDialogContext.Provider>
     </MediaSaveContext.Provider>

@@ -3,6 +3,8 @@ import { Alert, type AlertButton } from 'react-native';
 
 import type { Attachment } from '@/core/records';
 
+import type { ChoiceRequest } from '@/ui/ChoiceSheet';
+
 import { saveFileName } from './saveFileName';
 import { createSaveRunner, type SaveProgress } from './saveRunner';
 import { SAMPLE_ATTACHMENTS, fakeSavePlatform, type FakeSaveOptions } from './testing';
@@ -15,11 +17,14 @@ const platform = fakeSavePlatform();
 let alert: jest.SpyInstance;
 let steps: (SaveProgress | undefined)[];
 
+let sheetRequests: ChoiceRequest[];
+
 function runner(options: FakeSaveOptions = { automatic: true }) {
   platform.reset(options);
   return createSaveRunner({
     platform,
     onProgress: (progress) => steps.push(progress),
+    chooseInSheet: (request) => sheetRequests.push(request),
     now: () => NOW,
   });
 }
@@ -40,6 +45,7 @@ function press(title: string, button: string) {
 
 beforeEach(() => {
   steps = [];
+  sheetRequests = [];
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => alert.mockRestore());
@@ -261,6 +267,30 @@ describe('choosing what to save', () => {
     expect(platform.transfers.map((transfer) => transfer.url)).toEqual([video.uri]);
     expect(platform.library).toEqual([target(0, video)]);
     expect(alerts()[2]).toEqual(['Saved', 'Media saved to your photo library.']);
+  });
+
+  // A system alert on Android holds three buttons: a fourth attachment could never be chosen.
+  it('offers more attachments than an alert holds in a sheet, and saves the one chosen', async () => {
+    const pictures = [1, 2, 3, 4, 5].map((n) => ({
+      ...image,
+      id: `i${n}`,
+      uri: `${image.uri}?${n}`,
+    }));
+    runner().saveAttachments(pictures);
+    press('Save media', 'Save one…');
+    expect(alerts()).toEqual([['Save media', 'Save one attachment or all of them?']]);
+    const [request] = sheetRequests;
+    expect(request.title).toBe('Choose');
+    expect(request.choices.map((choice) => choice.text)).toEqual([
+      'image 1',
+      'image 2',
+      'image 3',
+      'image 4',
+      'image 5',
+    ]);
+    request.choices[4].onPress();
+    await finished();
+    expect(platform.transfers.map((transfer) => transfer.url)).toEqual([pictures[4].uri]);
   });
 });
 

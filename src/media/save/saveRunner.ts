@@ -2,6 +2,7 @@ import { Alert } from 'react-native';
 
 import type { Attachment } from '@/core/records';
 import { alertFailure } from '@/ui/alertFailure';
+import { SYSTEM_ALERT_MAX_BUTTONS, type ChoiceRequest } from '@/ui/ChoiceSheet';
 
 import { saveFileName } from './saveFileName';
 import type { FileHandOff, SavePlatform, SaveTransfer } from './savePlatformTypes';
@@ -31,6 +32,8 @@ export interface SaveRunnerOptions {
   platform: SavePlatform;
   /** Absent when no save runs. */
   onProgress(progress: SaveProgress | undefined): void;
+  /** Offers a choice among more attachments than a system alert has buttons for. */
+  chooseInSheet(request: ChoiceRequest): void;
   now?: () => number;
 }
 
@@ -52,6 +55,7 @@ const isMedia = (attachment: Attachment) =>
 export function createSaveRunner({
   platform,
   onProgress,
+  chooseInSheet,
   now = Date.now,
 }: SaveRunnerOptions): SaveRunner {
   let running = false;
@@ -158,15 +162,15 @@ export function createSaveRunner({
   }
 
   function chooseOne(attachments: readonly Attachment[]) {
-    Alert.alert(
-      SAVE_TEXTS.pickTitle,
-      undefined,
-      attachments.map((attachment, index) => ({
-        text: choiceTitle(attachment, index),
-        onPress: () => void runBatch([attachment]),
-      })),
-      { cancelable: true },
-    );
+    const choices = attachments.map((attachment, index) => ({
+      text: choiceTitle(attachment, index),
+      onPress: () => void runBatch([attachment]),
+    }));
+    if (choices.length > SYSTEM_ALERT_MAX_BUTTONS) {
+      chooseInSheet({ title: SAVE_TEXTS.pickTitle, choices });
+      return;
+    }
+    Alert.alert(SAVE_TEXTS.pickTitle, undefined, choices, { cancelable: true });
   }
 
   return {

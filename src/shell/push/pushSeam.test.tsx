@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { api } from '@/core/api';
 import { STORE_KEYS } from '@/core/session';
 import { AuthProvider, useAuth, type AuthContextValue } from '@/state/AuthProvider';
+import { signedInMe, signedOutMe } from '@/testing/meAnswers';
 
 import { createOneSignalService } from './oneSignalService';
 import { createRecordingPushClient } from './recordingPushClient';
@@ -20,14 +21,6 @@ jest.mock('@/core/api', () => ({
 
 const items = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 const mockedApi = jest.mocked(api);
-const profile = { id: 'u1', username: 'ada', display_name: 'Ada' };
-const signedInMe = { user: { id: 'u1' }, profile, isPlatformOwner: false, isAppleReview: false };
-const signedOutMe = {
-  user: { id: '' },
-  profile: null,
-  isPlatformOwner: false,
-  isAppleReview: false,
-};
 
 function storeTokens() {
   items.set(STORE_KEYS.accessToken, 'header.eyJleHAiOjQxMDI0NDQ4MDB9.sig');
