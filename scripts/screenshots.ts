@@ -2,7 +2,8 @@
  * Writes a PNG of every screen under src/routes of the web build into screenshots/, found from
  * the route files themselves so new screens are included without edits here: at phone size and at
  * 1280 × 800, each first as a signed-out visitor sees it and then as a seeded demo member does
- * (screenshots/<size>/signed-out/ and screenshots/<size>/signed-in/).
+ * (screenshots/<size>/signed-out/ and screenshots/<size>/signed-in/, with the media viewer open
+ * over a group), and the dashboards as the app owner sees them (signed-in-app-owner/).
  */
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { mkdir, readdir, rm } from 'node:fs/promises';
@@ -20,6 +21,10 @@ import { DEMO_PASSWORD } from '../service/seed/demoPassword';
 const SETTLE_MS = 600;
 /** A seeded account with a finished profile, so the signed-in routes open for it. */
 const DEMO_MEMBER = 'mira';
+/** The dashboards open in full only for the app owner. */
+const APP_OWNER = 'appowner';
+const DASHBOARD_ROUTES = ['admin', 'owner'];
+const GROUP_ROUTE = 'group/[id]';
 
 const SIZES = [
   { name: 'phone', viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, hasTouch: true },
@@ -49,11 +54,11 @@ async function clearPictures(dir: string): Promise<void> {
 }
 
 /** Signs in through the app's own sign-in screen, so the app stores the session its own way. */
-async function signIn(context: BrowserContext): Promise<void> {
+async function signIn(context: BrowserContext, username: string): Promise<void> {
   const page = await context.newPage();
   try {
     await page.goto('/auth/sign-in', { waitUntil: 'networkidle' });
-    await page.getByRole('textbox', { name: 'Username' }).fill(DEMO_MEMBER);
+    await page.getByRole('textbox', { name: 'Username' }).fill(username);
     await page.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     await page.waitForURL((url) => !url.pathname.startsWith('/auth/'), { timeout: 15_000 });
@@ -89,7 +94,48 @@ async function shoot(context: BrowserContext, pages: RoutePage[], dir: string): 
   return failures;
 }
 
-/** Both sessions at one size; returns how many pictures could not be taken. */
+/** The media viewer, which opens over a group rather than at an address of its own. */
+async function shootViewer(context: BrowserContext, groupPath: string, dir: string) {
+  const page = await context.newPage();
+  try {
+    await page.goto(groupPath, { waitUntil: 'networkidle' });
+    await page.getByRole('button', { name: 'Image' }).filter({ visible: true }).last().click();
+    await page.getByRole('button', { name: 'Close' }).waitFor();
+    await page.waitForTimeout(SETTLE_MS);
+    const file = path.join(dir, 'group_id_viewer.png');
+    await page.screenshot({ path: file });
+    console.log(`media viewer → ${path.relative(ROOT, file)}`);
+    return 0;
+  } catch (error) {
+    console.error(`media viewer: ${error instanceof Error ? error.message : error}`);
+    return 1;
+  } finally {
+    await page.close();
+  }
+}
+
+/** Signs `username` in and takes the pictures `take` names; returns how many failed. */
+async function asSignedIn(
+  newContext: () => Promise<BrowserContext>,
+  username: string,
+  expected: number,
+  take: (context: BrowserContext) => Promise<number>,
+): Promise<number> {
+  const context = await newContext();
+  try {
+    await signIn(context, username);
+    return await take(context);
+  } catch (error) {
+    console.error(
+      `signing in as ${username} failed: ${error instanceof Error ? error.message : error}`,
+    );
+    return expected;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Every session at one size; returns how many pictures could not be taken. */
 async function shootSize(browser: Browser, baseURL: string, size: Size, pages: RoutePage[]) {
   const newContext = () =>
     browser.newContext({
@@ -103,18 +149,17 @@ async function shootSize(browser: Browser, baseURL: string, size: Size, pages: R
   let failures = await shoot(visitor, pages, path.join(dir, 'signed-out'));
   await visitor.close();
 
-  const member = await newContext();
-  try {
-    await signIn(member);
-    failures += await shoot(member, pages, path.join(dir, 'signed-in'));
-  } catch (error) {
-    console.error(
-      `signing in as ${DEMO_MEMBER} failed: ${error instanceof Error ? error.message : error}`,
-    );
-    failures += pages.length;
-  } finally {
-    await member.close();
-  }
+  const signedIn = path.join(dir, 'signed-in');
+  const groupPath = pages.find((page) => page.route === GROUP_ROUTE)?.urlPath;
+  failures += await asSignedIn(newContext, DEMO_MEMBER, pages.length + 1, async (member) => {
+    const failed = await shoot(member, pages, signedIn);
+    return failed + (groupPath ? await shootViewer(member, groupPath, signedIn) : 1);
+  });
+
+  const dashboards = pages.filter((page) => DASHBOARD_ROUTES.includes(page.route));
+  failures += await asSignedIn(newContext, APP_OWNER, dashboards.length, (owner) =>
+    shoot(owner, dashboards, path.join(dir, 'signed-in-app-owner')),
+  );
   return failures;
 }
 
@@ -134,7 +179,8 @@ async function main(): Promise<number> {
     console.log(`\n${size.name} (${size.viewport.width}×${size.viewport.height})`);
     failures += await shootSize(browser, stack.baseURL, size, pages);
   }
-  const taken = pages.length * SIZES.length * 2 - failures;
+  const dashboards = pages.filter((page) => DASHBOARD_ROUTES.includes(page.route)).length;
+  const taken = (pages.length * 2 + 1 + dashboards) * SIZES.length - failures;
   console.log(`\n${pages.length} routes: ${pages.map((page) => page.route).join(', ')}`);
   console.log(`${taken} pictures taken, ${failures} failed`);
   return failures === 0 ? 0 : 1;
