@@ -4,7 +4,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { useReport } from '@/moderation/ReportProvider';
-import NotFoundScreen from '@/routes/+not-found';
+import { NotFoundScreen } from './NotFoundScreen';
 import RootLayout from '@/routes/_layout';
 import WebRootLayout from '@/routes/_layout.web';
 import Index from '@/routes/index';

@@ -4,7 +4,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import Index from '@/routes/index';
-import NotFoundScreen from '@/routes/+not-found';
+import { NotFoundScreen } from './NotFoundScreen';
 import { useAuth } from '@/state/AuthProvider';
 
 import { RootNavigator } from './RootNavigator';

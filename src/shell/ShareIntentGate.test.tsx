@@ -5,7 +5,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import NotFoundScreen from '@/routes/+not-found';
+import { NotFoundScreen } from './NotFoundScreen';
 import Index from '@/routes/index';
 import type { MemoryShareIntake } from '@/share/memoryShareIntake';
 import { shareIntake } from '@/share/shareIntake';

@@ -3,7 +3,7 @@ import { Stack, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import NotFoundScreen from '@/routes/+not-found';
+import { NotFoundScreen } from './NotFoundScreen';
 
 import { getShareIntentGeneration, peekPendingSharePresentation } from './shareFlags';
 import { redirectSystemPath } from './systemPath';
