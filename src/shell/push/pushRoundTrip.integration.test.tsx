@@ -109,7 +109,7 @@ describe('a push notification from the local service, tapped', () => {
       );
     }
     await signInThroughApp(reader);
-    renderRouter(
+    const view = renderRouter(
       { _layout: Layout, index: () => <Text>Home</Text>, 'group/[id]': GroupScreen },
       { initialUrl: '/' },
     );
@@ -153,8 +153,8 @@ describe('a push notification from the local service, tapped', () => {
     const scrollToIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex');
     try {
       await act(() => push.handleNotificationTap(notification.data));
-      expect(screen).toHavePathname(`/group/${generalId}`);
-      expect(screen).toHaveSearchParams({ id: generalId, communityId, messageId: news.id });
+      expect(view.getPathname()).toBe(`/group/${generalId}`);
+      expect(view.getSearchParams()).toEqual({ id: generalId, communityId, messageId: news.id });
       expect(await screen.findByText('After it', {}, { timeout: 10_000 })).toBeTruthy();
       // Shown oldest first, and scrolled to the news, not to the newest message.
       await waitFor(
