@@ -1,15 +1,11 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { FlatList, Text } from 'react-native';
 
 import { GroupScreen } from '@/chat/group/GroupScreen';
 import { api } from '@/core/api';
 import type { DeviceRegistration } from '@/core/api/types';
-import { MediaSaveProvider } from '@/media';
-import { ReportProvider } from '@/moderation/ReportProvider';
-import { AppProvider } from '@/state/AppProvider';
-import { AuthProvider } from '@/state/AuthProvider';
+import { appLayoutWithPush } from '@/testing/AppLayout';
 import { askService } from '@/testing/askService';
 import { connectRealtimeOverNodeSockets } from '@/testing/realtimeHarness';
 import {
@@ -95,22 +91,13 @@ beforeAll(async () => {
 describe('a push notification from the local service, tapped', () => {
   it('opens the group of the message at that message', async () => {
     const { push, registrations } = appPush();
-    function Layout() {
-      return (
-        <AuthProvider push={push}>
-          <AppProvider>
-            <MediaSaveProvider>
-              <ReportProvider>
-                <Stack screenOptions={{ headerShown: false }} />
-              </ReportProvider>
-            </MediaSaveProvider>
-          </AppProvider>
-        </AuthProvider>
-      );
-    }
     await signInThroughApp(reader);
     const view = renderRouter(
-      { _layout: Layout, index: () => <Text>Home</Text>, 'group/[id]': GroupScreen },
+      {
+        _layout: appLayoutWithPush(push),
+        index: () => <Text>Home</Text>,
+        'group/[id]': GroupScreen,
+      },
       { initialUrl: '/' },
     );
     // The router's test renderer installs fake timers; the service answers in real time.
