@@ -48,7 +48,13 @@ export async function openJoinPrompt(page: Page, communityName: string, unlockLa
     shown(page, 'One-time memberships unlock community access permanently.'),
   ).toBeVisible();
   await expect(shown(page, communityName)).toBeVisible();
-  await button(page, unlockLabel).click();
+  // The button under that community's name: others may cost the same.
+  const offer = page
+    .locator('div')
+    .filter({ has: shown(page, communityName) })
+    .filter({ has: button(page, unlockLabel) })
+    .last();
+  await offer.getByRole('button', { name: unlockLabel, exact: true }).click();
   const prompt = dialog(page, `Join ${communityName}`);
   await expect(prompt).toBeVisible();
   return prompt;

@@ -122,6 +122,11 @@ test.describe('moderation against the local service', () => {
     );
     await expect(shown(authorPage, spam)).toBeVisible({ timeout: 15_000 });
 
+    // The author is writing when the ban comes.
+    const composer = authorPage.getByPlaceholder('Message').filter({ visible: true });
+    await composer.click();
+    await composer.fill('Am I still allowed to post?');
+
     const admin = await openAs(browser, warden, '/admin');
     await expect(shown(admin, 'Community moderation')).toBeVisible({ timeout: 15_000 });
     await expect(shown(admin, spam)).toBeVisible();
@@ -144,16 +149,16 @@ test.describe('moderation against the local service', () => {
     await expect(shown(admin, 'No open reports.')).toBeVisible({ timeout: 15_000 });
     await expect(shown(admin, spam)).toHaveCount(0);
 
-    const composer = authorPage.getByPlaceholder('Message').filter({ visible: true });
-    await composer.click();
-    await composer.fill('Am I still allowed to post?');
-    await button(authorPage, 'Send message').click();
-    const refused = dialog(authorPage, 'Unable to send');
-    await expect(refused).toBeVisible({ timeout: 15_000 });
-    await expect(refused.getByText('You are banned from this community.')).toBeVisible();
-    await refused.getByRole('button', { name: 'OK' }).click();
-    // What the member typed is kept.
-    await expect(composer).toHaveText('Am I still allowed to post?');
+    // The author's open group hears of the ban: it says so where the thread and the composer
+    // were, and offers neither sending nor joining again.
+    await expect(shown(authorPage, 'You are banned from this community.')).toHaveCount(2, {
+      timeout: 15_000,
+    });
+    await expect(composer).toHaveCount(0);
+    await expect(shown(authorPage, spam)).toHaveCount(0);
+    await expect(authorPage.getByRole('button', { name: /^Join / })).toHaveCount(0);
+    await expect(shown(authorPage, 'Join this community to send messages')).toHaveCount(0);
+    await shoot(authorPage, 'banned-member-group');
 
     const owner = await openAs(browser, appOwner, '/admin');
     await expect(shown(owner, 'App owner · all communities')).toBeVisible({ timeout: 15_000 });

@@ -1,5 +1,5 @@
 /** Who may do what. Each check refuses with the status and message the app shows. */
-import { APP_OWNER_USER_ID } from '../../src/core/contract';
+import { APP_OWNER_USER_ID, COMMUNITY_BAN_CODE } from '../../src/core/contract';
 import type {
   CommunityRow,
   Data,
@@ -40,7 +40,8 @@ export async function communityStanding(
     data.communities.getMembership(communityId, caller.userId),
     data.bans.activeCommunityBan(communityId, caller.userId),
   ]);
-  if (ban && !caller.isAppOwner) throw forbidden('You are banned from this community.', 'banned');
+  if (ban && !caller.isAppOwner)
+    throw forbidden('You are banned from this community.', COMMUNITY_BAN_CODE);
   return { community, membership };
 }
 
@@ -80,7 +81,7 @@ function standingFrom<F extends GroupMemberFacts>(
 ): F & { isModerator: boolean } {
   if (!facts) throw notFound('Group not found.');
   if (facts.banned && !caller.isAppOwner) {
-    throw forbidden('You are banned from this community.', 'banned');
+    throw forbidden('You are banned from this community.', COMMUNITY_BAN_CODE);
   }
   return { ...facts, isModerator: caller.isAppOwner || isModeratorRole(facts.membership) };
 }

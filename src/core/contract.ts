@@ -7,6 +7,9 @@ import ipaddr from 'ipaddr.js';
 export const ZELLORA_COMMUNITY_ID = 'zellora';
 export const APP_OWNER_USER_ID = 'app_owner';
 
+/** The error code of a refusal because the caller is banned from the community. */
+export const COMMUNITY_BAN_CODE = 'banned';
+
 /**
  * A report's reason is the start of its description, its detail the whole description. Lengths
  * are counted as the service counts them, in UTF-16 code units.

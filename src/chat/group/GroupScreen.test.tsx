@@ -3,12 +3,15 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
+import { useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 
 import { api } from '@/core/api';
+import { ApiError } from '@/core/errors';
 import type { Group, HomeEntry, Membership } from '@/core/records';
 import { provideFakeApp } from '@/home/testing/homeFixtures';
 import { openGroupFromDeepLink } from '@/shell/focusedGroup';
+import { useApp, useAppActions, useAppPermissions, useHomeData } from '@/state/AppProvider';
 import { useAuth } from '@/state/AuthProvider';
 
 import { GroupScreen } from './GroupScreen';
@@ -134,5 +137,68 @@ describe('the focused group screen', () => {
       openGroupFromDeepLink({ groupId: 'critiques', communityId: 'design-lab' }),
     );
     expect(await screen.findByRole('button', { name: 'Group options' })).toBeTruthy();
+  });
+});
+
+describe('a member banned while the group is open', () => {
+  /** The app state as hooks that follow it, so a test can change it under the open screen. */
+  function liveApp(memberships: Membership[]) {
+    let app = appWith({ memberships });
+    const listeners = new Set<() => void>();
+    const subscribe = (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    };
+    const useLiveApp = () => useSyncExternalStore(subscribe, () => app);
+    for (const hook of [useApp, useAppActions, useHomeData, useAppPermissions]) {
+      jest.mocked(hook).mockImplementation(useLiveApp as never);
+    }
+    return {
+      listMessages: app.listMessages,
+      setMemberships(next: Membership[]) {
+        app = { ...app, memberships: next };
+        act(() => listeners.forEach((listener) => listener()));
+      },
+    };
+  }
+
+  const banned = new ApiError('You are banned from this community.', 403, 'banned');
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => warn.mockRestore());
+
+  it('says they are banned, offers no join, and keeps what they were typing', async () => {
+    const app = liveApp([membership('design-lab')]);
+    openAt('/group/critiques?communityId=design-lab');
+    const input = await screen.findByPlaceholderText('Message');
+    fireEvent.changeText(input, 'Half a thought');
+
+    // The ban lands: the service leaves the membership out and refuses the group.
+    app.listMessages.mockRejectedValue(banned);
+    app.setMemberships([]);
+    // In place of the thread, and in the composer.
+    expect(await screen.findAllByText('You are banned from this community.')).toHaveLength(2);
+    expect(screen.queryByText('Join this community to send messages')).toBeNull();
+    expect(screen.queryByText(/^Join /)).toBeNull();
+    expect(screen.queryByPlaceholderText('Message')).toBeNull();
+
+    // The ban is lifted (a time-out ends): the draft is there again.
+    app.listMessages.mockResolvedValue({ messages: [] });
+    app.setMemberships([membership('design-lab')]);
+    expect(await screen.findByPlaceholderText('Message')).toHaveDisplayValue('Half a thought');
+    expect(screen.queryByText('You are banned from this community.')).toBeNull();
+  });
+
+  it('still tells a member who left to join again', async () => {
+    const app = liveApp([membership('design-lab')]);
+    openAt('/group/critiques?communityId=design-lab');
+    await screen.findByPlaceholderText('Message');
+    app.listMessages.mockRejectedValue(
+      new ApiError('You are not a member of this group.', 403, 'not_member'),
+    );
+    app.setMemberships([]);
+    expect(await screen.findByText('Join this community to send messages')).toBeTruthy();
   });
 });

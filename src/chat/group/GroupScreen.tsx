@@ -1,6 +1,6 @@
 import { useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Alert, StyleSheet, View } from 'react-native';
 
 import { ZELLORA_COMMUNITY_ID } from '@/core/constants';
@@ -93,8 +93,18 @@ function GroupThreadScreen({
   const groupMenu = useRef<MenuViewHandle>(null);
   const membership = memberships.find((entry) => entry.communityId === communityId);
   const membershipMissing = !membership || membership.status !== 'active';
-  const { refusal } = thread;
+  const { refusal, banned, reload } = thread;
   const locked = membershipMissing || Boolean(group?.locked) || refusal !== undefined;
+
+  // A membership lost while the group is open (a ban above all) makes the service say why; one
+  // that comes back after a refusal (a time-out has ended) makes it say whether it still refuses.
+  const membershipSeen = useRef(membershipMissing);
+  useEffect(() => {
+    const wasMissing = membershipSeen.current;
+    membershipSeen.current = membershipMissing;
+    if (wasMissing === membershipMissing) return;
+    if (membershipMissing || refusal !== undefined) void reload().catch(() => undefined);
+  }, [membershipMissing, refusal, reload]);
 
   const [headerInsets, setHeaderInsets] = useState<HeaderInsets>({ top: 0, bottom: 0 });
   const [replyDraft, setReplyDraft] = useState<ReplyDraft>();
@@ -220,7 +230,9 @@ function GroupThreadScreen({
           ) : refusal !== undefined ? (
             <ThreadRefused
               reason={refusal}
-              community={membershipMissing && !isHomeLoading ? joinableCommunity : undefined}
+              community={
+                membershipMissing && !isHomeLoading && !banned ? joinableCommunity : undefined
+              }
               onJoin={promptJoinCommunity}
               topInset={headerInsets.top}
             />
@@ -272,11 +284,7 @@ function GroupThreadScreen({
           replyTo={replyDraft}
           onCancelReply={() => setReplyDraft(undefined)}
           locked={locked}
-          lockedMessage={
-            refusal !== undefined && !membershipMissing
-              ? refusal
-              : lockedComposerText(membershipMissing)
-          }
+          lockedMessage={lockedComposerText({ membershipMissing, refusal, banned })}
         />
       </KeyboardLift>
       <GlassHeader

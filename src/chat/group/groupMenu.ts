@@ -32,6 +32,16 @@ export function sendLockNotice(membershipMissing: boolean): { title: string; mes
     : { title: 'Group locked', message: 'An admin has locked messaging in this group.' };
 }
 
-export function lockedComposerText(membershipMissing: boolean): string {
+export interface ComposerLock {
+  membershipMissing: boolean;
+  /** The service's reason for refusing the group, when it does. */
+  refusal: string | undefined;
+  /** That reason is a ban: an offer to join would be wrong. */
+  banned: boolean;
+}
+
+/** What the locked composer says; a ban is told in the service's words, whatever the memberships say. */
+export function lockedComposerText({ membershipMissing, refusal, banned }: ComposerLock): string {
+  if (refusal !== undefined && (banned || !membershipMissing)) return refusal;
   return membershipMissing ? 'Join this community to send messages' : 'This group is locked';
 }

@@ -53,15 +53,24 @@ describe('the newest page', () => {
     expect(mockedCache.writeMessages).not.toHaveBeenCalled();
   });
 
-  it('carries the service’s reason when it refuses the group', async () => {
-    mockedApi.listMessages.mockRejectedValueOnce(
+  it.each([
+    [
+      'a ban, marked as one',
       new ApiError('You are banned from this community.', 403, 'banned'),
-    );
+      { refusal: 'You are banned from this community.', banned: true },
+    ],
+    [
+      'no membership',
+      new ApiError('You are not a member of this group.', 403, 'not_member'),
+      { refusal: 'You are not a member of this group.' },
+    ],
+  ])('carries the service’s reason when it refuses the group: %s', async (_, error, expected) => {
+    mockedApi.listMessages.mockRejectedValueOnce(error);
     const source = createThreadSource('g1', 'u1', () => 'u1');
     await expect(source.listMessages()).resolves.toEqual({
       messages: [],
       failed: true,
-      refusal: 'You are banned from this community.',
+      ...expected,
     });
   });
 

@@ -1,5 +1,7 @@
 import { api, type MessagePage } from '@/core/api';
 import { refusalOf } from '@/core/api/resultStyles';
+import { COMMUNITY_BAN_CODE } from '@/core/contract';
+import { ApiError } from '@/core/errors';
 import type { ApiResult, Group, Message } from '@/core/records';
 import { localCache, type MessagesCacheRecord } from '@/live/localCache';
 
@@ -14,6 +16,8 @@ import type { SendMessageDraft } from './sendPipeline';
 export interface MessageListing extends MessagePage {
   failed?: true;
   refusal?: string;
+  /** The refusal is a ban from the group's community: joining again cannot help. */
+  banned?: true;
 }
 
 /** A message as the thread sends it: the group is the thread's own, the client id its sender's. */
@@ -35,7 +39,9 @@ const UNAVAILABLE: MessageListing = { messages: [], failed: true };
 
 function unavailable(error: unknown): MessageListing {
   const refusal = refusalOf(error);
-  return refusal === undefined ? UNAVAILABLE : { ...UNAVAILABLE, refusal };
+  if (refusal === undefined) return UNAVAILABLE;
+  const banned = error instanceof ApiError && error.code === COMMUNITY_BAN_CODE;
+  return { ...UNAVAILABLE, refusal, ...(banned ? { banned: true } : {}) };
 }
 
 /**

@@ -40,6 +40,8 @@ export interface GroupThread {
   settled: boolean;
   /** The service's reason for not letting the person read this group, while it refuses. */
   refusal: string | undefined;
+  /** The refusal is a ban from the group's community. */
+  banned: boolean;
   reload(): Promise<unknown>;
   /** Puts the page written before the oldest shown message above it. */
   loadOlder(): void;
@@ -83,6 +85,7 @@ export function useGroupThread(groupId: string | undefined, knownCommunityId: st
   const [loading, setLoading] = useState(true);
   const [settled, setSettled] = useState(false);
   const [refusal, setRefusal] = useState<string>();
+  const [banned, setBanned] = useState(false);
   const [generation, setGeneration] = useState(0);
 
   const readTimeOfVisit = useRef<{ known: boolean; readAt?: string }>({ known: false });
@@ -97,7 +100,10 @@ export function useGroupThread(groupId: string | undefined, knownCommunityId: st
     const landed = store.finishLoad(token, page.failed && !refused ? undefined : page.messages, {
       keepOlder: page.messages.length >= MESSAGE_PAGE_SIZE,
     });
-    if (landed) setRefusal(page.refusal);
+    if (landed) {
+      setRefusal(page.refusal);
+      setBanned(page.banned === true);
+    }
     // Every fetch marks the group read, so a later reload would answer with the moment of the
     // first one: the visit's "new messages" are those new when it began.
     const visit = readTimeOfVisit.current;
@@ -293,6 +299,7 @@ export function useGroupThread(groupId: string | undefined, knownCommunityId: st
     loading,
     settled,
     refusal,
+    banned,
     reload,
     loadOlder,
     send,
