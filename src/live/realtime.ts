@@ -38,6 +38,8 @@ export interface UserRealtimeHandlers {
   onCommunity?: RealtimeHandler;
   onGroup?: RealtimeHandler;
   onCommunityBan?: RealtimeHandler;
+  /** The connection dropped and the channel joined again: changes meanwhile were not heard. */
+  onRejoined?: () => void;
 }
 
 export interface GroupRealtimeHandlers {

@@ -364,6 +364,33 @@ describe('answers for somebody else', () => {
 });
 
 describe('realtime', () => {
+  it.each([
+    ['joins for the first time', 'joined'],
+    ['joins again after a dropped connection', 'rejoined'],
+  ])('reloads when the channel %s, as changes made before were not heard', async (_case, how) => {
+    useFakeClock();
+    const joined = deferred<RealtimeChannel | null>();
+    mockedSubscribe.mockImplementationOnce(() => joined.promise);
+    render(tree());
+    expect(await screen.findByText('Fresh Club')).toBeTruthy();
+    await settle();
+    if (how === 'rejoined') {
+      await act(async () => joined.resolve(channelNamed('user:u1:1')));
+      await act(async () => {
+        jest.advanceTimersByTime(400);
+      });
+    }
+    // Created after the first load, before the channel could hear of it.
+    mockedApi.listHomeFeed.mockResolvedValue([entry('Fresh Club'), entry('Night Club')]);
+
+    if (how === 'joined') await act(async () => joined.resolve(channelNamed('user:u1:1')));
+    else act(() => latestHandlers().onRejoined?.());
+    await act(async () => {
+      jest.advanceTimersByTime(400);
+    });
+    expect(await screen.findByText('Night Club')).toBeTruthy();
+  });
+
   it('reloads once, 400 ms after the last of ten changes', async () => {
     useFakeClock();
     render(tree());

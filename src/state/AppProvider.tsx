@@ -248,6 +248,9 @@ export function AppProvider({ children }: { children: ReactNode }) {
       onCommunity: realtimeReload.schedule,
       onGroup: realtimeReload.schedule,
       onCommunityBan: realtimeReload.schedule,
+      // A community or membership changed between the last load and the join is heard only so.
+      onOpened: realtimeReload.schedule,
+      onRejoined: realtimeReload.schedule,
     });
     return () => channel.close();
   }, [activeUserId, loadedOnce, isAppOwner, foregroundReturns, realtimeReload]);

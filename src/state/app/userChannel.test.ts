@@ -37,4 +37,19 @@ describe('user channel', () => {
     await Promise.resolve();
     expect(feed.remove).toHaveBeenLastCalledWith(channel);
   });
+
+  it.each([
+    ['once the channel has joined', false, channel, 1],
+    ['not when it was closed before it joined', true, channel, 0],
+    ['not when it could not join', false, null, 0],
+  ])('tells that changes may have been missed %s', async (_case, closeFirst, answer, told) => {
+    const { feed, open } = deferredFeed();
+    const onOpened = jest.fn();
+    const opened = openUserChannel('u1', { onOpened }, feed);
+    if (closeFirst) opened.close();
+    open(answer);
+    await Promise.resolve();
+    expect(onOpened).toHaveBeenCalledTimes(told);
+    expect(feed.subscribe).toHaveBeenCalledWith('u1', {});
+  });
 });
