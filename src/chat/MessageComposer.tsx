@@ -23,6 +23,7 @@ import {
   type IntakeNotice,
 } from './attachmentIntake';
 import { ComposerAttachmentStrip } from './ComposerAttachmentStrip';
+import { COMPOSER_KEYS } from './composerKeys';
 import { MarkdownInput, type MarkdownInputRef } from './MarkdownInput';
 import { pickFile, pickMedia } from './pickers';
 import type { ReplyDraft } from './replyDraft';
@@ -155,7 +156,8 @@ export function MessageComposer({
         const rest = textAfterSend(textRef.current, sentText);
         changeText(rest);
         changeAttachments(withoutSent(attachmentsRef.current, sentAttachments));
-        if (rest === '') inputRef.current?.blur();
+        if (COMPOSER_KEYS.keepFocusAfterSend) inputRef.current?.focus();
+        else if (rest === '') inputRef.current?.blur();
         if (sentReply && replyRef.current?.id === sentReply.id) onCancelReply?.();
       }
     } catch {
@@ -230,8 +232,12 @@ export function MessageComposer({
         </View>
       ) : null}
       <View style={styles.row}>
-        <MenuView actions={addMenuActions(attachments)} onPressAction={chooseAdd}>
-          <Glass style={styles.addButton} accessibilityLabel="Add attachment">
+        <MenuView
+          actions={addMenuActions(attachments)}
+          onPressAction={chooseAdd}
+          accessibilityLabel="Add attachment"
+        >
+          <Glass style={styles.addButton}>
             <AppIcon name="plus" size={22} />
           </Glass>
         </MenuView>
@@ -246,6 +252,8 @@ export function MessageComposer({
             autoCapitalize="sentences"
             selectionColor={colors.accentEnd}
             style={styles.input}
+            {...COMPOSER_KEYS.composerInput}
+            onSubmitEditing={() => void send()}
           />
           <Pressable
             accessibilityRole="button"

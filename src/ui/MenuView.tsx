@@ -20,6 +20,7 @@ import {
   type MenuRow,
 } from './MenuView.layout';
 import { measureInWindow } from './MenuView.measure';
+import { longPressMenuTriggers, type MenuPoint } from './menuTriggers';
 import type { MenuAction, MenuViewHandle, MenuViewProps } from './MenuView.types';
 import { Text } from './Text';
 import { colors, radii, spacing } from './theme';
@@ -30,8 +31,6 @@ const BACKDROP = 'rgba(4, 10, 22, 0.62)';
 const PANEL_BACKGROUND = '#15263F';
 const HIGHLIGHT_FILL = 'rgba(0, 192, 232, 0.08)';
 const DISABLED_OPACITY = 0.4;
-
-type PressPoint = { x: number; y: number };
 
 /**
  * The app's own context menu: wraps any content and, on a tap (or a long press), dims the screen,
@@ -44,6 +43,7 @@ export function MenuView({
   onCloseMenu,
   shouldOpenOnLongPress = false,
   title,
+  accessibilityLabel = title,
   previewTitle,
   previewSubtitle,
   style,
@@ -57,7 +57,7 @@ export function MenuView({
   const [anchor, setAnchor] = useState<MenuAnchor | null>(null);
   const [submenu, setSubmenu] = useState<MenuAction[] | null>(null);
 
-  const open = async (press?: PressPoint) => {
+  const open = async (press?: MenuPoint) => {
     const view = contentRef.current;
     if (openRef.current || !view) return;
     openRef.current = true;
@@ -89,7 +89,15 @@ export function MenuView({
   };
 
   const content = (
-    <RNView ref={contentRef} collapsable={false} style={style} testID={testID}>
+    <RNView
+      ref={contentRef}
+      collapsable={false}
+      style={style}
+      testID={testID}
+      // The triggers call this on a right-click or a key, never while rendering.
+      // eslint-disable-next-line react-hooks/refs
+      {...(shouldOpenOnLongPress ? longPressMenuTriggers((point) => void open(point)) : null)}
+    >
       {children}
     </RNView>
   );
@@ -110,7 +118,7 @@ export function MenuView({
       ) : (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={title}
+          accessibilityLabel={accessibilityLabel}
           android_disableSound
           onPress={() => void open()}
         >

@@ -28,6 +28,8 @@ export interface MenuViewProps {
   /** Open on a long press instead of a tap; taps then reach the wrapped content. */
   shouldOpenOnLongPress?: boolean;
   title?: string;
+  /** Names the button a tap menu opens from; falls back to `title`. */
+  accessibilityLabel?: string;
   /** Shown in the menu's header; falls back to `title`. */
   previewTitle?: string;
   previewSubtitle?: string;
