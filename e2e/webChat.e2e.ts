@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { PHONE_COLUMN_MAX_WIDTH } from '../src/shell/PhoneColumn';
-import { OFFLINE_TEXT } from '../src/ui/OfflineNotice';
+import { PHONE_COLUMN_MAX_WIDTH } from '../src/shell/layoutTuning';
 import { expect, test } from './fixtures';
 import {
   closeOpenedPages,
@@ -19,6 +18,7 @@ import {
 
 const composer = (page: Page) => page.getByPlaceholder('Message').filter({ visible: true });
 const menu = (page: Page) => page.getByRole('menu');
+const OFFLINE_TEXT = 'You are offline. Reconnecting when the network is back…';
 
 /** The bodies the service holds for the group, in text order. */
 async function storedBodies(group: FreshGroup, who: Member): Promise<string[]> {
@@ -50,7 +50,8 @@ test('Enter sends, Shift+Enter breaks the line, and the cursor stays in the comp
   await page.keyboard.type('first line');
   await page.keyboard.press('Shift+Enter');
   await page.keyboard.type('second line');
-  await expect(shown(page, 'first line')).toHaveCount(0);
+  // Two lines in the field, nothing sent yet; what is stored below shows the one line break.
+  await expect(field).toHaveText(/^first line\s+second line$/);
   expect(await storedBodies(group, mira)).toEqual([]);
 
   await page.keyboard.press('Enter');
@@ -109,6 +110,14 @@ test('Tab reaches a row, Enter opens its menu and Escape closes it', async ({
   await expect(menu(page)).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(menu(page)).toHaveCount(0);
+
+  // Sheets close with Escape too.
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Memberships', exact: true }).click();
+  const sheetTitle = shown(page, 'Memberships');
+  await expect(sheetTitle).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheetTitle).toHaveCount(0);
 });
 
 test('the edit box saves with Enter and cancels with Escape; Escape closes the reaction picker', async ({

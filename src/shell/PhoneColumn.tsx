@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-/** The widest phone the screens are drawn for; wider browser windows keep this column centred. */
-export const PHONE_COLUMN_MAX_WIDTH = 440;
+import { PHONE_COLUMN_MAX_WIDTH } from './layoutTuning';
 
 /** Keeps every screen, its tab bar and its composer in a centred column of phone width. */
 export function PhoneColumn({ children }: { children: ReactNode }) {

@@ -24,6 +24,7 @@ import { longPressMenuTriggers, type MenuPoint } from './menuTriggers';
 import type { MenuAction, MenuViewHandle, MenuViewProps } from './MenuView.types';
 import { Text } from './Text';
 import { colors, radii, spacing } from './theme';
+import { useEscapeKey } from './useEscapeKey';
 
 export type { MenuAction, MenuViewHandle, MenuViewProps } from './MenuView.types';
 
@@ -174,6 +175,7 @@ function MenuOverlay({
     [anchor, window.width, window.height, insets.top, insets.bottom],
   );
   const showHeader = inSubmenu || Boolean(previewTitle) || Boolean(previewSubtitle);
+  useEscapeKey(placement !== null, onClose);
 
   return (
     <Modal
@@ -188,6 +190,7 @@ function MenuOverlay({
         <RNView style={StyleSheet.absoluteFill}>
           <Pressable
             testID="menu-backdrop"
+            accessibilityRole="button"
             accessibilityLabel="Close menu"
             style={[StyleSheet.absoluteFill, styles.backdrop]}
             onPress={onClose}

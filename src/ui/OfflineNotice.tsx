@@ -7,7 +7,7 @@ import { AppIcon } from './AppIcon';
 import { Text } from './Text';
 import { colors, radii, spacing } from './theme';
 
-export const OFFLINE_TEXT = 'You are offline. Reconnecting when the network is back…';
+const OFFLINE_TEXT = 'You are offline. Reconnecting when the network is back…';
 
 /**
  * One line while the network is gone; `onBackOnline` runs once it is back, so the screen catches
