@@ -51,7 +51,8 @@ test('Enter sends, Shift+Enter breaks the line, and the cursor stays in the comp
   await page.keyboard.press('Shift+Enter');
   await page.keyboard.type('second line');
   // Two lines in the field, nothing sent yet; what is stored below shows the one line break.
-  await expect(field).toHaveText(/^first line\s+second line$/);
+  const lines = await field.evaluate((element) => (element as HTMLElement).innerText);
+  expect(lines.split(/\n+/)).toEqual(['first line', 'second line']);
   expect(await storedBodies(group, mira)).toEqual([]);
 
   await page.keyboard.press('Enter');

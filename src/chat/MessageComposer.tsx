@@ -247,6 +247,7 @@ export function MessageComposer({
             value={text}
             onChangeText={changeText}
             placeholder="Message"
+            accessibilityLabel="Message"
             placeholderTextColor={colors.textMuted}
             multiline
             autoCapitalize="sentences"

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
 
 import type * as AppIconModule from './AppIcon';
 import { AppIcon as IosAppIcon } from './AppIcon.ios';
@@ -25,6 +26,16 @@ describe('AppIcon with the Material font', () => {
     expect(await screen.findByTestId('icon', { includeHiddenElements: true })).toHaveTextContent(
       glyph(materialName),
     );
+  });
+
+  it('never lends its glyph to the name of the control it sits in', () => {
+    render(
+      <Pressable accessibilityRole="button">
+        <MaterialAppIcon name="house.fill" />
+        <Text>Home</Text>
+      </Pressable>,
+    );
+    expect(screen.getByRole('button', { name: 'Home' })).toBeTruthy();
   });
 
   it('has a glyph in the font for every entry of the table', () => {

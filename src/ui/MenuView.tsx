@@ -43,6 +43,7 @@ export function MenuView({
   onOpenMenu,
   onCloseMenu,
   shouldOpenOnLongPress = false,
+  focusable = true,
   title,
   accessibilityLabel = title,
   previewTitle,
@@ -89,16 +90,12 @@ export function MenuView({
     close();
   };
 
+  const openAt = (point?: MenuPoint) => void open(point);
+  // The triggers call it on a right-click or a key, never while rendering.
+  // eslint-disable-next-line react-hooks/refs
+  const triggers = shouldOpenOnLongPress ? longPressMenuTriggers(openAt, focusable) : null;
   const content = (
-    <RNView
-      ref={contentRef}
-      collapsable={false}
-      style={style}
-      testID={testID}
-      // The triggers call this on a right-click or a key, never while rendering.
-      // eslint-disable-next-line react-hooks/refs
-      {...(shouldOpenOnLongPress ? longPressMenuTriggers((point) => void open(point)) : null)}
-    >
+    <RNView ref={contentRef} collapsable={false} style={style} testID={testID} {...triggers}>
       {children}
     </RNView>
   );

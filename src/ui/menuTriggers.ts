@@ -4,6 +4,9 @@ import type { ViewProps } from 'react-native';
 export type MenuPoint = { x: number; y: number };
 
 /** Phones open a long-press menu by the long press alone. */
-export function longPressMenuTriggers(_open: (point?: MenuPoint) => void): ViewProps {
+export function longPressMenuTriggers(
+  _open: (point?: MenuPoint) => void,
+  _focusable: boolean,
+): ViewProps {
   return {};
 }

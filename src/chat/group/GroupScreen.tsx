@@ -301,6 +301,7 @@ function GroupThreadScreen({
           <MenuView
             ref={groupMenu}
             shouldOpenOnLongPress
+            focusable={false}
             actions={groupMenuActions(Boolean(membership?.muted), group)}
             onPressAction={onMenuAction}
             previewTitle={title}
