@@ -238,3 +238,26 @@ test('offline, the thread and Home say so; back online, a message sent meanwhile
   await a.context().setOffline(false);
   await expect(shown(a, OFFLINE_TEXT)).toHaveCount(0);
 });
+
+test('the focus outline of a field follows its rounded frame', async ({ browser, serviceURL }) => {
+  const corners = (page: Page) =>
+    page.evaluate(() => {
+      const field = document.activeElement as HTMLElement;
+      return {
+        field: getComputedStyle(field).borderRadius,
+        frame: getComputedStyle(field.parentElement as HTMLElement).borderRadius,
+      };
+    });
+  const { page } = await miraInFreshGroup(browser, serviceURL);
+  await composer(page).focus();
+  expect(parseFloat((await corners(page)).field)).toBeGreaterThan(0);
+
+  const visitor = await browser.newContext();
+  const signInPage = await visitor.newPage();
+  await signInPage.goto('/auth/sign-in');
+  await signInPage.getByRole('textbox', { name: 'Username' }).focus();
+  const signIn = await corners(signInPage);
+  expect(parseFloat(signIn.field)).toBeGreaterThan(0);
+  expect(signIn.field).toBe(signIn.frame);
+  await visitor.close();
+});

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MAX_MEDIA_PER_MESSAGE } from '@/core/constants';
 import type { Attachment } from '@/core/records';
 import { AppIcon } from '@/ui/AppIcon';
+import { focusRingFor } from '@/ui/focusRing';
 import { FallbackGlass, Glass } from '@/ui/Glass';
 import { MenuView } from '@/ui/MenuView';
 import { ProgressiveBlur } from '@/ui/ProgressiveBlur';
@@ -252,7 +253,7 @@ export function MessageComposer({
             multiline
             autoCapitalize="sentences"
             selectionColor={colors.accentEnd}
-            style={styles.input}
+            style={INPUT_STYLE}
             {...COMPOSER_KEYS.composerInput}
             onSubmitEditing={() => void send()}
           />
@@ -337,3 +338,7 @@ const styles = StyleSheet.create({
   sendReady: { backgroundColor: colors.accentEnd },
   sendIdle: { backgroundColor: colors.surfaceElevated },
 });
+
+// The field sits in a pill as tall as the send button and its margin: its outline is as round.
+// One array for good, since the browser's markdown input restyles itself on a new style.
+const INPUT_STYLE = [styles.input, focusRingFor(SEND_SIZE / 2)];
