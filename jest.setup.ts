@@ -19,6 +19,13 @@ jest.mock('expo-secure-store', () => {
 });
 
 // Native modules without a JS fallback: their packages ship mocks for Jest.
+// expo-network's own mock answers outside act() and cannot be switched off: tests steer this one.
+jest.mock('expo-network', () => ({
+  useNetworkState: () =>
+    jest
+      .requireActual<typeof import('./src/testing/networkState')>('./src/testing/networkState')
+      .useTestNetworkState(),
+}));
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-keyboard-controller', () =>
   jest.requireActual('react-native-keyboard-controller/jest'),

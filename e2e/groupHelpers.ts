@@ -1,4 +1,10 @@
-import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  Locator,
+  Page,
+} from '@playwright/test';
 
 import { DEMO_PASSWORD } from '../service/seed/demoPassword';
 import { ServiceClient } from '../service/testing/client';
@@ -72,8 +78,13 @@ export async function closeOpenedPages(): Promise<void> {
 }
 
 /** A page of its own (its own storage) signed in as `who`, showing `path`. */
-export async function openAs(browser: Browser, who: Member, path: string): Promise<Page> {
-  const context = await browser.newContext();
+export async function openAs(
+  browser: Browser,
+  who: Member,
+  path: string,
+  options?: BrowserContextOptions,
+): Promise<Page> {
+  const context = await browser.newContext(options);
   opened.push(context);
   await context.addInitScript(
     ({ keys, session }) => {

@@ -9,10 +9,9 @@ import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { mkdir, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 
-import { generalGroupId, ZELLORA_COMMUNITY_ID } from '../src/core/contract';
 import { ensureChromium } from '../e2e/harness/chromium';
 import { cleanUp, cleanUpOnExit, onCleanup } from '../e2e/harness/processes';
-import { listRoutePages, screenshotName, type RoutePage } from '../e2e/harness/routes';
+import { appRoutePages, screenshotName, type RoutePage } from '../e2e/harness/routes';
 import { PHONE_VIEWPORT, ROOT, SCREENSHOT_DIR } from '../e2e/harness/settings';
 import { startStack } from '../e2e/harness/stack';
 import { DEMO_PASSWORD } from '../service/seed/demoPassword';
@@ -36,14 +35,6 @@ const SIZES = [
   },
 ] as const;
 type Size = (typeof SIZES)[number];
-
-/**
- * Addresses that show a route with seeded content. Any route not named here still gets its
- * picture, at the address its file name gives (dynamic segments filled with a sample value).
- */
-const SEEDED_PATHS: Readonly<Record<string, string>> = {
-  'group/[id]': `/group/${generalGroupId(ZELLORA_COMMUNITY_ID)}?communityId=${ZELLORA_COMMUNITY_ID}&name=General`,
-};
 
 /** Only this script's own pictures are replaced; browser tests may keep theirs in other folders. */
 async function clearPictures(dir: string): Promise<void> {
@@ -166,10 +157,7 @@ async function shootSize(browser: Browser, baseURL: string, size: Size, pages: R
 async function main(): Promise<number> {
   cleanUpOnExit();
   const executablePath = ensureChromium();
-  const pages = listRoutePages(path.join(ROOT, 'src', 'routes')).map((page) => ({
-    ...page,
-    urlPath: SEEDED_PATHS[page.route] ?? page.urlPath,
-  }));
+  const pages = appRoutePages();
   const stack = await startStack();
 
   const browser = await chromium.launch({ executablePath });

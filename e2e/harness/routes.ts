@@ -1,6 +1,9 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { generalGroupId, ZELLORA_COMMUNITY_ID } from '../../src/core/contract';
+import { ROOT } from './settings';
+
 const ROUTE_FILE = /\.(tsx|ts|jsx|js)$/;
 const PLATFORM_SUFFIX = /\.(web|native|ios|android)$/;
 /** A value for each dynamic segment, so a parameterised screen can still be opened. */
@@ -47,4 +50,20 @@ export function listRoutePages(routesDir: string): RoutePage[] {
 
 export function screenshotName(route: string): string {
   return `${route.replace(/[^a-zA-Z0-9_-]+/g, '_').replace(/^_+|_+$/g, '') || 'index'}.png`;
+}
+
+/**
+ * Addresses that show a route with seeded content. Any route not named here is opened at the
+ * address its file name gives (dynamic segments filled with a sample value).
+ */
+const SEEDED_PATHS: Readonly<Record<string, string>> = {
+  'group/[id]': `/group/${generalGroupId(ZELLORA_COMMUNITY_ID)}?communityId=${ZELLORA_COMMUNITY_ID}&name=General`,
+};
+
+/** Every screen of the app under src/routes, each at an address that shows it with seeded content. */
+export function appRoutePages(): RoutePage[] {
+  return listRoutePages(path.join(ROOT, 'src', 'routes')).map((page) => ({
+    ...page,
+    urlPath: SEEDED_PATHS[page.route] ?? page.urlPath,
+  }));
 }

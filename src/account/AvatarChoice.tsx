@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { initialOf } from '@/state/user';
+import { selectedState } from '@/ui/selectedState';
 import { Text } from '@/ui/Text';
 import { colors, spacing } from '@/ui/theme';
 
@@ -34,7 +35,7 @@ export function ColorSwatches({
             accessibilityRole="button"
             accessibilityLabel={`Select avatar color ${swatch}`}
             accessibilityValue={{ text: swatch }}
-            aria-selected={selected}
+            {...selectedState(selected)}
             onPress={() => onChoose(swatch)}
             style={[styles.swatch, { backgroundColor: swatch }, selected && styles.swatchChosen]}
           />

@@ -69,6 +69,13 @@ describe('SignUpScreen form checks', () => {
     expect(screen.getByRole('checkbox')).not.toBeChecked();
   });
 
+  it('names the box by its sentence, and a tap on the sentence toggles it too', () => {
+    openSignUp();
+    const box = screen.getByRole('checkbox', { name: 'I agree to the Terms & Conditions' });
+    fireEvent.press(screen.getByText(/^I agree to the/));
+    expect(box).toBeChecked();
+  });
+
   it('the words open the terms without toggling the box, and closing them keeps the form', async () => {
     openSignUp();
     agree();

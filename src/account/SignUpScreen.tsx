@@ -23,6 +23,7 @@ export function SignUpScreen() {
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [agreedToTerms, setAgreedToTerms] = useState(false);
+  const toggleTerms = () => setAgreedToTerms((agreed) => !agreed);
   const [error, setError] = useState('');
   const passwordField = useRef<TextInput>(null);
   const confirmationField = useRef<TextInput>(null);
@@ -85,20 +86,23 @@ export function SignUpScreen() {
         onSubmitEditing={createAccount}
       />
 
-      <Pressable
-        accessibilityRole="checkbox"
-        aria-checked={agreedToTerms}
-        onPress={() => setAgreedToTerms((agreed) => !agreed)}
-        style={styles.termsRow}
-      >
-        <View style={[styles.checkbox, agreedToTerms ? styles.checkboxChecked : null]}>
-          {agreedToTerms ? <AppIcon name="checkmark" size={16} tintColor={colors.text} /> : null}
-        </View>
-        <Text tone="muted" style={styles.termsText}>
+      {/* The link may not sit inside the checkbox: the box is the checkbox, the sentence toggles it. */}
+      <View style={styles.termsRow}>
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityLabel="I agree to the Terms & Conditions"
+          aria-checked={agreedToTerms}
+          onPress={toggleTerms}
+        >
+          <View style={[styles.checkbox, agreedToTerms ? styles.checkboxChecked : null]}>
+            {agreedToTerms ? <AppIcon name="checkmark" size={16} tintColor={colors.text} /> : null}
+          </View>
+        </Pressable>
+        <Text tone="muted" style={styles.termsText} onPress={toggleTerms}>
           I agree to the{' '}
           <LinkText onPress={() => router.push('/terms')}>Terms & Conditions</LinkText>
         </Text>
-      </Pressable>
+      </View>
 
       <ErrorLine message={error} />
       <GlassButton

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MAX_MEDIA_PER_MESSAGE } from '@/core/constants';
 import type { Attachment } from '@/core/records';
 import { AppIcon } from '@/ui/AppIcon';
+import { focusRingFor } from '@/ui/focusRing';
 import { FallbackGlass, Glass } from '@/ui/Glass';
 import { MenuView } from '@/ui/MenuView';
 import { ProgressiveBlur } from '@/ui/ProgressiveBlur';
@@ -23,6 +24,7 @@ import {
   type IntakeNotice,
 } from './attachmentIntake';
 import { ComposerAttachmentStrip } from './ComposerAttachmentStrip';
+import { COMPOSER_KEYS } from './composerKeys';
 import { MarkdownInput, type MarkdownInputRef } from './MarkdownInput';
 import { pickFile, pickMedia } from './pickers';
 import type { ReplyDraft } from './replyDraft';
@@ -155,7 +157,8 @@ export function MessageComposer({
         const rest = textAfterSend(textRef.current, sentText);
         changeText(rest);
         changeAttachments(withoutSent(attachmentsRef.current, sentAttachments));
-        if (rest === '') inputRef.current?.blur();
+        if (COMPOSER_KEYS.keepFocusAfterSend) inputRef.current?.focus();
+        else if (rest === '') inputRef.current?.blur();
         if (sentReply && replyRef.current?.id === sentReply.id) onCancelReply?.();
       }
     } catch {
@@ -230,8 +233,12 @@ export function MessageComposer({
         </View>
       ) : null}
       <View style={styles.row}>
-        <MenuView actions={addMenuActions(attachments)} onPressAction={chooseAdd}>
-          <Glass style={styles.addButton} accessibilityLabel="Add attachment">
+        <MenuView
+          actions={addMenuActions(attachments)}
+          onPressAction={chooseAdd}
+          accessibilityLabel="Add attachment"
+        >
+          <Glass style={styles.addButton}>
             <AppIcon name="plus" size={22} />
           </Glass>
         </MenuView>
@@ -241,11 +248,14 @@ export function MessageComposer({
             value={text}
             onChangeText={changeText}
             placeholder="Message"
+            accessibilityLabel="Message"
             placeholderTextColor={colors.textMuted}
             multiline
             autoCapitalize="sentences"
             selectionColor={colors.accentEnd}
-            style={styles.input}
+            style={INPUT_STYLE}
+            {...COMPOSER_KEYS.composerInput}
+            onSubmitEditing={() => void send()}
           />
           <Pressable
             accessibilityRole="button"
@@ -328,3 +338,7 @@ const styles = StyleSheet.create({
   sendReady: { backgroundColor: colors.accentEnd },
   sendIdle: { backgroundColor: colors.surfaceElevated },
 });
+
+// The field sits in a pill as tall as the send button and its margin: its outline is as round.
+// One array for good, since the browser's markdown input restyles itself on a new style.
+const INPUT_STYLE = [styles.input, focusRingFor(SEND_SIZE / 2)];

@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
+import { COMPOSER_KEYS } from './composerKeys';
+
 type Props = {
   draft: string;
   onChange(text: string): void;
@@ -19,8 +21,11 @@ export function MessageEditBox({ draft, onChange, onCancel, onSave }: Props) {
         multiline
         autoFocus
         returnKeyType="done"
-        submitBehavior="submit"
+        {...COMPOSER_KEYS.editInput}
         onSubmitEditing={onSave}
+        onKeyPress={(event) => {
+          if (event.nativeEvent.key === 'Escape') onCancel();
+        }}
         accessibilityLabel="Edit message"
         selectionColor={colors.accentEnd}
         style={styles.input}

@@ -2,6 +2,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ReactionSummary } from '@/core/records';
 import { AppIcon } from '@/ui/AppIcon';
+import { selectedState } from '@/ui/selectedState';
+import { useEscapeKey } from '@/ui/useEscapeKey';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
@@ -29,7 +31,7 @@ export function ReactionChips({ reactions, currentUserId, onReact, onTogglePicke
             key={reaction.emoji}
             accessibilityRole="button"
             accessibilityLabel={`${reaction.emoji} ${reaction.userIds.length}`}
-            accessibilityState={{ selected: mine }}
+            {...selectedState(mine)}
             onPress={() => onReact(reaction.emoji)}
             style={[styles.chip, mine && styles.chipMine]}
           >
@@ -53,6 +55,7 @@ export function ReactionChips({ reactions, currentUserId, onReact, onTogglePicke
 type PickerProps = { onReact(emoji: string): void; onTogglePicker(): void };
 
 export function ReactionPicker({ onReact, onTogglePicker }: PickerProps) {
+  useEscapeKey(true, onTogglePicker);
   return (
     <View style={styles.picker}>
       {REACTION_EMOJIS.map((emoji) => (

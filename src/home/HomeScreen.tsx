@@ -12,6 +12,7 @@ import { BottomSheetModalProvider } from '@/ui/BottomSheet';
 import { GlassHeader } from '@/ui/GlassHeader';
 import { HeaderButton } from '@/ui/HeaderButton';
 import { LoadingState } from '@/ui/LoadingState';
+import { OfflineNotice } from '@/ui/OfflineNotice';
 import { Text } from '@/ui/Text';
 import { colors, gradients, spacing } from '@/ui/theme';
 
@@ -82,6 +83,12 @@ export function HomeScreen() {
           ]}
           keyboardShouldPersistTaps="handled"
         >
+          <OfflineNotice
+            onBackOnline={() =>
+              refresh().catch((error: unknown) => console.warn('[home] refresh failed', error))
+            }
+            style={styles.offline}
+          />
           <View>{body}</View>
         </ScrollView>
         <GlassHeader
@@ -110,5 +117,6 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { paddingHorizontal: spacing.lg },
+  offline: { marginBottom: spacing.sm },
   empty: { textAlign: 'center', marginTop: spacing.xxl },
 });

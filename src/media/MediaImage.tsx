@@ -21,6 +21,9 @@ export function MediaImage({
   return (
     <Image
       cachePolicy="memory-disk"
+      // The control around a picture names it; the picture itself is decoration unless told. The
+      // browser's image takes its alt text from this label, not from `alt`.
+      accessibilityLabel=""
       {...rest}
       style={[styles.backdrop, style]}
       contentFit={contentFit}

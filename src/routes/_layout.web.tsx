@@ -7,6 +7,7 @@ import { installPlaceholderTools, MediaSaveProvider } from '@/media';
 import { installBrowserAlert } from '@/ui/browserAlert';
 import { AppLockProvider } from '@/shell/appLock/AppLockProvider';
 import { navigationTheme } from '@/shell/navigationTheme';
+import { PhoneColumn } from '@/shell/PhoneColumn';
 import { RootNavigator } from '@/shell/RootNavigator';
 import { ReportProvider } from '@/moderation/ReportProvider';
 import { AppProvider } from '@/state/AppProvider';
@@ -34,7 +35,9 @@ export default function WebRootLayout() {
               <MediaSaveProvider>
                 <ReportProvider>
                   <StatusBar style="light" />
-                  <RootNavigator />
+                  <PhoneColumn>
+                    <RootNavigator />
+                  </PhoneColumn>
                 </ReportProvider>
               </MediaSaveProvider>
             </AppProvider>

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
 
 import type * as AppIconModule from './AppIcon';
 import { AppIcon as IosAppIcon } from './AppIcon.ios';
@@ -22,7 +23,19 @@ describe('AppIcon with the Material font', () => {
     ['rectangle.portrait.and.arrow.right', 'logout'],
   ])('draws %s as the Material symbol %s', async (sfName, materialName) => {
     render(<MaterialAppIcon name={sfName} testID="icon" />);
-    expect(await screen.findByTestId('icon')).toHaveTextContent(glyph(materialName));
+    expect(await screen.findByTestId('icon', { includeHiddenElements: true })).toHaveTextContent(
+      glyph(materialName),
+    );
+  });
+
+  it('never lends its glyph to the name of the control it sits in', () => {
+    render(
+      <Pressable accessibilityRole="button">
+        <MaterialAppIcon name="house.fill" />
+        <Text>Home</Text>
+      </Pressable>,
+    );
+    expect(screen.getByRole('button', { name: 'Home' })).toBeTruthy();
   });
 
   it('has a glyph in the font for every entry of the table', () => {
@@ -41,28 +54,40 @@ describe('AppIcon with the Material font', () => {
     '',
   ])('draws "info" for a name the table lacks (%j)', async (sfName) => {
     render(<MaterialAppIcon name={sfName} testID="icon" />);
-    expect(await screen.findByTestId('icon')).toHaveTextContent(glyph('info'));
+    expect(await screen.findByTestId('icon', { includeHiddenElements: true })).toHaveTextContent(
+      glyph('info'),
+    );
   });
 
   it('uses the web entry of a per-platform set as given, not the table', async () => {
     render(<MaterialAppIcon name={{ ios: 'xmark', web: 'person' }} testID="icon" />);
-    expect(await screen.findByTestId('icon')).toHaveTextContent(glyph('person'));
+    expect(await screen.findByTestId('icon', { includeHiddenElements: true })).toHaveTextContent(
+      glyph('person'),
+    );
   });
 
   it('draws "info" when a set names no symbol the font has', async () => {
     render(<MaterialAppIcon name={{ ios: 'xmark', web: 'no_such_symbol' }} testID="icon" />);
-    expect(await screen.findByTestId('icon')).toHaveTextContent(glyph('info'));
+    expect(await screen.findByTestId('icon', { includeHiddenElements: true })).toHaveTextContent(
+      glyph('info'),
+    );
   });
 
   it('colours the glyph with the tint and sizes it', async () => {
     render(<MaterialAppIcon name="plus" size={18} tintColor="#00C0E8" testID="icon" />);
-    expect(await screen.findByTestId('icon')).toHaveStyle({ color: '#00C0E8', fontSize: 18 });
+    expect(await screen.findByTestId('icon', { includeHiddenElements: true })).toHaveStyle({
+      color: '#00C0E8',
+      fontSize: 18,
+    });
   });
 });
 
 describe('AppIcon on iOS', () => {
   it('hands an SF Symbols name the table lacks to the symbol view unchanged', async () => {
     render(<IosAppIcon name="exclamationmark.bubble" testID="icon" />);
-    expect(await screen.findByTestId('icon')).toHaveProp('name', 'exclamationmark.bubble');
+    expect(await screen.findByTestId('icon', { includeHiddenElements: true })).toHaveProp(
+      'name',
+      'exclamationmark.bubble',
+    );
   });
 });

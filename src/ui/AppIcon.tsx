@@ -32,6 +32,8 @@ export function AppIcon({
       color={tintColor}
       style={style as StyleProp<TextStyle>}
       testID={testID}
+      // The glyph is a private-use character of the icon font: never part of a control's name.
+      aria-hidden
     />
   );
 }

@@ -43,6 +43,7 @@ import {
 } from './BottomSheet.controller';
 import { SHEET_TUNING, restingOffset, settleAfterDrag } from './BottomSheet.motion';
 import { colors, radii } from './theme';
+import { useEscapeKey } from './useEscapeKey';
 
 export { parseSnapPoint, type SnapPoint } from './BottomSheet.controller';
 
@@ -194,6 +195,7 @@ function SheetHost({
   const requestDismiss = () => {
     if (dismissible) onUserDismiss();
   };
+  useEscapeKey(!leaving, requestDismiss);
 
   const pan = Gesture.Pan()
     .enabled(dismissible)
@@ -227,6 +229,7 @@ function SheetHost({
       <GestureHandlerRootView style={styles.host}>
         <Pressable
           testID="sheet-backdrop"
+          accessibilityRole={dismissible ? 'button' : undefined}
           accessibilityLabel={dismissible ? 'Close sheet' : undefined}
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={requestDismiss}

@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppIcon } from './AppIcon';
 import { Glass } from './Glass';
 import { GlassSearchButton } from './GlassSearchButton';
+import { HEADER_BACKDROP } from './headerBackdrop';
 import {
   HEADER_TUNING,
   headerInsets,
@@ -167,6 +168,13 @@ export function GlassHeader({
 
   return (
     <RNView pointerEvents="box-none" style={[styles.layer, { height: barHeight }]}>
+      {HEADER_BACKDROP ? (
+        <RNView
+          testID="header-backdrop"
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, HEADER_BACKDROP]}
+        />
+      ) : null}
       {blurEnabled ? (
         <ProgressiveBlur
           position={blurPosition}

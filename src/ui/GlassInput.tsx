@@ -7,6 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { focusRingFor } from './focusRing';
 import { Glass } from './Glass';
 import { INPUT_MIN_HEIGHT } from './glassTuning';
 import { colors, radii, spacing } from './theme';
@@ -23,14 +24,15 @@ export function GlassInput({
   ref,
   ...rest
 }: GlassInputProps) {
+  const frame = StyleSheet.flatten([styles.container, containerStyle]);
   return (
-    <Glass style={[styles.container, containerStyle]}>
+    <Glass style={frame}>
       <TextInput
         ref={ref}
         placeholderTextColor={placeholderTextColor}
         selectionColor={colors.accentEnd}
         cursorColor={colors.accentEnd}
-        style={[styles.input, style]}
+        style={[styles.input, focusRingFor(frame.borderRadius), style]}
         {...rest}
       />
     </Glass>

@@ -13,7 +13,8 @@ export type LoadingStateProps = {
 export function LoadingState({ label = 'Loading…', fullScreen = false }: LoadingStateProps) {
   const content = (
     <RNView style={styles.content} accessibilityRole="progressbar" accessibilityLabel={label}>
-      <ActivityIndicator size="large" color={colors.text} />
+      {/* The labelled block around it is the progress indicator. */}
+      <ActivityIndicator size="large" color={colors.text} aria-hidden />
       <Text tone="muted">{label}</Text>
     </RNView>
   );

@@ -64,6 +64,12 @@ beforeEach(() => {
 });
 
 describe('MenuView', () => {
+  it('names its tap button by the label given, over the title', () => {
+    renderMenu({ accessibilityLabel: 'Add attachment' });
+    expect(screen.getByRole('button', { name: 'Add attachment' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Card' })).toBeNull();
+  });
+
   it('opens on a tap with the header and rows, and outlines the top band of the content', async () => {
     const { onOpenMenu } = renderMenu();
     expect(screen.queryByTestId('menu-panel')).toBeNull();

@@ -20,9 +20,11 @@ import {
   type MenuRow,
 } from './MenuView.layout';
 import { measureInWindow } from './MenuView.measure';
+import { longPressMenuTriggers, type MenuPoint } from './menuTriggers';
 import type { MenuAction, MenuViewHandle, MenuViewProps } from './MenuView.types';
 import { Text } from './Text';
 import { colors, radii, spacing } from './theme';
+import { useEscapeKey } from './useEscapeKey';
 
 export type { MenuAction, MenuViewHandle, MenuViewProps } from './MenuView.types';
 
@@ -30,8 +32,6 @@ const BACKDROP = 'rgba(4, 10, 22, 0.62)';
 const PANEL_BACKGROUND = '#15263F';
 const HIGHLIGHT_FILL = 'rgba(0, 192, 232, 0.08)';
 const DISABLED_OPACITY = 0.4;
-
-type PressPoint = { x: number; y: number };
 
 /**
  * The app's own context menu: wraps any content and, on a tap (or a long press), dims the screen,
@@ -43,7 +43,9 @@ export function MenuView({
   onOpenMenu,
   onCloseMenu,
   shouldOpenOnLongPress = false,
+  focusable = true,
   title,
+  accessibilityLabel = title,
   previewTitle,
   previewSubtitle,
   style,
@@ -57,7 +59,7 @@ export function MenuView({
   const [anchor, setAnchor] = useState<MenuAnchor | null>(null);
   const [submenu, setSubmenu] = useState<MenuAction[] | null>(null);
 
-  const open = async (press?: PressPoint) => {
+  const open = async (press?: MenuPoint) => {
     const view = contentRef.current;
     if (openRef.current || !view) return;
     openRef.current = true;
@@ -88,8 +90,12 @@ export function MenuView({
     close();
   };
 
+  const openAt = (point?: MenuPoint) => void open(point);
+  // The triggers call it on a right-click or a key, never while rendering.
+  // eslint-disable-next-line react-hooks/refs
+  const triggers = shouldOpenOnLongPress ? longPressMenuTriggers(openAt, focusable) : null;
   const content = (
-    <RNView ref={contentRef} collapsable={false} style={style} testID={testID}>
+    <RNView ref={contentRef} collapsable={false} style={style} testID={testID} {...triggers}>
       {children}
     </RNView>
   );
@@ -110,7 +116,7 @@ export function MenuView({
       ) : (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={title}
+          accessibilityLabel={accessibilityLabel}
           android_disableSound
           onPress={() => void open()}
         >
@@ -166,6 +172,7 @@ function MenuOverlay({
     [anchor, window.width, window.height, insets.top, insets.bottom],
   );
   const showHeader = inSubmenu || Boolean(previewTitle) || Boolean(previewSubtitle);
+  useEscapeKey(placement !== null, onClose);
 
   return (
     <Modal
@@ -180,6 +187,7 @@ function MenuOverlay({
         <RNView style={StyleSheet.absoluteFill}>
           <Pressable
             testID="menu-backdrop"
+            accessibilityRole="button"
             accessibilityLabel="Close menu"
             style={[StyleSheet.absoluteFill, styles.backdrop]}
             onPress={onClose}

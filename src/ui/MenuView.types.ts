@@ -27,7 +27,14 @@ export interface MenuViewProps {
   onCloseMenu?: () => void;
   /** Open on a long press instead of a tap; taps then reach the wrapped content. */
   shouldOpenOnLongPress?: boolean;
+  /**
+   * In a browser a long-press menu's content takes the keyboard's focus and opens the menu with
+   * Enter; off where the content is a button of its own that opens it.
+   */
+  focusable?: boolean;
   title?: string;
+  /** Names the button a tap menu opens from; falls back to `title`. */
+  accessibilityLabel?: string;
   /** Shown in the menu's header; falls back to `title`. */
   previewTitle?: string;
   previewSubtitle?: string;

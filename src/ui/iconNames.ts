@@ -35,6 +35,7 @@ export const MATERIAL_SYMBOL_FOR: Readonly<Record<string, string>> = {
   bell: 'notifications',
   'bell.slash': 'notifications_off',
   'rectangle.portrait.and.arrow.right': 'logout',
+  'wifi.slash': 'wifi_off',
 };
 
 export const FALLBACK_MATERIAL_SYMBOL = 'info';

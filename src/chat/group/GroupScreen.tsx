@@ -19,6 +19,7 @@ import { GlassHeader, type HeaderInsets } from '@/ui/GlassHeader';
 import { HeaderButton } from '@/ui/HeaderButton';
 import { KeyboardLift } from '@/ui/KeyboardLift';
 import { MenuView, type MenuViewHandle } from '@/ui/MenuView';
+import { OfflineNotice } from '@/ui/OfflineNotice';
 import { Text } from '@/ui/Text';
 import { colors, gradients, radii, spacing } from '@/ui/theme';
 import { alertFailure } from '@/ui/alertFailure';
@@ -262,6 +263,10 @@ function GroupThreadScreen({
               }}
             />
           )}
+          <OfflineNotice
+            onBackOnline={ensureRealtime}
+            style={[styles.offline, { top: headerInsets.top }]}
+          />
           {showJumpButton ? (
             <View style={styles.jump}>
               {newBelow ? (
@@ -304,6 +309,7 @@ function GroupThreadScreen({
           <MenuView
             ref={groupMenu}
             shouldOpenOnLongPress
+            focusable={false}
             actions={groupMenuActions(Boolean(membership?.muted), group)}
             onPressAction={onMenuAction}
             previewTitle={title}
@@ -328,6 +334,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   thread: { flex: 1 },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  offline: { position: 'absolute' },
   jump: {
     position: 'absolute',
     right: spacing.lg,

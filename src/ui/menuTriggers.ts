@@ -1,0 +1,12 @@
+import type { ViewProps } from 'react-native';
+
+/** Where the menu was asked for, in window coordinates. */
+export type MenuPoint = { x: number; y: number };
+
+/** Phones open a long-press menu by the long press alone. */
+export function longPressMenuTriggers(
+  _open: (point?: MenuPoint) => void,
+  _focusable: boolean,
+): ViewProps {
+  return {};
+}
