@@ -12,14 +12,8 @@ import {
 
 import { useAppActions } from '../AppProvider';
 import { useAuth } from '../AuthProvider';
-import {
-  isSoftDeleted,
-  messageFromRealtimeRow,
-  messageIdFromRow,
-  patchReaction,
-  removeMessage,
-  upsertMessage,
-} from './merge';
+import { isSoftDeleted, messageIdFromRow, removeMessage, upsertMessage } from './merge';
+import { createThreadIndex, mergeRealtimeBatch, type ThreadChange } from './mergeBatch';
 import { createThreadSource, type ThreadDraft, type ThreadSource } from './threadSource';
 import { ThreadStore } from './threadStore';
 import { THREAD_TUNING } from './tuning';
@@ -196,29 +190,42 @@ export function useGroupThread(groupId: string | undefined, knownCommunityId: st
       timers.add(timer);
     };
 
+    // Changes arriving within one frame are merged together, just before it is drawn.
+    const index = createThreadIndex();
+    let pending: ThreadChange[] = [];
+    let frame: number | undefined;
+    const flush = () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      frame = undefined;
+      const changes = pending;
+      pending = [];
+      if (changes.length > 0) {
+        store.apply((list) => mergeRealtimeBatch(list, changes, groupId, index));
+      }
+    };
+    const queue = (change: ThreadChange) => {
+      pending.push(change);
+      frame ??= requestAnimationFrame(flush);
+    };
+
     subscribeGroupRealtime(groupId, {
       onMessage(change) {
         if (!active) return;
         const row = rowOf(change);
         const id = messageIdFromRow(row);
         if (!id) return;
-        if (change.eventType === 'DELETE' || isSoftDeleted(row)) {
-          store.apply((list) => removeMessage(list, id));
-          return;
-        }
-        const stored = store.getMessages().find((message) => message.id === id);
-        const message = messageFromRealtimeRow(row, stored);
-        if (message && message.groupId === groupId) {
-          store.apply((list) => upsertMessage(list, message));
-        }
+        queue({ table: 'messages', eventType: change.eventType, row });
+        if (change.eventType === 'DELETE' || isSoftDeleted(row)) return;
         refetch(id, change.eventType === 'INSERT' ? THREAD_TUNING.refetchAfterInsertMs : 0);
       },
       onReaction(change) {
         if (!active) return;
-        store.apply((list) => patchReaction(list, change.eventType, rowOf(change)) ?? list);
+        queue({ table: 'message_reactions', eventType: change.eventType, row: rowOf(change) });
       },
       onAttachment(change) {
         if (!active) return;
+        // A message that came in this same frame counts as shown.
+        flush();
         const messageId = String(rowOf(change).message_id ?? '');
         if (messageId && store.getMessages().some((message) => message.id === messageId)) {
           refetch(messageId);
@@ -239,6 +246,7 @@ export function useGroupThread(groupId: string | undefined, knownCommunityId: st
 
     return () => {
       active = false;
+      if (frame !== undefined) cancelAnimationFrame(frame);
       for (const timer of timers) clearTimeout(timer);
       void removeRealtimeChannel(channel);
     };
