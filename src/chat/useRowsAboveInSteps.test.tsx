@@ -57,6 +57,22 @@ describe('useRowsAboveInSteps', () => {
     expect(ids(result.current.shown)).toEqual(ids(rows(1, 20)));
   });
 
+  it.each<[string, number | undefined, string[][]]>([
+    ['a few per frame', 4, [['m14'], ['m10'], ['m6'], ['m2'], ['m1']]],
+    ['all at once where rows come in whole', undefined, [['m1']]],
+  ])('starting with the last rows, draws them first and those above %s', (_, perFrame, steps) => {
+    const frames = manualFrames();
+    const beforeStep = jest.fn();
+    const { result } = renderHook(() => useRowsAboveInSteps(rows(1, 20), perFrame, beforeStep, 3));
+    const seen = [ids(result.current.shown).slice(0, 1)];
+    while (frames.pending() > 0) {
+      frames.run();
+      seen.push(ids(result.current.shown).slice(0, 1));
+    }
+    expect(seen).toEqual(perFrame === undefined ? steps : [['m18'], ...steps]);
+    expect(ids(result.current.shown)).toEqual(ids(rows(1, 20)));
+  });
+
   it('shows new rows below and changed rows at once', () => {
     manualFrames();
     const { result, rerender } = setup(4);

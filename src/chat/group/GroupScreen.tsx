@@ -100,6 +100,7 @@ function GroupThreadScreen({
   const [replyDraft, setReplyDraft] = useState<ReplyDraft>();
   const {
     listRef,
+    opensAtNewest,
     highlightedMessageId,
     showJumpButton,
     newBelow,
@@ -244,6 +245,7 @@ function GroupThreadScreen({
               onStartReached={onStartReached}
               highlightMessageId={highlightedMessageId}
               firstUnreadMessageId={firstUnread}
+              startAtNewest={opensAtNewest}
               contentPadding={{
                 top: headerInsets.top + GROUP_TUNING.threadTopGap,
                 bottom: GROUP_TUNING.threadBottomPadding,
