@@ -11,6 +11,7 @@ import {
   type ThreadChange,
   type ThreadIndex,
 } from '@/state/thread/mergeBatch';
+import { messageFromRealtimeRow, readReactionRow, sortKey } from '@/state/thread/merge';
 
 const SIZES = [1_000, 10_000] as const;
 const BATCH_SIZE = 200;
@@ -103,7 +104,18 @@ function indexedFor(list: readonly Message[]): ThreadIndex {
   return index;
 }
 
-type Sample = { batch: number; cold: number; copy: number };
+/** The part no merge can skip: reading each row of the batch, and its time. */
+function readRows(events: readonly ThreadChange[]): void {
+  for (const event of events) {
+    if (event.table === 'message_reactions') readReactionRow(event.row);
+    else if (event.eventType !== 'DELETE') {
+      const message = messageFromRealtimeRow(event.row);
+      if (message) sortKey(message);
+    }
+  }
+}
+
+type Sample = { batch: number; cold: number; copy: number; rows: number };
 
 function main(): void {
   const cases = SIZES.map((size) => ({ size, list: thread(size), events: batch(size) }));
@@ -117,6 +129,7 @@ function main(): void {
         batch: elapsedMs(() => mergeRealtimeBatch(list, events, 'g1', index)),
         cold: elapsedMs(() => mergeRealtimeBatch(list, events, 'g1')),
         copy: elapsedMs(() => list.slice()),
+        rows: elapsedMs(() => readRows(events)),
       };
       if (round >= WARM_UP_ROUNDS) samples.get(size)!.push(sample);
     }
@@ -125,7 +138,7 @@ function main(): void {
   const medians = SIZES.map((size) => {
     const taken = samples.get(size)!;
     const of = (part: keyof Sample) => median(taken.map((sample) => sample[part]));
-    return { size, batch: of('batch'), cold: of('cold'), copy: of('copy') };
+    return { size, batch: of('batch'), cold: of('cold'), copy: of('copy'), rows: of('rows') };
   });
   const [small, large] = medians;
   const ratio = large.batch / small.batch;
@@ -146,6 +159,10 @@ function main(): void {
   console.log(
     `  goal check batch / one copy of the 10,000-message list: ${copies.toFixed(1)}× ` +
       `(${verdict(copies, MAX_COPIES)}: ≤ ${MAX_COPIES}×)`,
+  );
+  console.log(
+    `  reading the batch's rows alone: ${large.rows.toFixed(3)} ms, ` +
+      `${(large.rows / large.copy).toFixed(1)} copies of the list, whatever its size`,
   );
   if (ratio > MAX_RATIO || copies > MAX_COPIES) process.exitCode = 1;
 }
