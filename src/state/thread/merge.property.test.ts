@@ -9,7 +9,12 @@ import {
   removeMessage,
   upsertMessage,
 } from './merge';
-import { createThreadIndex, mergeRealtimeBatch, type ThreadChange } from './mergeBatch';
+import {
+  createThreadIndex,
+  mergeOneByOne,
+  mergeRealtimeBatch,
+  type ThreadChange,
+} from './mergeBatch';
 
 /** mulberry32: small, seedable, so a failing seed replays the same sequence. */
 function seededRandom(seed: number): () => number {
@@ -165,29 +170,6 @@ describe('merge operations in random order', () => {
   });
 });
 
-/** The changes applied one at a time with the single-change rules, as each one arrives. */
-function oneAtATime(list: readonly Message[], changes: readonly ThreadChange[]) {
-  let next = list;
-  for (const change of changes) {
-    if (change.table === 'message_reactions') {
-      next = patchReaction(next, change.eventType, change.row) ?? next;
-      continue;
-    }
-    const id = messageIdFromRow(change.row);
-    if (!id) continue;
-    if (change.eventType === 'DELETE' || isSoftDeleted(change.row)) {
-      next = removeMessage(next, id);
-      continue;
-    }
-    const built = messageFromRealtimeRow(
-      change.row,
-      next.find((entry) => entry.id === id),
-    );
-    if (built && built.groupId === 'g1') next = upsertMessage(next, built);
-  }
-  return next;
-}
-
 function runBatches(seed: number, batches: number, start: readonly Message[]): void {
   const random = seededRandom(seed);
   const pick = <T>(options: readonly T[]): T => options[Math.floor(random() * options.length)];
@@ -234,7 +216,7 @@ function runBatches(seed: number, batches: number, start: readonly Message[]): v
       batched = reference;
     }
     const changes = Array.from({ length: 1 + Math.floor(random() * 30) }, change);
-    reference = deepFreeze(oneAtATime(reference, changes));
+    reference = deepFreeze(mergeOneByOne(reference, changes, 'g1'));
     batched = deepFreeze(mergeRealtimeBatch(batched, changes, 'g1', index));
     if (JSON.stringify(batched) !== JSON.stringify(reference)) {
       throw new Error(

@@ -59,8 +59,11 @@ function indexList(index: ThreadIndex, list: readonly Message[]): void {
   index.inOrder = inOrder;
 }
 
-/** A list out of order or holding an id twice takes the changes one at a time. */
-function applyOneByOne(
+/**
+ * The changes applied one at a time with the single-change rules, as each one arrives: what a
+ * list out of order or holding an id twice gets, and what every batch must equal.
+ */
+export function mergeOneByOne(
   list: readonly Message[],
   changes: readonly ThreadChange[],
   groupId: string,
@@ -113,7 +116,7 @@ export function mergeRealtimeBatch(
 ): readonly Message[] {
   if (changes.length === 0) return list;
   indexList(index, list);
-  if (!index.inOrder) return applyOneByOne(list, changes, groupId);
+  if (!index.inOrder) return mergeOneByOne(list, changes, groupId);
   const { byId } = index;
   // Entries of `list` that leave their place, messages put in anew (in the order of their last
   // upsert, which orders equal times), and entries changed where they stand.
@@ -156,7 +159,7 @@ export function mergeRealtimeBatch(
   const replaced = new Map<number, Message | null>();
   for (const id of gone) replaced.set(positionOf(list, byId.get(id)!), null);
   for (const [id, message] of patched) replaced.set(positionOf(list, byId.get(id)!), message);
-  if (replaced.has(-1)) return applyOneByOne(list, changes, groupId);
+  if (replaced.has(-1)) return mergeOneByOne(list, changes, groupId);
   const positions = [...replaced.keys()].sort((a, b) => a - b);
   // A stable sort: equal times keep the order of their upserts, after the entries already there.
   const incoming = [...moved.values()].sort(compareByTime);
