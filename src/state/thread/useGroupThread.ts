@@ -13,6 +13,7 @@ import {
 import { useAppActions } from '../AppProvider';
 import { useAuth } from '../AuthProvider';
 import { isSoftDeleted, messageIdFromRow, removeMessage, upsertMessage } from './merge';
+import { createFrameBatch } from './frameBatch';
 import { createThreadIndex, mergeRealtimeBatch, type ThreadChange } from './mergeBatch';
 import { createThreadSource, type ThreadDraft, type ThreadSource } from './threadSource';
 import { ThreadStore } from './threadStore';
@@ -190,23 +191,12 @@ export function useGroupThread(groupId: string | undefined, knownCommunityId: st
       timers.add(timer);
     };
 
-    // Changes arriving within one frame are merged together, just before it is drawn.
+    // Changes arriving within one frame are merged into the thread in one pass.
     const index = createThreadIndex();
-    let pending: ThreadChange[] = [];
-    let frame: number | undefined;
-    const flush = () => {
-      if (frame !== undefined) cancelAnimationFrame(frame);
-      frame = undefined;
-      const changes = pending;
-      pending = [];
-      if (changes.length > 0) {
-        store.apply((list) => mergeRealtimeBatch(list, changes, groupId, index));
-      }
-    };
-    const queue = (change: ThreadChange) => {
-      pending.push(change);
-      frame ??= requestAnimationFrame(flush);
-    };
+    const changes = createFrameBatch<ThreadChange>((batch) =>
+      store.apply((list) => mergeRealtimeBatch(list, batch, groupId, index)),
+    );
+    const queue = (change: ThreadChange) => changes.push(change);
 
     subscribeGroupRealtime(groupId, {
       onMessage(change) {
@@ -225,7 +215,7 @@ export function useGroupThread(groupId: string | undefined, knownCommunityId: st
       onAttachment(change) {
         if (!active) return;
         // A message that came in this same frame counts as shown.
-        flush();
+        changes.flush();
         const messageId = String(rowOf(change).message_id ?? '');
         if (messageId && store.getMessages().some((message) => message.id === messageId)) {
           refetch(messageId);
@@ -246,7 +236,7 @@ export function useGroupThread(groupId: string | undefined, knownCommunityId: st
 
     return () => {
       active = false;
-      if (frame !== undefined) cancelAnimationFrame(frame);
+      changes.dispose();
       for (const timer of timers) clearTimeout(timer);
       void removeRealtimeChannel(channel);
     };
