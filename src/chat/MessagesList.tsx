@@ -61,8 +61,8 @@ export type MessagesListProps = {
   highlightMessageId?: string;
   firstUnreadMessageId?: string;
   /**
-   * The thread opens at its newest message: the list draws from its end, never from its top.
-   * Read when the list is first drawn.
+   * The thread opens at its newest message: where rows put above come in a few at a time (the
+   * browser), the newest rows are drawn first and the others above them. Read when first drawn.
    */
   startAtNewest?: boolean;
   contentPadding?: { top?: number; bottom?: number };
