@@ -1,31 +1,12 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { manualFrames } from '@/testing/manualFrames';
+
 import { useRowsAboveInSteps } from './useRowsAboveInSteps';
 
 const rows = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => ({ id: `m${from + i}` }));
 const ids = (list: readonly { id: string }[]) => list.map((row) => row.id);
-
-/** Animation frames run only when the test says so. */
-function manualFrames() {
-  const queue = new Map<number, FrameRequestCallback>();
-  let next = 1;
-  jest.spyOn(global, 'requestAnimationFrame').mockImplementation((callback) => {
-    queue.set(next, callback);
-    return next++;
-  });
-  jest.spyOn(global, 'cancelAnimationFrame').mockImplementation((id) => {
-    if (id != null) queue.delete(id);
-  });
-  return {
-    pending: () => queue.size,
-    run() {
-      const callbacks = [...queue.values()];
-      queue.clear();
-      act(() => callbacks.forEach((callback) => callback(0)));
-    },
-  };
-}
 
 function setup(perFrame: number | undefined, initial = rows(11, 20)) {
   const beforeStep = jest.fn();

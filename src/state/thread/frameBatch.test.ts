@@ -1,24 +1,6 @@
-import { createFrameBatch } from './frameBatch';
+import { manualFrames } from '@/testing/manualFrames';
 
-/** Animation frames run only when the test says so. */
-function manualFrames() {
-  const queue = new Map<number, FrameRequestCallback>();
-  let next = 1;
-  jest.spyOn(global, 'requestAnimationFrame').mockImplementation((callback) => {
-    queue.set(next, callback);
-    return next++;
-  });
-  jest.spyOn(global, 'cancelAnimationFrame').mockImplementation((id) => {
-    if (id != null) queue.delete(id);
-  });
-  return {
-    run() {
-      const callbacks = [...queue.values()];
-      queue.clear();
-      callbacks.forEach((callback) => callback(0));
-    },
-  };
-}
+import { createFrameBatch } from './frameBatch';
 
 const microtasks = () => new Promise<void>((resolve) => setImmediate(resolve));
 
