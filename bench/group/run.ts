@@ -101,7 +101,11 @@ async function main(): Promise<number> {
   const [baseNewest, largestNewest] = [newestOf(base), newestOf(largest)];
   if (baseNewest.length > 0 && largestNewest.length > 0) {
     const ratio = median(largestNewest) / median(baseNewest);
-    console.log(`  newest row, cold: ratio ${times(ratio)} (not part of the goal)`);
+    console.log(
+      `  goal check newest row, cold, ${count(largest.size)} / ${count(base.size)}: ${times(ratio)} (${verdict(ratio, BENCH.newestRatioGoal)}: ≤ ${BENCH.newestRatioGoal}×)`,
+    );
+  } else {
+    console.log(`  goal check newest row: never shown (misses it: ≤ ${BENCH.newestRatioGoal}×)`);
   }
 
   console.log(`\n${JSON.stringify({ roundTrips, live, opens })}`);

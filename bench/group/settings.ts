@@ -25,5 +25,7 @@ export const BENCH = {
   deliveryGoal: 1,
   /** The largest thread may take at most this many times as long to show as the smallest. */
   threadRatioGoal: 3,
+  /** Its newest row may come on screen at most this many times as late as the smallest's. */
+  newestRatioGoal: 1.3,
   viewport: { width: 390, height: 844 },
 } as const;

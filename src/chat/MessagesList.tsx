@@ -60,6 +60,11 @@ export type MessagesListProps = {
   renderMediaViewer?(target: MediaViewerTarget, onClose: () => void): ReactNode;
   highlightMessageId?: string;
   firstUnreadMessageId?: string;
+  /**
+   * The thread opens at its newest message: where rows put above come in a few at a time (the
+   * browser), the newest rows are drawn first and the others above them. Read when first drawn.
+   */
+  startAtNewest?: boolean;
   contentPadding?: { top?: number; bottom?: number };
   ref?: Ref<MessagesListHandle>;
 };
@@ -98,9 +103,16 @@ export function MessagesList(props: MessagesListProps) {
   const [editing, setEditing] = useState<Editing>();
   const [reactingId, setReactingId] = useState<string>();
   const [viewer, setViewer] = useState<MediaViewerTarget>();
-  const older = useRowsAboveInSteps(messages, ROWS_ABOVE_PER_FRAME, () => {
-    if (listRef.current) beforeRowsAbove(listRef.current as FlatList<unknown>);
-  });
+  // Opening at the newest message, only the newest rows are drawn first; those above come in
+  // after them, the way older pages do.
+  const older = useRowsAboveInSteps(
+    messages,
+    ROWS_ABOVE_PER_FRAME,
+    () => {
+      if (listRef.current) beforeRowsAbove(listRef.current as FlatList<unknown>);
+    },
+    props.startAtNewest ? LIST.initialRows : undefined,
+  );
   const shown = older.shown;
 
   // Handlers read the latest inputs through these, so their identity never changes.

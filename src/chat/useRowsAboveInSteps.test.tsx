@@ -1,31 +1,12 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { manualFrames } from '@/testing/manualFrames';
+
 import { useRowsAboveInSteps } from './useRowsAboveInSteps';
 
 const rows = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => ({ id: `m${from + i}` }));
 const ids = (list: readonly { id: string }[]) => list.map((row) => row.id);
-
-/** Animation frames run only when the test says so. */
-function manualFrames() {
-  const queue = new Map<number, FrameRequestCallback>();
-  let next = 1;
-  jest.spyOn(global, 'requestAnimationFrame').mockImplementation((callback) => {
-    queue.set(next, callback);
-    return next++;
-  });
-  jest.spyOn(global, 'cancelAnimationFrame').mockImplementation((id) => {
-    if (id != null) queue.delete(id);
-  });
-  return {
-    pending: () => queue.size,
-    run() {
-      const callbacks = [...queue.values()];
-      queue.clear();
-      act(() => callbacks.forEach((callback) => callback(0)));
-    },
-  };
-}
 
 function setup(perFrame: number | undefined, initial = rows(11, 20)) {
   const beforeStep = jest.fn();
@@ -54,6 +35,22 @@ describe('useRowsAboveInSteps', () => {
     }
     expect(seen).toEqual([['m7'], ['m3'], ['m1']]);
     expect(beforeStep).toHaveBeenCalledTimes(3);
+    expect(ids(result.current.shown)).toEqual(ids(rows(1, 20)));
+  });
+
+  it.each<[string, number | undefined, string[][]]>([
+    ['a few per frame', 4, [['m14'], ['m10'], ['m6'], ['m2'], ['m1']]],
+    ['all at once where rows come in whole', undefined, [['m1']]],
+  ])('starting with the last rows, draws them first and those above %s', (_, perFrame, steps) => {
+    const frames = manualFrames();
+    const beforeStep = jest.fn();
+    const { result } = renderHook(() => useRowsAboveInSteps(rows(1, 20), perFrame, beforeStep, 3));
+    const seen = [ids(result.current.shown).slice(0, 1)];
+    while (frames.pending() > 0) {
+      frames.run();
+      seen.push(ids(result.current.shown).slice(0, 1));
+    }
+    expect(seen).toEqual(perFrame === undefined ? steps : [['m18'], ...steps]);
     expect(ids(result.current.shown)).toEqual(ids(rows(1, 20)));
   });
 

@@ -13,14 +13,18 @@ export interface RowsAboveInSteps<T> {
 
 /**
  * Rows put above the first one shown are shown `perFrame` at a time, one step per animation frame,
- * calling `beforeStep` before each; with no `perFrame` every row is shown at once.
+ * calling `beforeStep` before each; with no `perFrame` every row is shown at once. With
+ * `startWithLast`, only that many of the last rows are shown at first, the others come in above.
  */
 export function useRowsAboveInSteps<T extends Keyed>(
   rows: readonly T[],
   perFrame: number | undefined,
   beforeStep: () => void,
+  startWithLast?: number,
 ): RowsAboveInSteps<T> {
-  const [firstShownId, setFirstShownId] = useState(rows[0]?.id);
+  const [firstShownId, setFirstShownId] = useState(
+    () => rows[startWithLast === undefined ? 0 : Math.max(0, rows.length - startWithLast)]?.id,
+  );
   const at =
     perFrame === undefined || firstShownId === undefined
       ? -1

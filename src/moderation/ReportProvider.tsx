@@ -1,7 +1,7 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import type { ReportTarget } from './reportRules';
-import { ReportSheet } from './ReportSheet';
+import { ReportSheetHost } from './ReportSheetHost';
 import { useReportForm } from './useReportForm';
 
 export type { ReportTarget } from './reportRules';
@@ -20,7 +20,7 @@ export function ReportProvider({ children }: { children: ReactNode }) {
   return (
     <ReportContext.Provider value={value}>
       {children}
-      <ReportSheet sheet={sheet} form={form} />
+      <ReportSheetHost sheet={sheet} form={form} />
     </ReportContext.Provider>
   );
 }

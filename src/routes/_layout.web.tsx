@@ -1,9 +1,9 @@
 import { ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 
-import { installPlaceholderTools, MediaSaveProvider } from '@/media';
+import { installPlaceholderTools } from '@/media/placeholderTools';
+import { MediaSaveProvider } from '@/media/save/MediaSaveProvider';
 import { installBrowserAlert } from '@/ui/browserAlert';
 import { AppLockProvider } from '@/shell/appLock/AppLockProvider';
 import { navigationTheme } from '@/shell/navigationTheme';
@@ -28,7 +28,8 @@ installBrowserAlert();
 export default function WebRootLayout() {
   return (
     <ThemeProvider value={navigationTheme}>
-      <GestureHandlerRootView style={styles.root}>
+      {/* Gestures in the browser need no root view of their own; its package waits for the screens that use it. */}
+      <View style={styles.root}>
         <AuthProvider>
           <AppLockProvider>
             <AppProvider>
@@ -43,7 +44,7 @@ export default function WebRootLayout() {
             </AppProvider>
           </AppLockProvider>
         </AuthProvider>
-      </GestureHandlerRootView>
+      </View>
     </ThemeProvider>
   );
 }

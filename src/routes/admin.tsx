@@ -1,1 +1,3 @@
-export { AdminScreen as default } from '@/moderation/AdminScreen';
+import { later } from '@/shell/later';
+
+export default later('AdminScreen');

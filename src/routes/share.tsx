@@ -1,3 +1,3 @@
-import { ShareScreen } from '@/share/ShareScreen';
+import { later } from '@/shell/later';
 
-export default ShareScreen;
+export default later('ShareScreen');

@@ -1,1 +1,3 @@
-export { TermsScreen as default } from '@/account/TermsScreen';
+import { later } from '@/shell/later';
+
+export default later('TermsScreen');

@@ -111,6 +111,7 @@ function GroupThreadScreen({
   const [replyDraft, setReplyDraft] = useState<ReplyDraft>();
   const {
     listRef,
+    opensAtNewest,
     highlightedMessageId,
     showJumpButton,
     newBelow,
@@ -257,6 +258,7 @@ function GroupThreadScreen({
               onStartReached={onStartReached}
               highlightMessageId={highlightedMessageId}
               firstUnreadMessageId={firstUnread}
+              startAtNewest={opensAtNewest}
               contentPadding={{
                 top: headerInsets.top + GROUP_TUNING.threadTopGap,
                 bottom: GROUP_TUNING.threadBottomPadding,

@@ -20,6 +20,8 @@ export interface ThreadScrollInput {
 
 export interface ThreadScroll {
   listRef: RefObject<MessagesListHandle | null>;
+  /** Neither a target nor a first unread message: the thread opens at its newest row. */
+  opensAtNewest: boolean;
   highlightedMessageId: string | undefined;
   showJumpButton: boolean;
   /** Something from somebody else arrived below what the person reads. */
@@ -126,9 +128,16 @@ export function useThreadScroll({
     if (keyboardVisible && followLatest.current) listRef.current?.scrollToLatest(true);
   }, [keyboardVisible]);
 
-  // Rows finish laying out after the list says it scrolled: keep the newest one in view.
+  // Rows finish laying out after the list says it scrolled: keep the newest one in view. A thread
+  // opening at its newest row keeps it in view from the start, as the rows above fill in.
+  const opensAtNewest = !targetMessageId && !firstUnreadMessageId;
+  const openingAtNewest = useRef(opensAtNewest);
+  useEffect(() => {
+    openingAtNewest.current = opensAtNewest;
+  }, [opensAtNewest]);
   const onContentHeightChange = useCallback(() => {
-    if (placed.current && followLatest.current) listRef.current?.scrollToLatest(false);
+    const keepInView = placed.current || openingAtNewest.current;
+    if (keepInView && followLatest.current) listRef.current?.scrollToLatest(false);
   }, []);
 
   const onScroll = useCallback((metrics: ScrollMetrics) => {
@@ -153,6 +162,7 @@ export function useThreadScroll({
 
   return {
     listRef,
+    opensAtNewest,
     highlightedMessageId: highlighted,
     showJumpButton,
     newBelow,

@@ -61,9 +61,10 @@ export function mapRows<T>(rows: unknown, mapRow: (row: unknown) => T | undefine
 
 /** Leaves out members whose value is `undefined`, so absent fields are really absent. */
 export function withoutUndefined<T extends object>(record: T): T {
-  const copy = { ...record };
-  for (const key of Object.keys(copy) as (keyof T)[]) {
-    if (copy[key] === undefined) delete copy[key];
+  // Built up rather than trimmed: deleting keys turns an object into a slow dictionary.
+  const copy = {} as T;
+  for (const key of Object.keys(record) as (keyof T)[]) {
+    if (record[key] !== undefined) copy[key] = record[key];
   }
   return copy;
 }

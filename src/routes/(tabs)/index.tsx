@@ -1,3 +1,3 @@
-import { HomeScreen } from '@/home/HomeScreen';
+import { later } from '@/shell/later';
 
-export default HomeScreen;
+export default later('HomeScreen');

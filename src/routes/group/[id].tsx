@@ -1,3 +1,3 @@
-import { GroupScreen } from '@/chat/group/GroupScreen';
+import { later } from '@/shell/later';
 
-export default GroupScreen;
+export default later('GroupScreen');

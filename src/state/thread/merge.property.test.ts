@@ -9,6 +9,12 @@ import {
   removeMessage,
   upsertMessage,
 } from './merge';
+import {
+  createThreadIndex,
+  mergeOneByOne,
+  mergeRealtimeBatch,
+  type ThreadChange,
+} from './mergeBatch';
 
 /** mulberry32: small, seedable, so a failing seed replays the same sequence. */
 function seededRandom(seed: number): () => number {
@@ -161,5 +167,100 @@ describe('merge operations in random order', () => {
 
   it.each(seeds)('keep the list sorted, unique and complete (seed %i)', (seed) => {
     runSequence(seed, 400);
+  });
+});
+
+function runBatches(seed: number, batches: number, start: readonly Message[]): void {
+  const random = seededRandom(seed);
+  const pick = <T>(options: readonly T[]): T => options[Math.floor(random() * options.length)];
+  let nextId = 0;
+  const minute = () => String(Math.floor(random() * 8)).padStart(2, '0');
+  const randomTime = () =>
+    random() < 0.1
+      ? 'pending'
+      : random() < 0.5
+        ? `2026-12-01 10:${minute()}:00+00`
+        : `2026-12-01T10:${minute()}:00.000Z`;
+
+  let reference: readonly Message[] = deepFreeze(start);
+  let batched: readonly Message[] = reference;
+  const index = createThreadIndex();
+  const someId = () =>
+    reference.length > 0 && random() < 0.75 ? pick(reference).id : `n${(nextId += 1)}`;
+  const change = (): ThreadChange => {
+    const kind = random();
+    if (kind < 0.6) {
+      const eventType = pick(['INSERT', 'UPDATE', 'UPDATE', 'DELETE']);
+      const row = {
+        id: random() < 0.03 ? '' : someId(),
+        group_id: random() < 0.05 ? 'g2' : 'g1',
+        user_id: pick(USERS),
+        body: random() < 0.6 ? `text ${nextId}` : undefined,
+        created_at: random() < 0.7 ? randomTime() : undefined,
+        deleted_at: random() < 0.1 ? '2026-12-01T11:00:00Z' : null,
+      };
+      return { table: 'messages', eventType, row };
+    }
+    const row = {
+      message_id: someId(),
+      user_id: pick(USERS),
+      emoji: random() < 0.05 ? '' : pick(EMOJIS),
+    };
+    return { table: 'message_reactions', eventType: pick(['INSERT', 'DELETE', 'UPDATE']), row };
+  };
+
+  for (let round = 0; round < batches; round += 1) {
+    // Now and then a load replaces the list: the index must follow the new one.
+    if (random() < 0.1) {
+      reference = deepFreeze([...reference]);
+      batched = reference;
+    }
+    const changes = Array.from({ length: 1 + Math.floor(random() * 30) }, change);
+    reference = deepFreeze(mergeOneByOne(reference, changes, 'g1'));
+    batched = deepFreeze(mergeRealtimeBatch(batched, changes, 'g1', index));
+    if (JSON.stringify(batched) !== JSON.stringify(reference)) {
+      throw new Error(
+        `seed ${seed}, batch ${round}: ${batched.map((entry) => entry.id).join(' ')} ` +
+          `instead of ${reference.map((entry) => entry.id).join(' ')}`,
+      );
+    }
+  }
+}
+
+const message = (id: string, createdAt: string): Message => ({
+  id,
+  groupId: 'g1',
+  user: NAMED[0],
+  content: id,
+  createdAt,
+  reactions: [{ emoji: '👍', userIds: ['u2'] }],
+});
+
+describe('realtime changes merged in batches', () => {
+  // A new message without a time is stamped now: both ways must see the same now.
+  beforeEach(() => jest.useFakeTimers({ now: Date.UTC(2026, 11, 1, 10, 30) }));
+  afterEach(() => jest.useRealTimers());
+
+  const seeds = Array.from({ length: 25 }, (_, index) => 2000 + index * 104729);
+  const starts: [string, Message[]][] = [
+    ['an empty thread', []],
+    [
+      'a thread in order',
+      ['a', 'b', 'c', 'd'].map((id, at) => message(id, `2026-12-01T10:0${at}:00.000Z`)),
+    ],
+    [
+      'a thread out of order',
+      [message('x', '2026-12-01T10:05:00Z'), message('y', '2026-12-01T10:01:00Z')],
+    ],
+    [
+      'a thread holding an id twice',
+      [message('x', '2026-12-01T10:01:00Z'), message('x', '2026-12-01T10:02:00Z')],
+    ],
+  ];
+
+  describe.each(starts)('from %s', (_name, start) => {
+    it.each(seeds)('give what the changes give one at a time (seed %i)', (seed) => {
+      runBatches(seed, 40, start);
+    });
   });
 });

@@ -48,7 +48,7 @@ export function readMessageTime(text: string): number | undefined {
 const sortKeys = new WeakMap<Message, number>();
 
 /** Unreadable times sort after every readable one, as a message just received would. */
-function sortKey(message: Message): number {
+export function sortKey(message: Message): number {
   let key = sortKeys.get(message);
   if (key === undefined) {
     key = readMessageTime(message.createdAt) ?? Number.POSITIVE_INFINITY;
@@ -57,7 +57,7 @@ function sortKey(message: Message): number {
   return key;
 }
 
-function compareByTime(a: Message, b: Message): number {
+export function compareByTime(a: Message, b: Message): number {
   const aKey = sortKey(a);
   const bKey = sortKey(b);
   return aKey < bKey ? -1 : aKey > bKey ? 1 : 0;
@@ -104,7 +104,8 @@ function isPlaceholderAuthor(author: MessageAuthor): boolean {
   return name === '' || name === PLACEHOLDER_AUTHOR_NAME;
 }
 
-function mergeCopies(stored: Message, incoming: Message): Message {
+/** A new copy of a stored message, keeping what the stored copy knew and the new one lacks. */
+export function mergeCopies(stored: Message, incoming: Message): Message {
   return withoutUndefined<Message>({
     ...incoming,
     user: isPlaceholderAuthor(incoming.user) ? stored.user : incoming.user,
@@ -115,7 +116,7 @@ function mergeCopies(stored: Message, incoming: Message): Message {
 }
 
 /** First index whose time is later than the message's: equal times keep arrival order. */
-function insertionIndex(sorted: readonly Message[], message: Message): number {
+export function insertionIndex(sorted: readonly Message[], message: Message): number {
   const key = sortKey(message);
   let low = 0;
   let high = sorted.length;
@@ -167,7 +168,8 @@ export function removeMessage<L extends readonly Message[]>(
   return list.filter((entry) => entry.id !== messageId);
 }
 
-function patchedReactions(
+/** The reactions after one reaction row change; undefined when nothing changes. */
+export function patchedReactions(
   reactions: readonly ReactionSummary[],
   eventType: string,
   emoji: string,
@@ -190,6 +192,18 @@ function patchedReactions(
   return next;
 }
 
+/** The fields of a `message_reactions` row; undefined when one is missing. */
+export function readReactionRow(
+  row: unknown,
+): { messageId: string; userId: string; emoji: string } | undefined {
+  const fields = asRow(row);
+  const messageId = readFilledText(fields?.message_id);
+  const userId = readFilledText(fields?.user_id);
+  const emoji = readFilledText(fields?.emoji);
+  if (messageId === undefined || userId === undefined || emoji === undefined) return undefined;
+  return { messageId, userId, emoji };
+}
+
 /**
  * Applies one `message_reactions` row change. Undefined means "keep the list" (an unusable row
  * or a message not shown); the same list means the change was already there.
@@ -199,11 +213,9 @@ export function patchReaction<L extends readonly Message[]>(
   eventType: string,
   row: unknown,
 ): L | Message[] | undefined {
-  const fields = asRow(row);
-  const messageId = readFilledText(fields?.message_id);
-  const userId = readFilledText(fields?.user_id);
-  const emoji = readFilledText(fields?.emoji);
-  if (messageId === undefined || userId === undefined || emoji === undefined) return undefined;
+  const reaction = readReactionRow(row);
+  if (!reaction) return undefined;
+  const { messageId, userId, emoji } = reaction;
   const index = list.findIndex((entry) => entry.id === messageId);
   if (index < 0) return undefined;
   const message = list[index];

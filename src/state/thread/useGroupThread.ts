@@ -12,14 +12,9 @@ import {
 
 import { useAppActions } from '../AppProvider';
 import { useAuth } from '../AuthProvider';
-import {
-  isSoftDeleted,
-  messageFromRealtimeRow,
-  messageIdFromRow,
-  patchReaction,
-  removeMessage,
-  upsertMessage,
-} from './merge';
+import { isSoftDeleted, messageIdFromRow, removeMessage, upsertMessage } from './merge';
+import { createFrameBatch } from './frameBatch';
+import { createThreadIndex, mergeRealtimeBatch, type ThreadChange } from './mergeBatch';
 import { createThreadSource, type ThreadDraft, type ThreadSource } from './threadSource';
 import { ThreadStore } from './threadStore';
 import { THREAD_TUNING } from './tuning';
@@ -202,29 +197,31 @@ export function useGroupThread(groupId: string | undefined, knownCommunityId: st
       timers.add(timer);
     };
 
+    // Changes arriving within one frame are merged into the thread in one pass.
+    const index = createThreadIndex();
+    const changes = createFrameBatch<ThreadChange>((batch) =>
+      store.apply((list) => mergeRealtimeBatch(list, batch, groupId, index)),
+    );
+    const queue = (change: ThreadChange) => changes.push(change);
+
     subscribeGroupRealtime(groupId, {
       onMessage(change) {
         if (!active) return;
         const row = rowOf(change);
         const id = messageIdFromRow(row);
         if (!id) return;
-        if (change.eventType === 'DELETE' || isSoftDeleted(row)) {
-          store.apply((list) => removeMessage(list, id));
-          return;
-        }
-        const stored = store.getMessages().find((message) => message.id === id);
-        const message = messageFromRealtimeRow(row, stored);
-        if (message && message.groupId === groupId) {
-          store.apply((list) => upsertMessage(list, message));
-        }
+        queue({ table: 'messages', eventType: change.eventType, row });
+        if (change.eventType === 'DELETE' || isSoftDeleted(row)) return;
         refetch(id, change.eventType === 'INSERT' ? THREAD_TUNING.refetchAfterInsertMs : 0);
       },
       onReaction(change) {
         if (!active) return;
-        store.apply((list) => patchReaction(list, change.eventType, rowOf(change)) ?? list);
+        queue({ table: 'message_reactions', eventType: change.eventType, row: rowOf(change) });
       },
       onAttachment(change) {
         if (!active) return;
+        // A message that came in this same frame counts as shown.
+        changes.flush();
         const messageId = String(rowOf(change).message_id ?? '');
         if (messageId && store.getMessages().some((message) => message.id === messageId)) {
           refetch(messageId);
@@ -245,6 +242,7 @@ export function useGroupThread(groupId: string | undefined, knownCommunityId: st
 
     return () => {
       active = false;
+      changes.dispose();
       for (const timer of timers) clearTimeout(timer);
       void removeRealtimeChannel(channel);
     };
