@@ -12,6 +12,7 @@ import {
   type ThreadIndex,
 } from '@/state/thread/mergeBatch';
 import { messageFromRealtimeRow, readReactionRow, sortKey } from '@/state/thread/merge';
+import { seededRandom } from '../../service/seed/seededRandom';
 
 const SIZES = [1_000, 10_000] as const;
 const BATCH_SIZE = 200;
@@ -23,15 +24,6 @@ const MAX_RATIO = 12;
 const MAX_COPIES = 10;
 
 const START = Date.UTC(2026, 0, 1);
-
-/** Deterministic, so every run measures the same work. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 4294967296;
-  };
-}
 
 function thread(size: number): Message[] {
   return Array.from({ length: size }, (_, index) => ({

@@ -12,6 +12,7 @@ import type { FullMessage } from '../data';
 import { DEMO_TELEGRAM_IDENTITIES } from '../pages/telegram';
 import { DEMO_PASSWORD } from './demoPassword';
 import { demoPicture } from './png';
+import { seededRandom } from './seededRandom';
 
 /** The documented demo accounts; every one signs in with `DEMO_PASSWORD`. */
 export const DEMO_ACCOUNTS = [
@@ -169,18 +170,6 @@ const LINES = [
   'Great tip, thank you!',
 ];
 
-/** A small deterministic pseudo-random source, so every seed is the same. */
-function randomSource(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 async function storeImage(
   app: App,
   key: string,
@@ -216,7 +205,7 @@ export async function seed(app: App): Promise<void> {
     photoUrl: null,
   });
 
-  const random = randomSource(20261222);
+  const random = seededRandom(20261222);
   const now = Date.now();
   let picture = 0;
   for (const [index, spec] of COMMUNITIES.entries()) {

@@ -1,5 +1,7 @@
 import type { Message, MessageAuthor } from '@/core/records';
 
+import { seededRandom } from '../../../service/seed/seededRandom';
+
 import {
   isSoftDeleted,
   messageFromRealtimeRow,
@@ -15,18 +17,6 @@ import {
   mergeRealtimeBatch,
   type ThreadChange,
 } from './mergeBatch';
-
-/** mulberry32: small, seedable, so a failing seed replays the same sequence. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
