@@ -106,7 +106,7 @@ describe('a push notification from the local service, tapped', () => {
 
     // Signed in with a profile, the app ties the device to the reader and registers it.
     await waitFor(() => expect(registrations).toHaveLength(1), { timeout: 10_000 });
-    await expect(registrations[0]).resolves.toEqual({ success: true });
+    expect(await askService(() => registrations[0])).toEqual({ success: true });
 
     // Other members write while the reader's app shows Home.
     const { earlier, news, notification, writerSent, readerSent } = await askService(async () => {

@@ -3,7 +3,11 @@ import { useEffect } from 'react';
 
 import { AppProvider } from '@/state/AppProvider';
 import { AuthProvider } from '@/state/AuthProvider';
-import { connectRealtimeOverNodeSockets } from '@/testing/realtimeHarness';
+import {
+  connectRealtimeOverNodeSockets,
+  groupChannelTopics,
+  until,
+} from '@/testing/realtimeHarness';
 import {
   demoAccount,
   postAs,
@@ -89,14 +93,29 @@ describe('a group opened again after many new messages', () => {
     const groupId = await freshGroup();
     const old = await write(groupId, 'Old', 100);
 
+    // The visit ends once its channel has joined and the catch-up load after the join has landed:
+    // a page still on its way would put the new messages below into the cache.
+    const nodeFetch = global.fetch;
+    let pagesOnTheirWay = 0;
+    const counting = jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
+      const isPage = String(input).includes('/messages?limit=');
+      if (isPage) pagesOnTheirWay += 1;
+      try {
+        return await nodeFetch(input, init);
+      } finally {
+        if (isPage) pagesOnTheirWay -= 1;
+      }
+    });
     const first = openThread(groupId);
     await waitFor(() => expect(thread?.settled).toBe(true), { timeout: 20_000 });
-    await waitFor(() => expect(shownTexts()).toEqual(old));
+    await until(() => groupChannelTopics(groupId).length > 0, 'the channel to join');
+    await act(() => until(() => pagesOnTheirWay === 0, 'the catch-up load'));
+    counting.mockRestore();
+    expect(shownTexts()).toEqual(old);
     first.unmount();
 
     const fresh = await write(groupId, 'New', 150);
     // While the cached rows show, the person reaches their top: nothing is older than those.
-    const nodeFetch = global.fetch;
     let releaseNewest!: () => void;
     const newestHeld = new Promise<void>((resolve) => (releaseNewest = resolve));
     const fetchSpy = jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
