@@ -24,8 +24,6 @@ export interface ChoiceSheetHandle {
 }
 
 const MESSAGE_MAX_LINES = 10;
-/** Android's system alert shows no more buttons than this. */
-export const SYSTEM_ALERT_MAX_BUTTONS = 3;
 
 /**
  * A choice among more actions than a system alert can hold. The

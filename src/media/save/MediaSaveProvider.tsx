@@ -11,8 +11,9 @@ import {
 } from 'react';
 
 import type { Attachment } from '@/core/records';
-import { ChoiceSheet, type ChoiceRequest, type ChoiceSheetHandle } from '@/ui/ChoiceSheet';
+import type { ChoiceRequest, ChoiceSheetHandle } from '@/ui/ChoiceSheet';
 
+import { SaveChoiceSheet } from './SaveChoiceSheet';
 import { savePlatform } from './savePlatform';
 import { createSaveRunner, type SaveProgress } from './saveRunner';
 import { SaveProgressDialog } from './SaveProgressDialog';
@@ -64,7 +65,7 @@ export function MediaSaveProvider({ children }: { children: ReactNode }) {
     <MediaSaveContext.Provider value={value}>
       <SaveDialogContext.Provider value={dialog}>
         {children}
-        <ChoiceSheet ref={choiceSheet} />
+        <SaveChoiceSheet ref={choiceSheet} />
         {claims === 0 ? <SaveProgressDialog progress={progress} onCancel={runner.cancel} /> : null}
       </SaveDialogContext.Provider>
     </MediaSaveContext.Provider>

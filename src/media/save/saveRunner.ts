@@ -2,7 +2,8 @@ import { Alert } from 'react-native';
 
 import type { Attachment } from '@/core/records';
 import { alertFailure } from '@/ui/alertFailure';
-import { SYSTEM_ALERT_MAX_BUTTONS, type ChoiceRequest } from '@/ui/ChoiceSheet';
+import type { ChoiceRequest } from '@/ui/ChoiceSheet';
+import { SYSTEM_ALERT_MAX_BUTTONS } from '@/ui/systemAlertLimit';
 
 import { saveFileName } from './saveFileName';
 import type { FileHandOff, SavePlatform, SaveTransfer } from './savePlatformTypes';

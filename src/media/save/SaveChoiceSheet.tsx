@@ -1,0 +1,1 @@
+export { ChoiceSheet as SaveChoiceSheet } from '@/ui/ChoiceSheet';
