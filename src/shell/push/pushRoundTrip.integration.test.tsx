@@ -7,10 +7,10 @@ import { api } from '@/core/api';
 import type { DeviceRegistration } from '@/core/api/types';
 import { appLayoutWithPush } from '@/testing/AppLayout';
 import { askService } from '@/testing/askService';
+import { paidCommunity, payInto, person, say } from '@/testing/communityFixtures';
 import { connectRealtimeOverNodeSockets } from '@/testing/realtimeHarness';
 import {
   demoAccount,
-  postAs,
   serviceClient,
   signInThroughApp,
   uniqueName,
@@ -26,8 +26,6 @@ jest.mock('@/live/cacheStorage', () => jest.requireActual('@/testing/memoryCache
 
 jest.setTimeout(60_000);
 connectRealtimeOverNodeSockets();
-
-const PASSWORD = 'push round trip';
 
 /** The app's push layer as the phone runs it, with the library swapped for the recording one. */
 function appPush() {
@@ -53,19 +51,6 @@ function appPush() {
   return { push, registrations };
 }
 
-/** A member of a community of its own, with a profile, so the app takes them as signed in. */
-async function member(communityId: string, prefix: string): Promise<ServiceAccount> {
-  const client = serviceClient();
-  const username = uniqueName(prefix);
-  const { token, userId } = await client.payingMember(communityId, username, PASSWORD);
-  const account = { username, password: PASSWORD, userId, token };
-  await client.request('PATCH', '/auth/profile', {
-    token,
-    body: { displayName: `${prefix} ${username.slice(-4)}`, avatarColor: '#4F8CFF' },
-  });
-  return account;
-}
-
 let communityId: string;
 let generalId: string;
 let reader: ServiceAccount;
@@ -73,19 +58,9 @@ let writer: ServiceAccount;
 
 beforeAll(async () => {
   const owner = await demoAccount('appOwner');
-  communityId = uniqueName('push-').toLowerCase();
-  generalId = `${communityId}-general`;
-  await postAs(owner, '/admin/communities', {
-    id: communityId,
-    name: `Push ${communityId.slice(-5)}`,
-    description: 'Push round trip',
-    priceCents: 100,
-    ownerUserId: owner.userId,
-  });
-  [reader, writer] = await Promise.all([
-    member(communityId, 'reader'),
-    member(communityId, 'writer'),
-  ]);
+  ({ id: communityId, generalId } = await paidCommunity(owner, 'push', owner.userId));
+  [reader, writer] = await Promise.all([person('reader'), person('writer')]);
+  await Promise.all([payInto(reader, communityId), payInto(writer, communityId)]);
 });
 
 describe('a push notification from the local service, tapped', () => {
@@ -110,11 +85,9 @@ describe('a push notification from the local service, tapped', () => {
 
     // Other members write while the reader's app shows Home.
     const { earlier, news, notification, writerSent, readerSent } = await askService(async () => {
-      const say = (body: string) =>
-        postAs(writer, `/groups/${generalId}/messages`, { body, attachments: [] });
-      const first = await say('Before the news');
-      const second = await say('The news');
-      await say('After it');
+      const first = await say(writer, generalId, 'Before the news');
+      const second = await say(writer, generalId, 'The news');
+      await say(writer, generalId, 'After it');
       const client = serviceClient();
       return {
         earlier: first,
