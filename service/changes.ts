@@ -1,4 +1,5 @@
 /** The one place committed row changes leave the data layer: realtime listens here. */
+import type { Sql } from './db/database';
 
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
 export type Row = Record<string, unknown>;
@@ -13,7 +14,8 @@ export interface RowChange {
   commitTimestamp: string;
 }
 
-type Listener = (changes: RowChange[]) => void;
+/** One committed transaction's changes, and whether this instance committed it. */
+type Listener = (changes: RowChange[], local: boolean) => void;
 
 export class ChangeFeed {
   private readonly listeners = new Set<Listener>();
@@ -23,15 +25,36 @@ export class ChangeFeed {
     return () => this.listeners.delete(listener);
   }
 
-  /** Called only after a transaction committed, with everything it changed, in order. */
-  publish(changes: RowChange[]): void {
+  /**
+   * Called only after a transaction committed, with everything it changed, in order; each
+   * transaction once, in the order they committed.
+   */
+  publish(changes: RowChange[], local = true): void {
     if (changes.length === 0) return;
     for (const listener of this.listeners) {
       try {
-        listener(changes);
+        listener(changes, local);
       } catch (error) {
         console.error('[changes] listener failed', error);
       }
     }
   }
 }
+
+/**
+ * How a write's changes reach the feed. The embedded database has one process: they are
+ * published there once the transaction commits. A PostgreSQL server may have several instances
+ * on it: each transaction logs its changes in the database, and every instance reads them back.
+ */
+export interface ChangePublisher {
+  /** The last statement of a transaction that changed rows. */
+  record(sql: Sql, changes: RowChange[]): Promise<void>;
+  /** After the commit. */
+  committed(changes: RowChange[]): void;
+}
+
+/** One process: published in memory, right after the commit. */
+export const inProcess = (feed: ChangeFeed): ChangePublisher => ({
+  record: async () => undefined,
+  committed: (changes) => feed.publish(changes),
+});

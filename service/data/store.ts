@@ -2,7 +2,7 @@
  * The one road to the database. Reads come back in wire form; writes run in one transaction
  * and report each row they change, and those changes are published only once it has committed.
  */
-import { ChangeFeed, type ChangeType, type Row, type RowChange } from '../changes';
+import type { ChangePublisher, ChangeType, Row, RowChange } from '../changes';
 import type { Database, Sql } from '../db/database';
 
 /** Wire form of a database value: times as ISO texts, big integers as numbers. */
@@ -51,7 +51,7 @@ export async function deleteInOrder(
 export class Store {
   constructor(
     private readonly db: Database,
-    private readonly feed: ChangeFeed,
+    private readonly publisher: ChangePublisher,
     /** The public address of a stored object. */
     readonly objectUrl: (key: string) => string,
   ) {}
@@ -76,7 +76,7 @@ export class Store {
       changes.push({ table, type, record, old, commitTimestamp: new Date().toISOString() });
     const result = await this.db.transaction(async (sql) => {
       const query = <R>(text: string, params: unknown[] = []) => wireQuery<R>(sql, text, params);
-      return work({
+      const answer = await work({
         query,
         one: async <R>(text: string, params?: unknown[]) => (await query<R>(text, params))[0],
         changed,
@@ -87,8 +87,10 @@ export class Store {
           }
         },
       });
+      if (changes.length > 0) await this.publisher.record(sql, changes);
+      return answer;
     });
-    this.feed.publish(changes);
+    if (changes.length > 0) this.publisher.committed(changes);
     return result;
   }
 }

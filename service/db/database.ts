@@ -56,11 +56,18 @@ export async function openPglite(dataDir: string): Promise<Database> {
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
 
+export interface PostgresDatabase extends Database {
+  readonly pool: pg.Pool;
+  readonly connectionString: string;
+}
+
 /** A real PostgreSQL server reached through a connection pool. */
-export async function openPostgres(connectionString: string): Promise<Database> {
+export async function openPostgres(connectionString: string): Promise<PostgresDatabase> {
   const pool = new pg.Pool({ connectionString, max: 10 });
   await pool.query('select 1');
   return {
+    pool,
+    connectionString,
     async query<T>(text: string, params: unknown[] = []) {
       return (await pool.query(text, params)).rows as T[];
     },

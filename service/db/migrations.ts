@@ -297,6 +297,26 @@ create unique index messages_client_id on messages(user_id, client_message_id)
   where client_message_id is not null
 `,
   },
+  {
+    version: 5,
+    // Committed changes, for every instance on the same server to read back in commit order
+    // (db/changeLog.ts), and where each instance had read up to.
+    script: `
+create table change_log (
+  position bigint primary key,
+  origin text not null,
+  committed_at timestamptz not null default now(),
+  changes json not null
+);
+create sequence change_positions owned by change_log.position;
+create index change_log_committed on change_log(committed_at);
+create table change_readers (
+  instance text primary key,
+  position bigint not null,
+  seen_at timestamptz not null default now()
+)
+`,
+  },
 ];
 
 /** Every table the migrations make, so a reset removes exactly those and nothing else of a shared database. */

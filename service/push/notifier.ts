@@ -106,8 +106,9 @@ export class PushNotifier {
 
   /** From now on each new message is notified; what came before (the seeded history) is not news. */
   start(): void {
-    this.unsubscribe ??= this.feed.subscribe((changes) => {
-      const messages = newMessages(changes);
+    // Each message is notified once, by the instance that stored it.
+    this.unsubscribe ??= this.feed.subscribe((changes, local) => {
+      const messages = local ? newMessages(changes) : [];
       if (messages.length === 0) return;
       this.work = this.work
         .then(() => this.notify(messages))
