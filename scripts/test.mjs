@@ -40,6 +40,9 @@ function readJson(file) {
 }
 
 check('engines', process.execPath, [path.join(root, 'scripts', 'check-engines.mjs')]);
+check('expo install --check and expo-doctor', process.execPath, [
+  path.join(root, 'scripts', 'check-expo-health.mjs'),
+]);
 check('typecheck', bin('tsc'), ['--noEmit']);
 check('lint', bin('eslint'), ['.', '--max-warnings=0']);
 check('format', bin('prettier'), ['--check', '.', '--log-level=warn']);
