@@ -4,6 +4,8 @@ import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 
+import { PglitePrepared, statementName } from './prepared';
+
 /** The one shape every storage backend offers: parameterised SQL and transactions. */
 export interface Sql {
   query<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
@@ -24,6 +26,12 @@ export interface Database extends Sql {
  */
 const PGLITE_SETTINGS = ['-c', 'shared_buffers=16MB'];
 
+/** How the engine keeps its own queries and transactions from interleaving. */
+interface EngineTurns {
+  _runExclusiveTransaction<T>(work: () => Promise<T>): Promise<T>;
+  _runExclusiveQuery<T>(work: () => Promise<T>): Promise<T>;
+}
+
 /** Whether the directory holds an embedded database already. */
 export const hasPgliteCluster = (dataDir: string) => existsSync(path.join(dataDir, 'PG_VERSION'));
 
@@ -32,16 +40,20 @@ export async function openPglite(dataDir: string): Promise<Database> {
   const db = await PGlite.create(dataDir, {
     startParams: [...PGlite.defaultStartParams, ...PGLITE_SETTINGS],
   });
+  const prepared = new PglitePrepared(db);
+  // The engine's own turns: one transaction at a time, one query at a time within it.
+  const turns = db as unknown as EngineTurns;
   return {
-    async query<T>(text: string, params: unknown[] = []) {
-      return (await db.query<T>(text, params)).rows;
+    query<T>(text: string, params: unknown[] = []) {
+      return turns._runExclusiveTransaction(() =>
+        turns._runExclusiveQuery(() => prepared.run<T>(text, params, false)),
+      );
     },
     transaction(work) {
-      return db.transaction((tx) =>
+      return db.transaction(() =>
         work({
-          async query<T>(text: string, params: unknown[] = []) {
-            return (await tx.query<T>(text, params)).rows;
-          },
+          query: <T>(text: string, params: unknown[] = []) =>
+            turns._runExclusiveQuery(() => prepared.run<T>(text, params, true)),
         }),
       );
     },
@@ -61,6 +73,13 @@ export interface PostgresDatabase extends Database {
   readonly connectionString: string;
 }
 
+/** A statement each connection prepares the first time it runs it. */
+const prepared = (text: string, values: unknown[]): pg.QueryConfig => ({
+  name: statementName(text),
+  text,
+  values,
+});
+
 /** A real PostgreSQL server reached through a connection pool. */
 export async function openPostgres(connectionString: string): Promise<PostgresDatabase> {
   const pool = new pg.Pool({ connectionString, max: 10 });
@@ -69,7 +88,7 @@ export async function openPostgres(connectionString: string): Promise<PostgresDa
     pool,
     connectionString,
     async query<T>(text: string, params: unknown[] = []) {
-      return (await pool.query(text, params)).rows as T[];
+      return (await pool.query(prepared(text, params))).rows as T[];
     },
     async transaction(work) {
       const client = await pool.connect();
@@ -77,7 +96,7 @@ export async function openPostgres(connectionString: string): Promise<PostgresDa
         await client.query('begin');
         const result = await work({
           async query<T>(text: string, params: unknown[] = []) {
-            return (await client.query(text, params)).rows as T[];
+            return (await client.query(prepared(text, params))).rows as T[];
           },
         });
         await client.query('commit');
