@@ -7,7 +7,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { ServiceClient } from '../../service/testing/client';
-import { peakWhile, residentMiB } from './memory';
+import { peakWhile, totalResidentMiB } from './memory';
 import { LOAD } from './settings';
 import { percentile, type Person } from './setup';
 import { wallClock, type FromSubscribers, type Tally, type ToSubscribers } from './subscribers';
@@ -19,6 +19,7 @@ export interface LoadResult extends Tally {
   sends: number;
   failedSends: number;
   sendsPerSecond: number;
+  deliveriesPerSecond: number;
   sendP50Ms: number;
   sendP95Ms: number;
   expectedDeliveries: number;
@@ -50,35 +51,40 @@ class Subscribers {
   }
 }
 
+/**
+ * The load through one instance or several: subscribers and senders take the instances in turn,
+ * and every subscriber must receive every send, whichever instance it went through.
+ */
 export async function runLoad(
-  api: ServiceClient,
+  apis: ServiceClient[],
   anonKey: string,
   groupId: string,
   people: { subscribers: Person[]; senders: Person[] },
   durationMs: number,
-  servicePid: number,
+  servicePids: number[],
 ): Promise<LoadResult> {
   const subscribers = new Subscribers();
   try {
     await subscribers.ask({
       kind: 'open',
-      origin: api.origin,
+      origins: apis.map((api) => api.origin),
       anonKey,
       groupId,
       tokens: people.subscribers.map((person) => person.token),
     });
 
-    const rssBeforeMiB = residentMiB(servicePid);
+    const rssBeforeMiB = totalResidentMiB(servicePids);
     const sent: [string, number][] = [];
     const sendTimes: number[] = [];
     let failedSends = 0;
     const began = performance.now();
-    const { peakMiB: rssDuringMiB } = await peakWhile(servicePid, () =>
+    const { peakMiB: rssDuringMiB } = await peakWhile(servicePids, () =>
       Promise.all(
         people.senders.map(async (sender, index) => {
           for (let n = 0; performance.now() - began < durationMs; n++) {
             const startedAt = wallClock();
             const started = performance.now();
+            const api = apis[index % apis.length];
             const answer = await api.request('POST', `/groups/${groupId}/messages`, {
               token: sender.token,
               body: { body: `load ${index}-${n}` },
@@ -102,13 +108,14 @@ export async function runLoad(
       sends: sent.length,
       failedSends,
       sendsPerSecond: Number((sent.length / sendSeconds).toFixed(1)),
+      deliveriesPerSecond: Math.round(answer.tally.deliveries / sendSeconds),
       sendP50Ms: Number(percentile(sendTimes, 50).toFixed(2)),
       sendP95Ms: Number(percentile(sendTimes, 95).toFixed(2)),
       expectedDeliveries: sent.length * people.subscribers.length,
       ...answer.tally,
       rssBeforeMiB,
       rssDuringMiB,
-      rssAfterMiB: residentMiB(servicePid),
+      rssAfterMiB: totalResidentMiB(servicePids),
     };
   } finally {
     subscribers.stop();

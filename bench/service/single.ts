@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { openPglite } from '../../service/db/database';
+import { openPglite, openPostgres, type Database } from '../../service/db/database';
 import { ServiceClient } from '../../service/testing/client';
 import { messagesOf, RealtimeSocket } from '../../service/testing/realtimeSocket';
 import { SINGLE_SENDS } from './settings';
@@ -89,10 +89,17 @@ export async function runSingleSends(
 
 /**
  * The same row inserted again, with a new id and time, each in a transaction of its own, in
- * the service's database opened as the service opens it (the service must have stopped).
+ * the service's database opened as the service opens it (the service must have stopped): the
+ * embedded one in its data directory, or its PostgreSQL database.
  */
-export async function bareInsertP50Ms(dataDir: string, sampleId: string): Promise<number> {
-  const db = await openPglite(path.join(dataDir, 'db'));
+export async function bareInsertP50Ms(
+  where: { dataDir: string } | { databaseUrl: string },
+  sampleId: string,
+): Promise<number> {
+  const db: Database =
+    'databaseUrl' in where
+      ? await openPostgres(where.databaseUrl)
+      : await openPglite(path.join(where.dataDir, 'db'));
   try {
     const [sample] = await db.query<Record<string, unknown>>(
       'select * from messages where id = $1',

@@ -8,7 +8,14 @@ import { messagesOf, RealtimeSocket } from '../../service/testing/realtimeSocket
 import { percentile } from './setup';
 
 export type ToSubscribers =
-  | { kind: 'open'; origin: string; anonKey: string; groupId: string; tokens: string[] }
+  | {
+      kind: 'open';
+      /** Subscribers take the instances in turn. */
+      origins: string[];
+      anonKey: string;
+      groupId: string;
+      tokens: string[];
+    }
   | { kind: 'tally'; sent: [id: string, sentAt: number][]; drainMs: number };
 
 export type FromSubscribers =
@@ -35,7 +42,8 @@ async function open(message: Extract<ToSubscribers, { kind: 'open' }>): Promise<
   received = message.tokens.map(() => new Map());
   sockets = await Promise.all(
     message.tokens.map(async (token, index) => {
-      const socket = await RealtimeSocket.open(message.origin, message.anonKey, ({ record }) => {
+      const origin = message.origins[index % message.origins.length];
+      const socket = await RealtimeSocket.open(origin, message.anonKey, ({ record }) => {
         const id = String(record.id);
         const times = received[index].get(id) ?? [];
         times.push(wallClock());
