@@ -5,6 +5,9 @@ export const LOAD = {
   durationMs: 30_000,
   /** How long the last sends may take to reach every subscriber. */
   drainMs: 15_000,
+  /** Processes the subscribers and the senders are shared out to. */
+  subscriberProcesses: 4,
+  senderProcesses: 4,
 };
 
 /** The same senders with a single subscriber: what the fan-out to many is measured against. */

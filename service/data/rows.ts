@@ -227,7 +227,8 @@ export type PushTargetRow = DeviceRow & {
   community_id: string;
   community_name: string;
   group_name: string;
-  sender_name: string;
+  /** The name of each sender asked about, by user id. */
+  sender_names: Record<string, string>;
 };
 
 export type DeviceBanRow = {
