@@ -136,6 +136,25 @@ describe('a new message', () => {
     expect(own.filter((sent) => sent.data.messageId === messageId)).toEqual([]);
   });
 
+  it('sent by many at once is pushed to each of the others, under its own sender’s name', async () => {
+    // Without a display name, a sender goes by their username.
+    const names = Array.from({ length: 4 }, () => uniqueName('p'));
+    const people = await Promise.all(names.map((name) => api.payingMember(COMMUNITY, name)));
+    for (const person of people) await register(person);
+    const sent = await Promise.all(
+      people.map((person, n) => send(person, GENERAL, uniqueName(`at once ${n} `))),
+    );
+    for (const [n, person] of people.entries()) {
+      for (const [m, messageId] of sent.entries()) {
+        if (m === n) continue;
+        const notification = await api.pushNotificationOf(person.userId, messageId);
+        expect(notification.body).toMatch(new RegExp(`^${names[m]}: at once ${m} `));
+      }
+      const own = await api.pushNotifications(person.userId);
+      expect(own.some((notification) => notification.data.messageId === sent[n])).toBe(false);
+    }
+  });
+
   it('names what it carries when it has no text', async () => {
     const [sender, reader] = await Promise.all([member(), member()]);
     await register(reader);

@@ -120,7 +120,10 @@ export class PushNotifier {
       const idle = this.waiting.length === 0;
       this.waiting.push(...messages);
       if (!idle) return;
+      // Once the send that stored it has been answered: the embedded database runs one
+      // statement at a time, and this one must not come before the answer.
       this.work = this.work
+        .then(() => new Promise((resolve) => setImmediate(resolve)))
         .then(() => this.notify(this.waiting.splice(0)))
         .catch((error) => console.error('[push] notifying failed', error));
     });
