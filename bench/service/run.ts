@@ -38,7 +38,7 @@ import {
   TWO_INSTANCES,
 } from './settings';
 import { benchCommunity, members } from './setup';
-import { bareInsertP50Ms, runSingleSends } from './single';
+import { bareInsertP50Ms, runSingleSends, sendStatementsP50Ms } from './single';
 
 const ANON_KEY = 'bench-anon-key';
 
@@ -240,10 +240,9 @@ async function suite(database: Database, check: Check) {
 
     await service.stop();
     started.length = 0;
-    const bareMs = await bareInsertP50Ms(
-      fresh ? { databaseUrl: fresh.url } : { dataDir },
-      single.sampleId,
-    );
+    const stored = fresh ? { databaseUrl: fresh.url } : { dataDir };
+    const bareMs = await bareInsertP50Ms(stored, single.sampleId);
+    const statementsMs = await sendStatementsP50Ms(stored, single.sampleId);
     const floorMs = single.roundTripP50Ms + bareMs;
     const overFloor = ratio(single.sendP50Ms, floorMs);
     console.log(`Floor (${SINGLE_SENDS.count} bare insert transactions of a sent row)`);
@@ -255,9 +254,14 @@ async function suite(database: Database, check: Check) {
         check(overFloor <= GOALS.sendOverFloor, `${label}: send over its floor`),
       )}`,
     );
+    const designFloorMs = single.roundTripP50Ms + statementsMs;
+    console.log(
+      `  this design's floor: round trip + the send's own statements (${statementsMs} ms) = ${designFloorMs.toFixed(3)} ms = ${ratio(designFloorMs, floorMs)}× the goal's floor; one send / it: ${ratio(single.sendP50Ms, designFloorMs)}×`,
+    );
     return {
       database,
       idleMiB,
+      statementsMs,
       single,
       oneSubscriber,
       load,
