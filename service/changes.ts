@@ -1,5 +1,4 @@
 /** The one place committed row changes leave the data layer: realtime listens here. */
-import type { Sql } from './db/database';
 
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
 export type Row = Record<string, unknown>;
@@ -47,14 +46,36 @@ export class ChangeFeed {
  * on it: each transaction logs its changes in the database, and every instance reads them back.
  */
 export interface ChangePublisher {
-  /** The last statement of a transaction that changed rows. */
-  record(sql: Sql, changes: RowChange[]): Promise<void>;
+  /**
+   * A statement, with no parameters, that a transaction which changed rows runs last, in the
+   * same exchange as its commit; none when the changes need nothing written.
+   */
+  closing(changes: RowChange[]): string | undefined;
+  /**
+   * As `closing`, for changes named only by table and row id: once committed, the rows are read
+   * back. Nothing is logged unless the row `onlyIf` names exists when the statement runs.
+   */
+  closingReferences(references: ChangeReference[], onlyIf: RowId): string | undefined;
   /** After the commit. */
   committed(changes: RowChange[]): void;
 }
 
+export interface RowId {
+  table: string;
+  id: string;
+}
+
+/** A change named by its table and row id, its row read back once committed. */
+export interface ChangeReference {
+  table: string;
+  type: 'INSERT' | 'UPDATE';
+  id: string;
+  commitTimestamp: string;
+}
+
 /** One process: published in memory, right after the commit. */
 export const inProcess = (feed: ChangeFeed): ChangePublisher => ({
-  record: async () => undefined,
+  closing: () => undefined,
+  closingReferences: () => undefined,
   committed: (changes) => feed.publish(changes),
 });

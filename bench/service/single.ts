@@ -156,7 +156,9 @@ export async function sendStatementsP50Ms(where: DatabaseOf, sampleId: string): 
     if ('pool' in db) {
       const log = new PostgresChangeLog(db.pool, db.connectionString, new ChangeFeed(), 'floor');
       publisher = {
-        record: (sql, changes) => log.record(sql, changes),
+        closing: (changes) => log.closing(changes),
+        closingReferences: (references, condition) =>
+          log.closingReferences(references, condition),
         committed: () => undefined,
       };
     }

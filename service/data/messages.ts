@@ -9,6 +9,7 @@ import type {
   ReactionRow,
   ReplyRef,
 } from './rows';
+import type { Row, RowChange } from '../changes';
 import { idList } from './sql';
 import { deleteInOrder, type Store, type Tx } from './store';
 
@@ -48,6 +49,33 @@ export interface NewMessage {
   createdAt?: string;
 }
 
+/**
+ * Stores a message and makes it its group's newest preview, answering the stored row with its
+ * author, or nothing for a send whose client message id this sender used already. Its time is
+ * the group's page key: whole milliseconds, as the wire carries them, and never the same as
+ * another message's in the group. Run after the group's row is locked (`LOCK_GROUP`), so that
+ * sends to one group take turns for their times.
+ */
+const INSERT_MESSAGE = `with m as (
+           insert into messages (id, group_id, community_id, user_id, body, reply_to, sender_role,
+             created_at, client_message_id)
+           select $1, $2, $3, $4, $5, $6::jsonb, $7,
+             greatest(date_trunc('milliseconds', coalesce($8::timestamptz, now())),
+               max(created_at) + interval '1 millisecond'), $9
+           from messages where group_id = $2
+           on conflict (user_id, client_message_id) where client_message_id is not null do nothing
+           returning *
+         ), preview as (
+           update groups g set last_message_at = m.created_at, last_message_preview = $10
+           from m where g.id = m.group_id
+             and (g.last_message_at is null or g.last_message_at <= m.created_at)
+           returning g.id
+         )
+         ${authored('m', ', exists (select 1 from preview) as moved_preview')}`;
+
+/** Sends to one group take turns for their times; the lock reads the group as it was. */
+const LOCK_GROUP = 'select * from groups where id = $1 for update';
+
 /** Removes a message with its reactions and attachments, publishing each removed row. */
 export function deleteMessageIn(tx: Tx, messageId: string): Promise<boolean> {
   const steps: [string, string][] = [
@@ -56,6 +84,46 @@ export function deleteMessageIn(tx: Tx, messageId: string): Promise<boolean> {
     ['messages', 'id'],
   ];
   return deleteInOrder(tx, steps, messageId);
+}
+
+type Inserted = AuthoredMessage & { moved_preview: boolean };
+
+type Stored = { full: FullMessage } | { firstId: string };
+
+/**
+ * What a stored message changed, in order (the message, its attachments, its group's preview),
+ * and the answer: the message as just written.
+ */
+function storedOf(
+  input: NewMessage,
+  inserted: Inserted,
+  oldGroup: GroupRow | undefined,
+  attachments: AttachmentRow[],
+  commitTimestamp: string,
+) {
+  const { profiles, moved_preview: movedPreview, ...message } = inserted;
+  const at = commitTimestamp || new Date().toISOString();
+  const change = (table: string, type: 'INSERT' | 'UPDATE', record: Row, old: Row | null = null) =>
+    ({ table, type, record, old, commitTimestamp: at }) satisfies RowChange;
+  const changes: RowChange[] = [
+    change('messages', 'INSERT', message),
+    ...attachments.map((row) => change('message_attachments', 'INSERT', row)),
+  ];
+  if (movedPreview && oldGroup) {
+    const group = {
+      ...oldGroup,
+      last_message_at: message.created_at,
+      last_message_preview: input.preview,
+    };
+    changes.push(change('groups', 'UPDATE', group, oldGroup));
+  }
+  const full: FullMessage = {
+    ...message,
+    profiles,
+    message_reactions: [],
+    message_attachments: attachments,
+  };
+  return { changes, full };
 }
 
 /** Messages with their reactions and attachments. */
@@ -108,89 +176,102 @@ export class MessagesData {
    * written: the statement that stores the message also reads its author and moves the preview.
    */
   async insert(input: NewMessage): Promise<FullMessage> {
-    const stored = await this.store.write<{ full: FullMessage } | { firstId: string }>(
-      async (tx) => {
-        // Sends to one group take turns for their times; the lock reads the group as it was.
-        const oldGroup = await tx.one<GroupRow>('select * from groups where id = $1 for update', [
-          input.groupId,
-        ]);
-        const inserted = await tx.one<AuthoredMessage & { moved_preview: boolean }>(
-          `with m as (
-           insert into messages (id, group_id, community_id, user_id, body, reply_to, sender_role,
-             created_at, client_message_id)
-           select $1, $2, $3, $4, $5, $6::jsonb, $7,
-             greatest(date_trunc('milliseconds', coalesce($8::timestamptz, now())),
-               max(created_at) + interval '1 millisecond'), $9
-           from messages where group_id = $2
-           on conflict (user_id, client_message_id) where client_message_id is not null do nothing
-           returning *
-         ), preview as (
-           update groups g set last_message_at = m.created_at, last_message_preview = $10
-           from m where g.id = m.group_id
-             and (g.last_message_at is null or g.last_message_at <= m.created_at)
-           returning g.id
-         )
-         ${authored('m', ', exists (select 1 from preview) as moved_preview')}`,
-          [
-            randomUUID(),
-            input.groupId,
-            input.communityId,
-            input.userId,
-            input.body,
-            input.replyTo ? JSON.stringify(input.replyTo) : null,
-            input.senderRole,
-            input.createdAt ?? null,
-            input.clientMessageId || null,
-            input.preview,
-          ],
+    const params = [
+      randomUUID(),
+      input.groupId,
+      input.communityId,
+      input.userId,
+      input.body,
+      input.replyTo ? JSON.stringify(input.replyTo) : null,
+      input.senderRole,
+      input.createdAt ?? null,
+      input.clientMessageId || null,
+      input.preview,
+    ];
+    const stored =
+      input.attachments.length === 0
+        ? await this.insertAlone(input, params)
+        : await this.insertWithAttachments(input, params);
+    return 'full' in stored ? stored.full : (await this.get(stored.firstId))!;
+  }
+
+  /**
+   * A message without attachments: its statements are all known before it starts, so they go to
+   * the database at once, and its changes to the log by reference.
+   */
+  private async insertAlone(input: NewMessage, params: unknown[]): Promise<Stored> {
+    const id = String(params[0]);
+    const commitTimestamp = new Date().toISOString();
+    const full = await this.store.writeAtOnce<FullMessage | undefined>(
+      [
+        { text: LOCK_GROUP, params: [input.groupId] },
+        { text: INSERT_MESSAGE, params },
+      ],
+      {
+        references: [
+          { table: 'messages', type: 'INSERT', id, commitTimestamp },
+          { table: 'groups', type: 'UPDATE', id: input.groupId, commitTimestamp },
+        ],
+        onlyIf: { table: 'messages', id },
+      },
+      ([[oldGroup], [inserted]]) => {
+        if (!inserted) return { answer: undefined, changes: [] };
+        const stored = storedOf(
+          input,
+          inserted as Inserted,
+          oldGroup as GroupRow | undefined,
+          [],
+          commitTimestamp,
         );
-        if (!inserted) {
-          const first = await tx.one<{ id: string }>(
-            'select id from messages where user_id = $1 and client_message_id = $2',
-            [input.userId, input.clientMessageId],
-          );
-          return { firstId: first!.id };
-        }
-        const { profiles, moved_preview: movedPreview, ...message } = inserted;
-        tx.changed('messages', 'INSERT', message);
-        const attachments: AttachmentRow[] = [];
-        for (const [position, attachment] of input.attachments.entries()) {
-          const row = (await tx.one<AttachmentRow>(
-            `insert into message_attachments (id, message_id, group_id, object_key, content_type,
-             size_bytes, blurhash, position)
-           values ($1, $2, $3, $4, $5, $6, $7, $8) returning *`,
-            [
-              randomUUID(),
-              message.id,
-              input.groupId,
-              attachment.objectKey,
-              attachment.contentType,
-              attachment.sizeBytes,
-              attachment.blurhash,
-              position,
-            ],
-          ))!;
-          tx.changed('message_attachments', 'INSERT', row);
-          attachments.push(row);
-        }
-        if (movedPreview && oldGroup) {
-          const group = {
-            ...oldGroup,
-            last_message_at: message.created_at,
-            last_message_preview: input.preview,
-          };
-          tx.changed('groups', 'UPDATE', group, oldGroup);
-        }
-        const full: FullMessage = {
-          ...message,
-          profiles,
-          message_reactions: [],
-          message_attachments: attachments,
-        };
-        return { full };
+        return { answer: stored.full, changes: stored.changes };
       },
     );
-    return 'full' in stored ? stored.full : (await this.get(stored.firstId))!;
+    return full ? { full } : this.firstSent(input);
+  }
+
+  private async firstSent(input: NewMessage): Promise<Stored> {
+    const first = await this.store.readOne<{ id: string }>(
+      'select id from messages where user_id = $1 and client_message_id = $2',
+      [input.userId, input.clientMessageId],
+    );
+    return { firstId: first!.id };
+  }
+
+  private insertWithAttachments(input: NewMessage, params: unknown[]): Promise<Stored> {
+    return this.store.write<Stored>(async (tx) => {
+      const oldGroup = await tx.one<GroupRow>(LOCK_GROUP, [input.groupId]);
+      const inserted = await tx.one<Inserted>(INSERT_MESSAGE, params);
+      if (!inserted) {
+        const first = await tx.one<{ id: string }>(
+          'select id from messages where user_id = $1 and client_message_id = $2',
+          [input.userId, input.clientMessageId],
+        );
+        return { firstId: first!.id };
+      }
+      const attachments: AttachmentRow[] = [];
+      for (const [position, attachment] of input.attachments.entries()) {
+        const row = (await tx.one<AttachmentRow>(
+          `insert into message_attachments (id, message_id, group_id, object_key, content_type,
+             size_bytes, blurhash, position)
+           values ($1, $2, $3, $4, $5, $6, $7, $8) returning *`,
+          [
+            randomUUID(),
+            inserted.id,
+            input.groupId,
+            attachment.objectKey,
+            attachment.contentType,
+            attachment.sizeBytes,
+            attachment.blurhash,
+            position,
+          ],
+        ))!;
+        attachments.push(row);
+      }
+      const { changes, full } = storedOf(input, inserted, oldGroup, attachments, '');
+      for (const change of changes)
+        tx.changed(change.table, change.type, change.record, change.old);
+      return { full };
+    });
   }
 
   async edit(messageId: string, body: string): Promise<FullMessage | undefined> {

@@ -7,8 +7,15 @@
  */
 import pg from 'pg';
 
-import type { ChangeFeed, ChangePublisher, RowChange } from '../changes';
-import type { Sql } from './database';
+import type {
+  ChangeFeed,
+  ChangePublisher,
+  ChangeReference,
+  Row,
+  RowChange,
+  RowId,
+} from '../changes';
+import { wireRow } from './wire';
 
 export const CHANGES_CHANNEL = 'zellora_changes';
 
@@ -35,21 +42,31 @@ export const CHANGE_LOG = {
  */
 const COMMIT_TURN = 7_346_100;
 
-const LOG_STATEMENT = `
-  with turn as (select pg_advisory_xact_lock(${COMMIT_TURN})),
+/**
+ * Sent with the commit, in one exchange: its values are written in as escaped literals. Logs
+ * nothing unless `condition` holds.
+ */
+const logStatement = (origin: string, changes: string, notice: string, condition = 'true') => `
+  with turn as (select pg_advisory_xact_lock(${COMMIT_TURN}) where ${condition}),
   logged as (
     insert into change_log (position, origin, changes)
-    select nextval('change_positions'), $1, $2::json from turn
+    select nextval('change_positions'), ${pg.escapeLiteral(origin)},
+      ${pg.escapeLiteral(changes)}::json from turn
     returning position
   )
-  select pg_notify('${CHANGES_CHANNEL}', position || $3) from logged`;
+  select pg_notify('${CHANGES_CHANNEL}', position || ${pg.escapeLiteral(notice)}) from logged`;
+
+/** Tables whose changes may be logged by reference, their rows read back by id. */
+const READ_BACK = new Set(['messages', 'groups']);
+
+/** A logged change: in full, or named by reference. */
+type Logged = RowChange | (ChangeReference & { reference: true });
 
 /** The notice: the position, then the table and id of each row changed, as far as they fit. */
-function noticeOf(changes: RowChange[]): string {
+function noticeOf(changes: { table: string; id: unknown }[]): string {
   let text = '';
   for (const change of changes) {
-    const row = change.record ?? change.old ?? {};
-    const entry = ` ${change.table}:${String(row.id ?? '')}`;
+    const entry = ` ${change.table}:${String(change.id ?? '')}`;
     if (text.length + entry.length > CHANGE_LOG.noticeChars) break;
     text += entry;
   }
@@ -59,8 +76,10 @@ function noticeOf(changes: RowChange[]): string {
 interface LoggedRow {
   position: number;
   origin: string;
-  changes: RowChange[];
+  changes: Logged[];
 }
+
+const idOf = (change: RowChange) => (change.record ?? change.old ?? {}).id;
 
 export class PostgresChangeLog implements ChangePublisher {
   private position = 0;
@@ -81,8 +100,18 @@ export class PostgresChangeLog implements ChangePublisher {
     private readonly instance: string,
   ) {}
 
-  async record(sql: Sql, changes: RowChange[]): Promise<void> {
-    await sql.query(LOG_STATEMENT, [this.instance, JSON.stringify(changes), noticeOf(changes)]);
+  closing(changes: RowChange[]): string {
+    const named = changes.map((change) => ({ table: change.table, id: idOf(change) }));
+    return logStatement(this.instance, JSON.stringify(changes), noticeOf(named));
+  }
+
+  closingReferences(references: ChangeReference[], onlyIf: RowId): string {
+    for (const { table } of [...references, onlyIf]) {
+      if (!READ_BACK.has(table)) throw new Error(`${table} rows are not read back`);
+    }
+    const logged = references.map((reference) => ({ ...reference, reference: true }));
+    const condition = `exists (select 1 from ${onlyIf.table} where id = ${pg.escapeLiteral(onlyIf.id)})`;
+    return logStatement(this.instance, JSON.stringify(logged), noticeOf(references), condition);
   }
 
   committed(): void {
@@ -194,12 +223,51 @@ export class PostgresChangeLog implements ChangePublisher {
       'select position, origin, changes from change_log where position > $1 order by position limit $2',
       [this.position, CHANGE_LOG.batch],
     );
+    const readBack = await this.readBack(rows);
     for (const row of rows) {
       if (this.closed) return false;
       this.position = Number(row.position);
-      this.feed.publish(row.changes, row.origin === this.instance);
+      const changes = row.changes.flatMap((change): RowChange[] => {
+        if (!('reference' in change)) return [change];
+        // A row gone since is followed by the change that removed it.
+        const record = readBack.get(change.table)?.get(change.id);
+        return record
+          ? [
+              {
+                table: change.table,
+                type: change.type,
+                record,
+                old: null,
+                commitTimestamp: change.commitTimestamp,
+              },
+            ]
+          : [];
+      });
+      this.feed.publish(changes, row.origin === this.instance);
     }
     return rows.length === CHANGE_LOG.batch;
+  }
+
+  /** The rows the batch names by reference, per table and id, each read once. */
+  private async readBack(rows: LoggedRow[]): Promise<Map<string, Map<string, Row>>> {
+    const ids = new Map<string, Set<string>>();
+    for (const row of rows) {
+      for (const change of row.changes) {
+        if (!('reference' in change)) continue;
+        if (!ids.has(change.table)) ids.set(change.table, new Set());
+        ids.get(change.table)!.add(change.id);
+      }
+    }
+    const found = new Map<string, Map<string, Row>>();
+    for (const [table, wanted] of ids) {
+      if (!READ_BACK.has(table)) continue;
+      const { rows: read } = await this.pool.query<Row>(
+        `select * from ${table} where id = any($1::text[])`,
+        [[...wanted]],
+      );
+      found.set(table, new Map(read.map((row) => [String(row.id), wireRow<Row>(row)])));
+    }
+    return found;
   }
 
   private async save(): Promise<void> {

@@ -6,14 +6,30 @@ import pg from 'pg';
 
 import { PglitePrepared, statementName } from './prepared';
 
+type Row = Record<string, unknown>;
+
+export interface Statement {
+  text: string;
+  params: unknown[];
+}
+
 /** The one shape every storage backend offers: parameterised SQL and transactions. */
 export interface Sql {
   query<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
 }
 
 export interface Database extends Sql {
-  /** Runs `work` in one transaction: all of it commits, or none of it does. */
-  transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` in one transaction: all of it commits, or none of it does. `closing`, asked once
+   * the work is done, names a last statement without parameters, sent with the commit in one
+   * exchange.
+   */
+  transaction<T>(work: (sql: Sql) => Promise<T>, closing?: () => string | undefined): Promise<T>;
+  /**
+   * Runs the statements, in order, as one transaction; a server is sent them all in one
+   * exchange, their parameters written in as escaped literals. Answers each one's rows.
+   */
+  atOnce(statements: Statement[]): Promise<Row[][]>;
   /** Runs a script of several statements (migrations). */
   exec(script: string): Promise<void>;
   close(): Promise<void>;
@@ -49,13 +65,25 @@ export async function openPglite(dataDir: string): Promise<Database> {
         turns._runExclusiveQuery(() => prepared.run<T>(text, params, false)),
       );
     },
-    transaction(work) {
-      return db.transaction(() =>
-        work({
+    transaction(work, closing) {
+      return db.transaction(async (tx) => {
+        const result = await work({
           query: <T>(text: string, params: unknown[] = []) =>
             turns._runExclusiveQuery(() => prepared.run<T>(text, params, true)),
-        }),
-      );
+        });
+        const last = closing?.();
+        if (last) await tx.exec(last);
+        return result;
+      });
+    },
+    atOnce(statements) {
+      return db.transaction(async () => {
+        const results: Row[][] = [];
+        for (const { text, params } of statements) {
+          results.push(await turns._runExclusiveQuery(() => prepared.run<Row>(text, params, true)));
+        }
+        return results;
+      });
     },
     async exec(script) {
       await db.exec(script);
@@ -72,6 +100,21 @@ export interface PostgresDatabase extends Database {
   readonly pool: pg.Pool;
   readonly connectionString: string;
 }
+
+/** A value as a literal of the statement's own text. */
+function literal(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'boolean') return String(value);
+  if (value instanceof Date) return pg.escapeLiteral(value.toISOString());
+  return pg.escapeLiteral(typeof value === 'string' ? value : JSON.stringify(value));
+}
+
+/** The statement with its parameters written in; our statements hold no other `$n`. */
+const inlined = ({ text, params }: Statement) =>
+  params.length === 0
+    ? text
+    : text.replace(/\$(\d+)/g, (_, index: string) => literal(params[Number(index) - 1]));
 
 /** A statement each connection prepares the first time it runs it. */
 const prepared = (text: string, values: unknown[]): pg.QueryConfig => ({
@@ -90,7 +133,7 @@ export async function openPostgres(connectionString: string): Promise<PostgresDa
     async query<T>(text: string, params: unknown[] = []) {
       return (await pool.query(prepared(text, params))).rows as T[];
     },
-    async transaction(work) {
+    async transaction(work, closing) {
       const client = await pool.connect();
       try {
         await client.query('begin');
@@ -99,7 +142,8 @@ export async function openPostgres(connectionString: string): Promise<PostgresDa
             return (await client.query(prepared(text, params))).rows as T[];
           },
         });
-        await client.query('commit');
+        const last = closing?.();
+        await client.query(last ? `${last};\ncommit` : 'commit');
         return result;
       } catch (error) {
         await client.query('rollback').catch(() => undefined);
@@ -107,6 +151,12 @@ export async function openPostgres(connectionString: string): Promise<PostgresDa
       } finally {
         client.release();
       }
+    },
+    async atOnce(statements) {
+      // One simple query of several statements is one transaction of its own.
+      const answer = await pool.query(statements.map(inlined).join(';\n'));
+      const results = Array.isArray(answer) ? answer : [answer];
+      return results.map((result: pg.QueryResult) => result.rows as Row[]);
     },
     async exec(script) {
       await pool.query(script);
