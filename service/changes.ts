@@ -1,4 +1,5 @@
 /** The one place committed row changes leave the data layer: realtime listens here. */
+import type { Statement } from './db/database';
 
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
 export type Row = Record<string, unknown>;
@@ -47,15 +48,15 @@ export class ChangeFeed {
  */
 export interface ChangePublisher {
   /**
-   * A statement, with no parameters, that a transaction which changed rows runs last, in the
-   * same exchange as its commit; none when the changes need nothing written.
+   * A statement that a transaction which changed rows runs last, in the same exchange as its
+   * commit; none when the changes need nothing written.
    */
-  closing(changes: RowChange[]): string | undefined;
+  closing(changes: RowChange[]): Statement | undefined;
   /**
    * As `closing`, for changes named only by table and row id: once committed, the rows are read
    * back. Nothing is logged unless the row `onlyIf` names exists when the statement runs.
    */
-  closingReferences(references: ChangeReference[], onlyIf: RowId): string | undefined;
+  closingReferences(references: ChangeReference[], onlyIf: RowId): Statement | undefined;
   /** After the commit. */
   committed(changes: RowChange[]): void;
 }

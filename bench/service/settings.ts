@@ -6,7 +6,7 @@ export const LOAD = {
   /** How long the last sends may take to reach every subscriber. */
   drainMs: 15_000,
   /** Processes the subscribers and the senders are shared out to. */
-  subscriberProcesses: 4,
+  subscriberProcesses: 8,
   senderProcesses: 4,
 };
 

@@ -157,8 +157,7 @@ export async function sendStatementsP50Ms(where: DatabaseOf, sampleId: string): 
       const log = new PostgresChangeLog(db.pool, db.connectionString, new ChangeFeed(), 'floor');
       publisher = {
         closing: (changes) => log.closing(changes),
-        closingReferences: (references, condition) =>
-          log.closingReferences(references, condition),
+        closingReferences: (references, condition) => log.closingReferences(references, condition),
         committed: () => undefined,
       };
     }

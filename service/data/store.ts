@@ -76,9 +76,7 @@ export class Store {
     outcome: (results: Row[][]) => { answer: T; changes: RowChange[] },
   ): Promise<T> {
     const closing = this.publisher.closingReferences(logged.references, logged.onlyIf);
-    const results = await this.db.atOnce(
-      closing ? [...statements, { text: closing, params: [] }] : statements,
-    );
+    const results = await this.db.atOnce(closing ? [...statements, closing] : statements);
     const { answer, changes } = outcome(
       results.map((rows) => rows.map((row) => wireRow<Row>(row))),
     );

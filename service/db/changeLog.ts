@@ -15,6 +15,7 @@ import type {
   RowChange,
   RowId,
 } from '../changes';
+import type { Statement } from './database';
 import { wireRow } from './wire';
 
 export const CHANGES_CHANNEL = 'zellora_changes';
@@ -43,18 +44,19 @@ export const CHANGE_LOG = {
 const COMMIT_TURN = 7_346_100;
 
 /**
- * Sent with the commit, in one exchange: its values are written in as escaped literals. Logs
- * nothing unless `condition` holds.
+ * Sent with the commit, in one exchange. Logs nothing unless `condition` holds. Parameters: this
+ * instance, the changes, the notice's text after the position (and what `condition` names).
  */
-const logStatement = (origin: string, changes: string, notice: string, condition = 'true') => `
+const logStatement = (condition = 'true') => `
   with turn as (select pg_advisory_xact_lock(${COMMIT_TURN}) where ${condition}),
   logged as (
     insert into change_log (position, origin, changes)
-    select nextval('change_positions'), ${pg.escapeLiteral(origin)},
-      ${pg.escapeLiteral(changes)}::json from turn
+    select nextval('change_positions'), $1, $2::json from turn
     returning position
   )
-  select pg_notify('${CHANGES_CHANNEL}', position || ${pg.escapeLiteral(notice)}) from logged`;
+  select pg_notify('${CHANGES_CHANNEL}', position::text || $3::text) from logged`;
+
+const LOG_CHANGES = logStatement();
 
 /** Tables whose changes may be logged by reference, their rows read back by id. */
 const READ_BACK = new Set(['messages', 'groups']);
@@ -100,18 +102,20 @@ export class PostgresChangeLog implements ChangePublisher {
     private readonly instance: string,
   ) {}
 
-  closing(changes: RowChange[]): string {
+  closing(changes: RowChange[]): Statement {
     const named = changes.map((change) => ({ table: change.table, id: idOf(change) }));
-    return logStatement(this.instance, JSON.stringify(changes), noticeOf(named));
+    return { text: LOG_CHANGES, params: [this.instance, JSON.stringify(changes), noticeOf(named)] };
   }
 
-  closingReferences(references: ChangeReference[], onlyIf: RowId): string {
+  closingReferences(references: ChangeReference[], onlyIf: RowId): Statement {
     for (const { table } of [...references, onlyIf]) {
       if (!READ_BACK.has(table)) throw new Error(`${table} rows are not read back`);
     }
     const logged = references.map((reference) => ({ ...reference, reference: true }));
-    const condition = `exists (select 1 from ${onlyIf.table} where id = ${pg.escapeLiteral(onlyIf.id)})`;
-    return logStatement(this.instance, JSON.stringify(logged), noticeOf(references), condition);
+    return {
+      text: logStatement(`exists (select 1 from ${onlyIf.table} where id = $4)`),
+      params: [this.instance, JSON.stringify(logged), noticeOf(references), onlyIf.id],
+    };
   }
 
   committed(): void {

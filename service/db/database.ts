@@ -21,10 +21,9 @@ export interface Sql {
 export interface Database extends Sql {
   /**
    * Runs `work` in one transaction: all of it commits, or none of it does. `closing`, asked once
-   * the work is done, names a last statement without parameters, sent with the commit in one
-   * exchange.
+   * the work is done, names a last statement, sent with the commit in one exchange.
    */
-  transaction<T>(work: (sql: Sql) => Promise<T>, closing?: () => string | undefined): Promise<T>;
+  transaction<T>(work: (sql: Sql) => Promise<T>, closing?: () => Statement | undefined): Promise<T>;
   /**
    * Runs the statements, in order, as one transaction; a server is sent them all in one
    * exchange, their parameters written in as escaped literals. Answers each one's rows.
@@ -72,7 +71,7 @@ export async function openPglite(dataDir: string): Promise<Database> {
             turns._runExclusiveQuery(() => prepared.run<T>(text, params, true)),
         });
         const last = closing?.();
-        if (last) await tx.exec(last);
+        if (last) await turns._runExclusiveQuery(() => prepared.run(last.text, last.params, true));
         return result;
       });
     },
@@ -110,11 +109,29 @@ function literal(value: unknown): string {
   return pg.escapeLiteral(typeof value === 'string' ? value : JSON.stringify(value));
 }
 
-/** The statement with its parameters written in; our statements hold no other `$n`. */
-const inlined = ({ text, params }: Statement) =>
-  params.length === 0
-    ? text
-    : text.replace(/\$(\d+)/g, (_, index: string) => literal(params[Number(index) - 1]));
+/**
+ * Statements sent several at once, as one simple query (which is one transaction of its own):
+ * each connection prepares a statement the first time it sends it, and from then on sends only
+ * its name and its values written in as escaped literals, so that it is planned once.
+ */
+const preparedOn = new WeakMap<pg.ClientBase, Set<string>>();
+
+async function simpleQueryOf(client: pg.ClientBase, statements: Statement[]): Promise<string> {
+  const known = preparedOn.get(client) ?? new Set<string>();
+  preparedOn.set(client, known);
+  const parts: string[] = [];
+  for (const { text, params } of statements) {
+    const name = `s${statementName(text)}`;
+    if (!known.has(name)) {
+      await client.query(`prepare ${name} as ${text}`);
+      known.add(name);
+    }
+    parts.push(
+      params.length > 0 ? `execute ${name}(${params.map(literal).join(', ')})` : `execute ${name}`,
+    );
+  }
+  return parts.join(';\n');
+}
 
 /** A statement each connection prepares the first time it runs it. */
 const prepared = (text: string, values: unknown[]): pg.QueryConfig => ({
@@ -143,7 +160,7 @@ export async function openPostgres(connectionString: string): Promise<PostgresDa
           },
         });
         const last = closing?.();
-        await client.query(last ? `${last};\ncommit` : 'commit');
+        await client.query(last ? `${await simpleQueryOf(client, [last])};\ncommit` : 'commit');
         return result;
       } catch (error) {
         await client.query('rollback').catch(() => undefined);
@@ -153,10 +170,14 @@ export async function openPostgres(connectionString: string): Promise<PostgresDa
       }
     },
     async atOnce(statements) {
-      // One simple query of several statements is one transaction of its own.
-      const answer = await pool.query(statements.map(inlined).join(';\n'));
-      const results = Array.isArray(answer) ? answer : [answer];
-      return results.map((result: pg.QueryResult) => result.rows as Row[]);
+      const client = await pool.connect();
+      try {
+        const answer = await client.query(await simpleQueryOf(client, statements));
+        const results = Array.isArray(answer) ? answer : [answer];
+        return results.map((result: pg.QueryResult) => result.rows as Row[]);
+      } finally {
+        client.release();
+      }
     },
     async exec(script) {
       await pool.query(script);

@@ -120,18 +120,7 @@ onPostgres('two instances on one database', () => {
     const owner = (await one.signIn('appowner')).token;
     const member = await two.payingMember('design-lab', uniqueName('app'), 'long enough password');
     const watcher = await watch(two, member.token);
-    await one.request('POST', '/admin/communities/zellora/bans', {
-      token: owner,
-      body: { userId: member.userId, reason: 'abuse' },
-    });
-    const reviews = (await one.request('GET', '/admin/app-ban-reviews', { token: owner })).body
-      .data;
-    const review = reviews.find((row: { user_id: string }) => row.user_id === member.userId);
-    const escalated = await one.request('POST', `/admin/app-ban-reviews/${review.id}/escalate`, {
-      token: owner,
-      body: { reason: 'abuse' },
-    });
-    expect(escalated.status).toBe(200);
+    expect(await one.banFromApp(owner, member.userId)).toBe(200);
     await watcher.socket.until((frame) => frame[2] === 'realtime:both' && frame[3] === 'phx_close');
   });
 

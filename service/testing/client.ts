@@ -176,4 +176,23 @@ export class ServiceClient {
       recoveryCode: data.recoveryCode as string,
     };
   }
+
+  /**
+   * Bans the user from the whole app as the app owner does: a ban in the main community, then
+   * its review escalated. Answers the escalation's status.
+   */
+  async banFromApp(ownerToken: string, userId: string): Promise<number> {
+    await this.request('POST', '/admin/communities/zellora/bans', {
+      token: ownerToken,
+      body: { userId, reason: 'abuse' },
+    });
+    const reviews = (await this.request('GET', '/admin/app-ban-reviews', { token: ownerToken }))
+      .body.data;
+    const review = reviews.find((row: { user_id: string }) => row.user_id === userId);
+    const escalated = await this.request('POST', `/admin/app-ban-reviews/${review.id}/escalate`, {
+      token: ownerToken,
+      body: { reason: 'abuse' },
+    });
+    return escalated.status;
+  }
 }
