@@ -106,7 +106,10 @@ function literal(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   if (typeof value === 'boolean') return String(value);
   if (value instanceof Date) return pg.escapeLiteral(value.toISOString());
-  return pg.escapeLiteral(typeof value === 'string' ? value : JSON.stringify(value));
+  const text = typeof value === 'string' ? value : JSON.stringify(value);
+  // The query text travels NUL-terminated: a NUL would cut it short.
+  if (text.includes('\u0000')) throw new Error('A NUL character cannot be stored.');
+  return pg.escapeLiteral(text);
 }
 
 /**
