@@ -80,23 +80,21 @@ export class BansData {
     return this.store.write((tx) => banIn(tx, input));
   }
 
-  /** Whether a ban in force names the address or a range that holds it. */
-  async isIpBanned(ip: string): Promise<boolean> {
+  /** Which ban in force, if any, names the address (or a range holding it) or the device. */
+  async networkBan(ip: string, deviceId: string | undefined): Promise<'ip' | 'device' | undefined> {
     // Only a real address can be cast; anything else is held by no range.
-    if (!isIP(ip)) return false;
-    const row = await this.store.readOne(
-      'select 1 from ip_bans where revoked_at is null and ip::inet >>= $1::inet limit 1',
-      [ip],
+    const row = await this.store.readOne<{ ip: boolean; device: boolean }>(
+      `select
+         exists (select 1 from ip_bans where revoked_at is null and ip::inet >>= $1::inet) as ip,
+         exists (select 1 from device_bans where device_id = $2 and revoked_at is null) as device`,
+      [isIP(ip) ? ip : null, deviceId ?? null],
     );
-    return row !== undefined;
+    if (row?.ip) return 'ip';
+    return row?.device ? 'device' : undefined;
   }
 
   async isDeviceBanned(deviceId: string): Promise<boolean> {
-    const row = await this.store.readOne(
-      'select 1 from device_bans where device_id = $1 and revoked_at is null limit 1',
-      [deviceId],
-    );
-    return row !== undefined;
+    return (await this.networkBan('', deviceId)) === 'device';
   }
 
   async recordUserIp(userId: string, ip: string): Promise<void> {

@@ -58,20 +58,13 @@ export class RealtimeHub {
     (this.idleTimer as { unref?: () => void }).unref?.();
   }
 
-  /** Takes over an HTTP upgrade for the realtime path; other paths are refused. */
+  /**
+   * Takes over an HTTP upgrade for the realtime path. Bans on the address and the device are
+   * judged first, whatever path the upgrade names; other paths are refused.
+   */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     // A client may tear the connection down at any moment, refused or not.
     socket.on('error', () => socket.destroy());
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', 'http://localhost');
-    } catch {
-      return refuseUpgrade(socket, '400 Bad Request');
-    }
-    if (url.pathname !== REALTIME_PATH) return refuseUpgrade(socket, '404 Not Found');
-    if (url.searchParams.get('apikey') !== this.app.config.anonKey) {
-      return refuseUpgrade(socket, '401 Unauthorized');
-    }
     const address = req.socket.remoteAddress ?? '';
     const held = this.perAddress.get(address) ?? 0;
     if (held >= LIMITS.connectionsPerAddress) return refuseUpgrade(socket, '429 Too Many Requests');
@@ -82,15 +75,29 @@ export class RealtimeHub {
       if (left > 0) this.perAddress.set(address, left);
       else this.perAddress.delete(address);
     });
-    const vsn = vsnOf(url);
     void networkBan(this.app, address, req.headers['x-device-id']).then(
       (ban) => {
         if (socket.destroyed) return;
-        if (ban) refuseUpgradeWith(socket, ban);
-        else this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, socket, vsn));
+        if (ban) return refuseUpgradeWith(socket, ban);
+        this.upgrade(req, socket, head);
       },
       () => socket.destroy(),
     );
+  }
+
+  private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      return refuseUpgrade(socket, '400 Bad Request');
+    }
+    if (url.pathname !== REALTIME_PATH) return refuseUpgrade(socket, '404 Not Found');
+    if (url.searchParams.get('apikey') !== this.app.config.anonKey) {
+      return refuseUpgrade(socket, '401 Unauthorized');
+    }
+    const vsn = vsnOf(url);
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, socket, vsn));
   }
 
   async close(): Promise<void> {
