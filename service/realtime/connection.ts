@@ -1,4 +1,4 @@
-/** One client's realtime socket: what it joined, and writing frames to it. */
+/** One client's realtime socket: where it comes from, what it joined, and writing frames to it. */
 import type { Duplex } from 'node:stream';
 
 import { WebSocket } from 'ws';
@@ -6,6 +6,17 @@ import { WebSocket } from 'ws';
 import { LIMITS } from '../config';
 import type { Channel } from './channels';
 import { encodeFrame, type Frame, type Vsn } from './protocol';
+
+/** What network bans judge a connection by, as it was when it was opened. */
+export interface Peer {
+  /** The remote address, IPv4 in its own form. */
+  address: string;
+  /** The device its upgrade named in its header, if any. */
+  deviceId: string | undefined;
+}
+
+/** Policy violation: the close code for a connection the service will no longer serve. */
+const POLICY_VIOLATION = 1008;
 
 export class Connection {
   readonly channels = new Map<string, Channel>();
@@ -16,6 +27,7 @@ export class Connection {
     /** The socket under the WebSocket: corked while a batch of rows is written to it. */
     private readonly stream: Duplex,
     readonly vsn: Vsn,
+    readonly peer: Peer,
   ) {}
 
   send(frame: Frame): void {
@@ -51,6 +63,12 @@ export class Connection {
       payload: { status: 'error', extension: 'system', message: reason, channel: channel.topic },
     });
     this.send({ ...base, event: 'phx_close', payload: {} });
+  }
+
+  /** Ends every channel and then the connection, telling the client why. */
+  end(reason: string): void {
+    for (const channel of [...this.channels.values()]) this.closeChannel(channel, reason);
+    this.socket.close(POLICY_VIOLATION, reason);
   }
 
   /** Ends the whole connection at once. */

@@ -7,25 +7,19 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 
-import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { WebSocketServer, type RawData } from 'ws';
 
 import type { App } from '../app';
 import type { Ended } from '../auth/sessions';
-import type { RowChange } from '../changes';
 import { LIMITS } from '../config';
-import { networkBan } from '../http/guard';
+import { clientAddress } from '../http/addresses';
+import { deviceHeader, networkBan } from '../http/guard';
 import { Audiences } from './audiences';
 import { Channels } from './channels';
-import { Connection } from './connection';
+import { Connection, type Peer } from './connection';
 import { Delivery } from './delivery';
-import {
-  parseFrame,
-  REALTIME_PATH,
-  refuseUpgrade,
-  refuseUpgradeWith,
-  vsnOf,
-  type Vsn,
-} from './protocol';
+import { endingsOf, type Ending } from './endings';
+import { parseFrame, REALTIME_PATH, refuseUpgrade, refuseUpgradeWith, vsnOf } from './protocol';
 import { audienceSource } from './visibility';
 
 const IDLE_LIMIT_MS = 90_000;
@@ -48,7 +42,7 @@ export class RealtimeHub {
     this.unsubscribe = [
       app.feed.subscribe((changes) => {
         this.audiences.follow(changes);
-        this.endBannedAndRemoved(changes);
+        this.end(endingsOf(changes));
         this.delivery.enqueue(changes);
       }),
       app.sessions.onEnded((ended) => this.endChannels(ended)),
@@ -79,13 +73,16 @@ export class RealtimeHub {
       (ban) => {
         if (socket.destroyed) return;
         if (ban) return refuseUpgradeWith(socket, ban);
-        this.upgrade(req, socket, head);
+        this.upgrade(req, socket, head, {
+          address: clientAddress(address),
+          deviceId: deviceHeader(req.headers['x-device-id']),
+        });
       },
       () => socket.destroy(),
     );
   }
 
-  private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+  private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, peer: Peer): void {
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://localhost');
@@ -97,7 +94,9 @@ export class RealtimeHub {
       return refuseUpgrade(socket, '401 Unauthorized');
     }
     const vsn = vsnOf(url);
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, socket, vsn));
+    this.wss.handleUpgrade(req, socket, head, (ws) =>
+      this.accept(new Connection(ws, socket, vsn, peer)),
+    );
   }
 
   async close(): Promise<void> {
@@ -108,8 +107,8 @@ export class RealtimeHub {
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 
-  private accept(socket: WebSocket, stream: Duplex, vsn: Vsn): void {
-    const connection = new Connection(socket, stream, vsn);
+  private accept(connection: Connection): void {
+    const { socket } = connection;
     this.connections.add(connection);
     socket.on('message', (data, isBinary) => {
       connection.lastSeen = Date.now();
@@ -160,14 +159,14 @@ export class RealtimeHub {
     );
   }
 
-  /** An app ban or a removed account ends every session of that person. */
-  private endBannedAndRemoved(changes: RowChange[]): void {
-    for (const change of changes) {
-      if (change.table === 'app_bans' && change.type === 'INSERT' && change.record) {
-        this.endChannels({ userId: String(change.record.user_id) });
+  private end(endings: Ending[]): void {
+    for (const ending of endings) {
+      if ('userId' in ending) {
+        this.endChannels(ending);
+        continue;
       }
-      if (change.table === 'profiles' && change.type === 'DELETE' && change.old) {
-        this.endChannels({ userId: String(change.old.id) });
+      for (const connection of this.connections) {
+        if (ending.peer(connection.peer)) connection.end(ending.reason);
       }
     }
   }
