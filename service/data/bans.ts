@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { isIP } from 'node:net';
 
 import type { AppBanRow, CommunityBanRow, DeviceBanRow, IpBanRow } from './rows';
-import { activeBan } from './sql';
+import { activeBan, BANNED_PUSH_ID, idList } from './sql';
 import type { Store, Tx } from './store';
 
 export interface NewCommunityBan {
@@ -93,8 +93,17 @@ export class BansData {
     return row?.device ? 'device' : undefined;
   }
 
-  async isDeviceBanned(deviceId: string): Promise<boolean> {
-    return (await this.networkBan('', deviceId)) === 'device';
+  /**
+   * Whether a ban in force names the device, or the push token or subscription it would be
+   * reached by: a banned phone registered under a new device id is still that phone.
+   */
+  async isPushDeviceBanned(deviceId: string, pushIds: (string | null)[]): Promise<boolean> {
+    const row = await this.store.readOne(
+      `select 1 from device_bans b where b.revoked_at is null
+         and (b.device_id = $1 or ${BANNED_PUSH_ID('b', '$2')}) limit 1`,
+      [deviceId, idList(pushIds.filter((id) => id !== null))],
+    );
+    return row !== undefined;
   }
 
   async recordUserIp(userId: string, ip: string): Promise<void> {

@@ -1,5 +1,5 @@
 import type { DeviceRow, PushTargetRow } from './rows';
-import { activeBan } from './sql';
+import { activeBan, BANNED_PUSH_ID } from './sql';
 import type { Store } from './store';
 
 export interface DeviceRegistration {
@@ -26,15 +26,17 @@ export class DevicesData {
   /**
    * The devices a new message of `senderId` in the group goes to: those of every other member of
    * the group (its community's General group, or an optional one they opted into) who has not
-   * muted the community and is banned neither from it nor from the app; banned devices never.
+   * muted the community and is banned neither from it nor from the app; never a banned device,
+   * nor a device reached by a banned push token or subscription.
    */
   pushTargets(groupId: string, senderId: string): Promise<PushTargetRow[]> {
     // Devices first: few people register one, and a group's members may be many.
     return this.store.read<PushTargetRow>(
       `with held as materialized (
          select d.* from devices d where d.user_id <> $2
-           and not exists (select 1 from device_bans x where x.device_id = d.device_id
-             and x.revoked_at is null)
+           and not exists (select 1 from device_bans x where x.revoked_at is null
+             and (x.device_id = d.device_id
+               or ${BANNED_PUSH_ID('x', 'jsonb_build_array(d.token, d.onesignal_subscription_id)')}))
        )
        select d.*, g.community_id, c.name as community_name, g.name as group_name,
          (select coalesce(nullif(p.display_name, ''), p.username) from profiles p

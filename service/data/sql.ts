@@ -44,6 +44,14 @@ export const COMMUNITY_SELECT = `
       as member_count
   from communities c`;
 
+/**
+ * Whether the device ban under `alias` names one of the push ids (tokens or subscription ids)
+ * in the JSON list `list`: the app sends the subscription id as its token when it has no token.
+ */
+export const BANNED_PUSH_ID = (alias: string, list: string) =>
+  `(${alias}.token in (select jsonb_array_elements_text(${list}::jsonb))
+    or ${alias}.onesignal_subscription_id in (select jsonb_array_elements_text(${list}::jsonb)))`;
+
 /** Rows of `jsonb_array_elements_text`: how a list of ids travels as one parameter. */
 export const idList = (ids: readonly string[]) => JSON.stringify(ids);
 
