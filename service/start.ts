@@ -15,6 +15,7 @@ import { PushNotifier } from './push/notifier';
 import { seed } from './seed/seed';
 import { buildServer } from './server';
 import { ObjectStore } from './storage/objectStore';
+import { removeReleasedObjects } from './storage/release';
 import { encodeKey } from './storage/signing';
 
 export interface RunningService {
@@ -111,6 +112,7 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
   origin = originFor(config, typeof address === 'object' && address ? address.port : config.port);
   if (await data.settings.isEmpty()) await seed(app);
   app.push.start();
+  const stopRemoving = removeReleasedObjects(feed, app.objects);
 
   let stopping: Promise<void> | undefined;
   return {
@@ -119,6 +121,7 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
     stop: () =>
       (stopping ??= (async () => {
         await fastify.close();
+        stopRemoving();
         await app.push.stop();
         await db.close();
       })()),

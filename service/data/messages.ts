@@ -11,6 +11,7 @@ import type {
 } from './rows';
 import { idList } from './sql';
 import { deleteInOrder, type Store, type Tx } from './store';
+import { objectKeysOf, releaseObjectsIn } from './uploads';
 
 /** Rows of `source` (a table, or the rows a statement returns) with their authors. */
 const authored = (source: string, extra = '') => `
@@ -48,14 +49,19 @@ export interface NewMessage {
   createdAt?: string;
 }
 
-/** Removes a message with its reactions and attachments, publishing each removed row. */
-export function deleteMessageIn(tx: Tx, messageId: string): Promise<boolean> {
+/**
+ * Removes a message with its reactions and attachments, publishing each removed row, and takes
+ * its files off the CDN.
+ */
+export async function deleteMessageIn(tx: Tx, messageId: string): Promise<boolean> {
   const steps: [string, string][] = [
     ['message_reactions', 'message_id'],
     ['message_attachments', 'message_id'],
     ['messages', 'id'],
   ];
-  return deleteInOrder(tx, steps, messageId);
+  const removed = await deleteInOrder(tx, steps, messageId);
+  await releaseObjectsIn(tx, objectKeysOf(removed.message_attachments));
+  return removed.messages.length > 0;
 }
 
 /** Messages with their reactions and attachments. */

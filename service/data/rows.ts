@@ -138,6 +138,8 @@ export type UploadRow = {
   size_bytes: number | null;
   completed_at: string | null;
   created_at: string;
+  /** When its last message went; it is no longer served. */
+  removed_at: string | null;
 };
 
 export type PaymentIntentRow = {

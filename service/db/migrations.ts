@@ -297,6 +297,11 @@ create unique index messages_client_id on messages(user_id, client_message_id)
   where client_message_id is not null
 `,
   },
+  {
+    version: 5,
+    // The files of deleted messages are no longer served; the row stays so the key is never reused.
+    script: `alter table uploads add column removed_at timestamptz`,
+  },
 ];
 
 /** Every table the migrations make, so a reset removes exactly those and nothing else of a shared database. */

@@ -31,7 +31,7 @@ let member: Awaited<ReturnType<ServiceClient['payingMember']>> & { username: str
 /** Whose token the route table calls with: any route that got through could sign them out. */
 let tableUser: string;
 let bannedDevice: string;
-let object: { key: string; url: string; bytes: Buffer };
+let object: { url: string; bytes: Buffer };
 
 type Party = 'address' | 'device';
 const parties: Record<Party, { client: () => ServiceClient; upgrade: () => UpgradeOptions }> = {
@@ -94,18 +94,8 @@ beforeAll(async () => {
   member = { ...(await api.payingMember(COMMUNITY, username, PASSWORD)), username };
   tableUser = (await api.payingMember(COMMUNITY, uniqueName('t'))).token;
 
-  const signed = await ok(member.token, 'POST', '/uploads/sign', {
-    fileName: 'photo.png',
-    contentType: 'image/png',
-  });
   const bytes = randomBytes(2048);
-  const put = await fetch(signed.uploadUrl, {
-    method: 'PUT',
-    headers: { 'content-type': 'image/png' },
-    body: new Uint8Array(bytes),
-  });
-  expect(put.status).toBe(200);
-  object = { key: signed.objectKey, url: signed.publicUrl, bytes };
+  object = { url: (await api.upload(member.token, bytes)).publicUrl, bytes };
 
   await ok(appOwner, 'POST', '/admin/ip-bans', { ip: BANNED_ADDRESS, reason: 'abuse' });
   const onDevice = await api.signUp(uniqueName('d'));

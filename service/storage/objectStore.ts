@@ -77,6 +77,12 @@ export class ObjectStore {
     }
   }
 
+  /** Removes an object; one that is not there is fine. */
+  async remove(key: string): Promise<void> {
+    const file = this.pathOf(key);
+    if (file) await rm(file, { force: true });
+  }
+
   read(key: string, range?: { start: number; end: number }): Readable {
     return createReadStream(this.pathOf(key)!, range);
   }

@@ -132,6 +132,27 @@ export class ServiceClient {
     }
   }
 
+  /** Uploads bytes as the user: signs an upload, stores the bytes and gives the object's key and address. */
+  async upload(
+    token: string,
+    bytes: Buffer,
+    { fileName = 'photo.png', contentType = 'image/png' } = {},
+  ): Promise<{ objectKey: string; publicUrl: string }> {
+    const signed = await this.request('POST', '/uploads/sign', {
+      token,
+      body: { fileName, contentType, sizeBytes: bytes.length },
+    });
+    if (signed.status !== 200) throw new Error(`upload signing: ${JSON.stringify(signed.body)}`);
+    const { uploadUrl, objectKey, publicUrl } = signed.body.data;
+    const stored = await fetch(uploadUrl, {
+      method: 'PUT',
+      headers: { 'content-type': contentType },
+      body: new Uint8Array(bytes),
+    });
+    if (stored.status !== 200) throw new Error(`upload of ${fileName}: ${await stored.text()}`);
+    return { objectKey, publicUrl };
+  }
+
   /** Signs a demo (or any) account in and gives its tokens. */
   async signIn(
     username: string,

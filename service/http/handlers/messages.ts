@@ -101,6 +101,7 @@ async function readAttachments(
     if (
       !upload ||
       !upload.completed_at ||
+      upload.removed_at ||
       (upload.user_id !== caller.userId && !caller.isAppOwner)
     ) {
       throw badRequest('An attachment was not uploaded. Upload it again.', 'unknown_attachment');

@@ -319,7 +319,7 @@ async function ownImage(ctx: Ctx, imageUri: string): Promise<{ uri: string } | {
   const prefix = `${ctx.app.origin()}/cdn/`;
   const key = imageUri.startsWith(prefix) ? decodeKey(imageUri.slice(prefix.length)) : undefined;
   const upload = key ? await ctx.app.data.uploads.get(key) : undefined;
-  return key && upload?.completed_at ? { key } : { uri: imageUri };
+  return key && upload?.completed_at && !upload.removed_at ? { key } : { uri: imageUri };
 }
 
 export const listCommunityMembers = handler(inCommunity, async (ctx) => {
