@@ -19,6 +19,25 @@ export async function releaseObjectsIn(tx: Tx, keys: string[]): Promise<void> {
   for (const row of released) tx.changed('uploads', 'UPDATE', row, { ...row, removed_at: null });
 }
 
+/** An object stored by the service itself, complete from the start. */
+export interface NewObject {
+  objectKey: string;
+  contentType: string;
+  sizeBytes: number;
+}
+
+/** Records objects the service stored itself; they belong to nobody. */
+export async function recordObjectsIn(tx: Tx, objects: NewObject[]): Promise<void> {
+  for (const object of objects) {
+    const row = await tx.one<UploadRow>(
+      `insert into uploads (object_key, user_id, content_type, size_bytes, completed_at)
+       values ($1, null, $2, $3, now()) returning *`,
+      [object.objectKey, object.contentType, object.sizeBytes],
+    );
+    tx.changed('uploads', 'INSERT', row!);
+  }
+}
+
 /** The object keys of removed attachment rows. */
 export const objectKeysOf = (attachments: { object_key?: unknown }[]) =>
   attachments.map((row) => String(row.object_key));

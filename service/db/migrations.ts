@@ -302,6 +302,11 @@ create unique index messages_client_id on messages(user_id, client_message_id)
     // The files of deleted messages are no longer served; the row stays so the key is never reused.
     script: `alter table uploads add column removed_at timestamptz`,
   },
+  {
+    version: 6,
+    // What a reported message was when it was reported: moderators judge that, not a later edit.
+    script: `alter table reports add column reported_message jsonb`,
+  },
 ];
 
 /** Every table the migrations make, so a reset removes exactly those and nothing else of a shared database. */

@@ -121,8 +121,9 @@ async function userWithDevice(): Promise<string> {
     body: {
       deviceId: uniqueName('device-'),
       platform: 'android',
-      token: 't',
-      onesignalSubscriptionId: 's',
+      // Each its own phone: a banned phone's push token cannot be registered again.
+      token: uniqueName('push-'),
+      onesignalSubscriptionId: uniqueName('sub-'),
       apnsEnvironment: 'production',
     },
   });
@@ -526,7 +527,12 @@ beforeAll(async () => {
   bannedDevice = uniqueName('device-');
   await client.request('POST', '/devices/register', {
     token: onBannedDevice.token,
-    body: { deviceId: bannedDevice, platform: 'ios', token: 't', apnsEnvironment: 'production' },
+    body: {
+      deviceId: bannedDevice,
+      platform: 'ios',
+      token: uniqueName('push-'),
+      apnsEnvironment: 'production',
+    },
   });
   await ok('appOwner', 'POST', '/admin/device-bans', {
     userId: onBannedDevice.userId,

@@ -10,6 +10,7 @@ import {
   type Caller,
 } from '../access';
 import { parseBanRange, rangeContains } from '../addresses';
+import { keepEvidence, type Evidence } from '../../storage/evidence';
 import { decodeKey } from '../../storage/signing';
 import { handler, type Ctx } from '../context';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
@@ -52,12 +53,14 @@ export const submitReport = handler(
     let communityId = ctx.body.communityId;
     let groupId = ctx.body.groupId || null;
     const messageId = ctx.body.messageId || null;
+    let evidence: Evidence | null = null;
     if (messageId) {
       // Only what the reporter may read can be reported, and it belongs to the moderators of its
       // own community, whatever the app sent.
       const { message } = await requireReadableMessage(ctx.app.data, caller, messageId);
       communityId = message.community_id;
       groupId = message.group_id;
+      evidence = await keepEvidence(ctx.app, message);
     } else if (groupId) {
       const facts = await ctx.app.data.groups.accessFacts(groupId, caller.userId);
       if (!facts || facts.group.community_id !== communityId) throw notFound('Group not found.');
@@ -70,6 +73,7 @@ export const submitReport = handler(
       reporterId: caller.userId,
       reason: ctx.body.reason || 'Report',
       detail: ctx.body.detail ?? '',
+      evidence,
     });
   },
 );
@@ -127,12 +131,17 @@ export const resolveReport = handler(
     await requireCommunityAdmin(ctx.app.data, caller, communityId);
     const decided = () => conflict('This report was already decided.', 'already_decided');
     if (report.status !== 'open') throw decided();
+    // The message as it is now, if it is still there; its author as it was reported otherwise.
     const message = report.messages;
-    if ((banUser || deleteMessage) && !message) {
+    const authorId = message?.user_id ?? report.reported_message?.user_id ?? null;
+    if (authorId === caller.userId) {
+      throw forbidden('A report about your own message is for another moderator.', 'own_report');
+    }
+    if ((banUser || deleteMessage) && !report.message_id) {
       throw badRequest('This report has no message to act on.', 'no_message');
     }
-    const targetUserId = message?.user_id ?? '';
-    if (banUser) await assertBannable(ctx, caller, communityId, targetUserId);
+    if (banUser && !authorId) throw badRequest('This report names no author.', 'no_message');
+    if (banUser) await assertBannable(ctx, caller, communityId, authorId!);
     const done = await ctx.app.data.moderation.resolveReport({
       reportId,
       status: ctx.body.status,
@@ -141,7 +150,7 @@ export const resolveReport = handler(
       ban: banUser
         ? {
             communityId,
-            userId: targetUserId,
+            userId: authorId!,
             reason: ctx.body.banReason || 'Banned from report review',
           }
         : null,
