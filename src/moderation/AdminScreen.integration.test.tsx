@@ -277,6 +277,40 @@ describe('the admin dashboard against the local service', () => {
     expect(signIn.status).toBe(403);
   });
 
+  it('shows what was reported beside what the author made of it, and bans the author of a deleted message', async () => {
+    const editor = await person('editor');
+    await payInto(editor, club.id);
+    const edited = await reportedMessage(club, 'Insults', editor);
+    await askService(() =>
+      ok(editor, 'PATCH', `/messages/${edited.messageId}`, { body: 'Hi all' }),
+    );
+    const deleted = await reportedMessage(club, 'Threats', editor);
+    await askService(() => ok(editor, 'DELETE', `/messages/${deleted.messageId}`));
+    await openAdminAs(moderator);
+
+    await tapText(edited.text);
+    const place = `Open: community ${club.id} / group ${club.generalId}`;
+    expect(
+      screen.getByText(`${edited.text}\n\nNow: Hi all\n\n${place}\n\nAuthor: ${editor.name}`),
+    ).toBeTruthy();
+    await press('Cancel');
+
+    await tapText(deleted.text);
+    expect(
+      screen.getByText(`${deleted.text}\n\nNow: deleted\n\n${place}\n\nAuthor: ${editor.name}`),
+    ).toBeTruthy();
+    await press('Ban author & resolve');
+    await queueReloaded(() => expect(screen.queryByText(deleted.text)).toBeNull());
+    expect(alerts.shown()).toEqual([]);
+    const refused = await askService(() =>
+      serviceClient().request('POST', `/groups/${club.generalId}/messages`, {
+        token: editor.token,
+        body: { body: 'Still here?', attachments: [] },
+      }),
+    );
+    expect(refused.status).toBe(403);
+  });
+
   it('drops the members of a community the person has already left', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));

@@ -13,6 +13,7 @@ import {
   RESOLUTIONS,
   openReports,
   reportPlace,
+  reportedText,
   reviewChoices,
   reviewMessage,
   type ReviewAction,
@@ -74,7 +75,7 @@ export function ReportQueue({ reports, loading, onReviewed }: ReportQueueProps) 
       <TapCard
         key={report.id}
         title={reportPlace(report)}
-        body={report.messagePreview}
+        body={reportedText(report)}
         caption={report.description}
         hint="Tap to open / ban / resolve / dismiss"
         onPress={() => review(report)}

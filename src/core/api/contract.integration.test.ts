@@ -808,6 +808,7 @@ const CASES: Case[] = [
         description: 'Rude reply. '.repeat(15).trim(),
         status: 'open',
         messagePreview: 'A reply from the owner',
+        reportedPreview: 'A reply from the owner',
         messageAuthorName: required(run.owner, 'the owner').username,
         targetUserId: required(run.owner, 'the owner').userId,
       });
@@ -833,6 +834,7 @@ const CASES: Case[] = [
         description: 'Rude reply. '.repeat(15).trim(),
         status: 'open',
         messagePreview: 'A reply from the owner',
+        reportedPreview: 'A reply from the owner',
         messageAuthorName: owner.username,
         targetUserId: owner.userId,
       });

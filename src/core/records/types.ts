@@ -154,7 +154,10 @@ export interface Report {
   description: string;
   status: ReportStatus;
   createdAt: string;
+  /** The reported message as it is now; absent once it is deleted. */
   messagePreview?: string;
+  /** The reported message as it was when reported. */
+  reportedPreview?: string;
   messageAuthorName?: string;
   targetUserId?: string;
 }
