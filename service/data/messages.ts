@@ -44,7 +44,7 @@ export interface NewMessage {
   senderRole: string;
   attachments: NewAttachment[];
   preview: string;
-  /** A send with the id of one this sender already made is that message again. */
+  /** A send with the id of one this sender already made in this group is that message again. */
   clientMessageId?: string | null;
   createdAt?: string;
 }
@@ -108,9 +108,9 @@ export class MessagesData {
 
   /**
    * Stores a message with its attachments and makes it its group's newest preview; a retried
-   * send (the sender's client message id again) answers the message stored the first time. Its time is
-   * the group's page key: whole milliseconds, as the wire carries them, and never the same as
-   * another message's in the group, so `before=` pages skip nothing. The answer is what was just
+   * send (the sender's client message id again, in the same group) answers the message stored
+   * the first time. Its time is the group's page key: whole milliseconds, as the wire carries
+   * them, and never the same as another message's in the group, so `before=` pages skip nothing. The answer is what was just
    * written: the statement that stores the message also reads its author and moves the preview.
    */
   async insert(input: NewMessage): Promise<FullMessage> {
@@ -128,7 +128,8 @@ export class MessagesData {
              greatest(date_trunc('milliseconds', coalesce($8::timestamptz, now())),
                max(created_at) + interval '1 millisecond'), $9
            from messages where group_id = $2
-           on conflict (user_id, client_message_id) where client_message_id is not null do nothing
+           on conflict (user_id, group_id, client_message_id) where client_message_id is not null
+             do nothing
            returning *
          ), preview as (
            update groups g set last_message_at = m.created_at, last_message_preview = $10
@@ -152,8 +153,9 @@ export class MessagesData {
         );
         if (!inserted) {
           const first = await tx.one<{ id: string }>(
-            'select id from messages where user_id = $1 and client_message_id = $2',
-            [input.userId, input.clientMessageId],
+            `select id from messages
+             where user_id = $1 and group_id = $2 and client_message_id = $3`,
+            [input.userId, input.groupId, input.clientMessageId],
           );
           return { firstId: first!.id };
         }

@@ -307,6 +307,15 @@ create unique index messages_client_id on messages(user_id, client_message_id)
     // What a reported message was when it was reported: moderators judge that, not a later edit.
     script: `alter table reports add column reported_message jsonb`,
   },
+  {
+    version: 7,
+    // A client message id is the sender's within one group: the same id elsewhere is a new message.
+    script: `
+drop index messages_client_id;
+create unique index messages_client_id on messages(user_id, group_id, client_message_id)
+  where client_message_id is not null
+`,
+  },
 ];
 
 /** Every table the migrations make, so a reset removes exactly those and nothing else of a shared database. */
