@@ -13,15 +13,48 @@ export interface NewCommunityBan {
   expiresAt: string | null;
 }
 
-/** A community ban; a permanent one also goes to the app owner for a whole-app ban review. */
+/**
+ * Takes the lock that orders everything decided about one person in one community: their
+ * membership row. A ban holds it until it commits; a send holds it shared while it checks and
+ * writes, so no send can commit after a ban that it did not see.
+ */
+export async function lockMembershipIn(
+  tx: Tx,
+  communityId: string,
+  userId: string,
+  mode: 'update' | 'share',
+): Promise<void> {
+  await tx.query(`select 1 from memberships where community_id = $1 and user_id = $2 for ${mode}`, [
+    communityId,
+    userId,
+  ]);
+}
+
+/**
+ * A community ban; a permanent one also goes to the app owner for a whole-app ban review, once:
+ * someone already banned for good is not banned again, and a review still pending is not filed
+ * twice.
+ */
 export async function banIn(tx: Tx, input: NewCommunityBan): Promise<CommunityBanRow> {
+  await lockMembershipIn(tx, input.communityId, input.userId, 'update');
+  const permanent = await tx.one<CommunityBanRow>(
+    `select * from community_bans b where b.community_id = $1 and b.user_id = $2
+       and b.expires_at is null and ${activeBan('b')} order by b.created_at limit 1`,
+    [input.communityId, input.userId],
+  );
+  if (permanent) return permanent;
+  const pending = await tx.one(
+    `select 1 from app_ban_reviews where community_id = $1 and user_id = $2
+       and status = 'pending' limit 1`,
+    [input.communityId, input.userId],
+  );
   const ban = (await tx.one<CommunityBanRow>(
     `insert into community_bans (id, community_id, user_id, reason, banned_by, expires_at)
      values ($1, $2, $3, $4, $5, $6) returning *`,
     [randomUUID(), input.communityId, input.userId, input.reason, input.bannedBy, input.expiresAt],
   ))!;
   tx.changed('community_bans', 'INSERT', ban);
-  if (input.expiresAt === null) {
+  if (input.expiresAt === null && !pending) {
     const review = await tx.one(
       `insert into app_ban_reviews (id, community_ban_id, community_id, user_id, requested_by, notes)
        values ($1, $2, $3, $4, $5, $6) returning *`,
@@ -74,6 +107,22 @@ export class BansData {
        order by b.created_at desc limit 1`,
       [communityId, userId],
     );
+  }
+
+  /**
+   * Whether the person was ever part of the community: a membership of any status, a ban, a
+   * message, or a message reported there. Community bans reach nobody else.
+   */
+  async wasPartOf(communityId: string, userId: string): Promise<boolean> {
+    const row = await this.store.readOne<{ part: boolean }>(
+      `select exists (select 1 from memberships where community_id = $1 and user_id = $2)
+         or exists (select 1 from community_bans where community_id = $1 and user_id = $2)
+         or exists (select 1 from messages where community_id = $1 and user_id = $2)
+         or exists (select 1 from reports where community_id = $1
+           and reported_message->>'user_id' = $2) as part`,
+      [communityId, userId],
+    );
+    return row?.part === true;
   }
 
   banFromCommunity(input: NewCommunityBan): Promise<CommunityBanRow> {

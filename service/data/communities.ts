@@ -10,6 +10,7 @@ import type {
   UserGroupRow,
 } from './rows';
 import { activeBan, COMMUNITY_SELECT, GROUP_FOR_USER, GROUP_ORDER, idList } from './sql';
+import { lockMembershipIn } from './bans';
 import type { Store } from './store';
 
 type StoredCommunity = CommunityRow & { image_key?: string | null };
@@ -211,9 +212,24 @@ export class CommunitiesData {
     });
   }
 
-  /** Makes `userId` the owner; an earlier owner stays on as an admin. */
-  async setOwner(communityId: string, userId: string, byUserId: string): Promise<void> {
-    await this.store.write(async (tx) => {
+  /**
+   * Makes `userId` the owner; an earlier owner stays on as an admin. Nobody banned from the
+   * community becomes its owner: answers false then, changing nothing.
+   */
+  setOwner(communityId: string, userId: string, byUserId: string): Promise<boolean> {
+    return this.store.write(async (tx) => {
+      // Hand-overs of one community take turns on its row, and a ban of the new owner on theirs.
+      const communityOld = await tx.one<StoredCommunity>(
+        'select * from communities where id = $1 for update',
+        [communityId],
+      );
+      await lockMembershipIn(tx, communityId, userId, 'update');
+      const banned = await tx.one(
+        `select 1 from community_bans b where b.community_id = $1 and b.user_id = $2
+           and ${activeBan('b')} limit 1`,
+        [communityId, userId],
+      );
+      if (!communityOld || banned) return false;
       const demoted = await tx.query<MembershipRow>(
         `update memberships set role = 'admin', promoted_by = $3
          where community_id = $1 and role = 'owner' and user_id <> $2 returning *`,
@@ -230,10 +246,6 @@ export class CommunitiesData {
         [communityId, userId],
       );
       tx.changed('memberships', old ? 'UPDATE' : 'INSERT', row!, old ?? null);
-      const communityOld = await tx.one<StoredCommunity>(
-        'select * from communities where id = $1',
-        [communityId],
-      );
       const community = await tx.one<StoredCommunity>(
         'update communities set owner_user_id = $2 where id = $1 returning *',
         [communityId, userId],
@@ -242,8 +254,9 @@ export class CommunitiesData {
         'communities',
         'UPDATE',
         publicCommunity(this.store, community!),
-        communityOld && publicCommunity(this.store, communityOld),
+        publicCommunity(this.store, communityOld),
       );
+      return true;
     });
   }
 

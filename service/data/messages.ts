@@ -9,7 +9,8 @@ import type {
   ReactionRow,
   ReplyRef,
 } from './rows';
-import { idList } from './sql';
+import { lockMembershipIn } from './bans';
+import { activeBan, idList } from './sql';
 import { deleteInOrder, type Store, type Tx } from './store';
 import { objectKeysOf, releaseObjectsIn } from './uploads';
 
@@ -112,16 +113,28 @@ export class MessagesData {
    * the first time. Its time is the group's page key: whole milliseconds, as the wire carries
    * them, and never the same as another message's in the group, so `before=` pages skip nothing. The answer is what was just
    * written: the statement that stores the message also reads its author and moves the preview.
+   * Nothing is stored, and nothing answered, for a sender banned by the time it would commit.
    */
-  async insert(input: NewMessage): Promise<FullMessage> {
-    const stored = await this.store.write<{ full: FullMessage } | { firstId: string }>(
-      async (tx) => {
-        // Sends to one group take turns for their times; the lock reads the group as it was.
-        const oldGroup = await tx.one<GroupRow>('select * from groups where id = $1 for update', [
-          input.groupId,
-        ]);
-        const inserted = await tx.one<AuthoredMessage & { moved_preview: boolean }>(
-          `with m as (
+  async insert(input: NewMessage): Promise<FullMessage | undefined> {
+    const stored = await this.store.write<
+      { full: FullMessage } | { firstId: string } | { barred: true }
+    >(async (tx) => {
+      // Sends to one group take turns for their times; the lock reads the group as it was.
+      const oldGroup = await tx.one<GroupRow>('select * from groups where id = $1 for update', [
+        input.groupId,
+      ]);
+      // A ban takes the sender's membership for itself: held shared from here to the commit, it
+      // makes the ban either wait for this send or be seen by it.
+      await lockMembershipIn(tx, input.communityId, input.userId, 'share');
+      const barred = await tx.one(
+        `select 1 where exists (select 1 from community_bans b where b.community_id = $1
+               and b.user_id = $2 and ${activeBan('b')})
+             or exists (select 1 from app_bans where user_id = $2)`,
+        [input.communityId, input.userId],
+      );
+      if (barred) return { barred: true };
+      const inserted = await tx.one<AuthoredMessage & { moved_preview: boolean }>(
+        `with m as (
            insert into messages (id, group_id, community_id, user_id, body, reply_to, sender_role,
              created_at, client_message_id)
            select $1, $2, $3, $4, $5, $6::jsonb, $7,
@@ -138,66 +151,66 @@ export class MessagesData {
            returning g.id
          )
          ${authored('m', ', exists (select 1 from preview) as moved_preview')}`,
-          [
-            randomUUID(),
-            input.groupId,
-            input.communityId,
-            input.userId,
-            input.body,
-            input.replyTo ? JSON.stringify(input.replyTo) : null,
-            input.senderRole,
-            input.createdAt ?? null,
-            input.clientMessageId || null,
-            input.preview,
-          ],
-        );
-        if (!inserted) {
-          const first = await tx.one<{ id: string }>(
-            `select id from messages
+        [
+          randomUUID(),
+          input.groupId,
+          input.communityId,
+          input.userId,
+          input.body,
+          input.replyTo ? JSON.stringify(input.replyTo) : null,
+          input.senderRole,
+          input.createdAt ?? null,
+          input.clientMessageId || null,
+          input.preview,
+        ],
+      );
+      if (!inserted) {
+        const first = await tx.one<{ id: string }>(
+          `select id from messages
              where user_id = $1 and group_id = $2 and client_message_id = $3`,
-            [input.userId, input.groupId, input.clientMessageId],
-          );
-          return { firstId: first!.id };
-        }
-        const { profiles, moved_preview: movedPreview, ...message } = inserted;
-        tx.changed('messages', 'INSERT', message);
-        const attachments: AttachmentRow[] = [];
-        for (const [position, attachment] of input.attachments.entries()) {
-          const row = (await tx.one<AttachmentRow>(
-            `insert into message_attachments (id, message_id, group_id, object_key, content_type,
+          [input.userId, input.groupId, input.clientMessageId],
+        );
+        return { firstId: first!.id };
+      }
+      const { profiles, moved_preview: movedPreview, ...message } = inserted;
+      tx.changed('messages', 'INSERT', message);
+      const attachments: AttachmentRow[] = [];
+      for (const [position, attachment] of input.attachments.entries()) {
+        const row = (await tx.one<AttachmentRow>(
+          `insert into message_attachments (id, message_id, group_id, object_key, content_type,
              size_bytes, blurhash, position)
            values ($1, $2, $3, $4, $5, $6, $7, $8) returning *`,
-            [
-              randomUUID(),
-              message.id,
-              input.groupId,
-              attachment.objectKey,
-              attachment.contentType,
-              attachment.sizeBytes,
-              attachment.blurhash,
-              position,
-            ],
-          ))!;
-          tx.changed('message_attachments', 'INSERT', row);
-          attachments.push(row);
-        }
-        if (movedPreview && oldGroup) {
-          const group = {
-            ...oldGroup,
-            last_message_at: message.created_at,
-            last_message_preview: input.preview,
-          };
-          tx.changed('groups', 'UPDATE', group, oldGroup);
-        }
-        const full: FullMessage = {
-          ...message,
-          profiles,
-          message_reactions: [],
-          message_attachments: attachments,
+          [
+            randomUUID(),
+            message.id,
+            input.groupId,
+            attachment.objectKey,
+            attachment.contentType,
+            attachment.sizeBytes,
+            attachment.blurhash,
+            position,
+          ],
+        ))!;
+        tx.changed('message_attachments', 'INSERT', row);
+        attachments.push(row);
+      }
+      if (movedPreview && oldGroup) {
+        const group = {
+          ...oldGroup,
+          last_message_at: message.created_at,
+          last_message_preview: input.preview,
         };
-        return { full };
-      },
-    );
+        tx.changed('groups', 'UPDATE', group, oldGroup);
+      }
+      const full: FullMessage = {
+        ...message,
+        profiles,
+        message_reactions: [],
+        message_attachments: attachments,
+      };
+      return { full };
+    });
+    if ('barred' in stored) return undefined;
     return 'full' in stored ? stored.full : (await this.get(stored.firstId))!;
   }
 

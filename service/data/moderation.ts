@@ -158,6 +158,8 @@ export class ModerationData {
       if (!review) return false;
       tx.changed('app_ban_reviews', 'UPDATE', review, old);
       const userId = review.user_id;
+      // As a community ban does, in every community: no send of theirs commits after this.
+      await tx.query('select 1 from memberships where user_id = $1 for update', [userId]);
       const bans = await tx.query(
         `insert into app_bans (user_id, reason, banned_by) values ($1, $2, $3)
          on conflict (user_id) do nothing returning *`,

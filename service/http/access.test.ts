@@ -105,7 +105,7 @@ async function optionalGroup(): Promise<string> {
 }
 
 async function pendingReview(): Promise<string> {
-  const target = await client.signUp(uniqueName('r'));
+  const target = await payingMember();
   await ok('owner', 'POST', `/admin/communities/${COMMUNITY}/bans`, {
     userId: target.userId,
     reason: 'spam',
@@ -358,7 +358,7 @@ const CASES: Case[] = [
     request: async () => [
       'POST',
       `/admin/communities/${COMMUNITY}/bans`,
-      { userId: (await client.signUp(uniqueName('b'))).userId, reason: 'spam' },
+      { userId: (await payingMember()).userId, reason: 'spam' },
     ],
   },
   {

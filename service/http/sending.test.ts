@@ -68,6 +68,8 @@ async function banned(reason: string, expiresAt?: string): Promise<string> {
 
 async function appBanned(): Promise<string> {
   const user = await api.payingMember('design-lab', uniqueName('a'));
+  // A member there too: community bans reach only the people of the community.
+  await api.request('POST', '/memberships/zellora/pending', { token: user.token, body: {} });
   await api.request('POST', '/admin/communities/zellora/bans', {
     token: appOwner,
     body: { userId: user.userId, reason: 'abuse' },

@@ -237,6 +237,8 @@ describe('a new message', () => {
   });
 
   async function appBan(user: Member) {
+    // A member there too, so that its ban, and not this community's, keeps them out here.
+    await api.request('POST', '/memberships/zellora/pending', { token: user.token, body: {} });
     await admin('POST', '/admin/communities/zellora/bans', { userId: user.userId, reason: 'x' });
     const reviews = (await api.request('GET', '/admin/app-ban-reviews', { token: owner })).body
       .data;

@@ -68,6 +68,7 @@ const ENDINGS: [string, (user: Member) => Promise<void>][] = [
     'an app ban',
     async (user) => {
       // Banned elsewhere, so only the app ban can keep this community's rows from them.
+      await api.request('POST', '/memberships/zellora/pending', { token: user.token, body: {} });
       await api.request('POST', '/admin/communities/zellora/bans', {
         token: owner,
         body: { userId: user.userId, reason: 'abuse' },

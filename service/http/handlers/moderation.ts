@@ -13,6 +13,7 @@ import { parseBanRange, rangeContains } from '../addresses';
 import { keepEvidence, type Evidence } from '../../storage/evidence';
 import { decodeKey } from '../../storage/signing';
 import { handler, type Ctx } from '../context';
+import { readIsoTime } from '../times';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import {
   fields,
@@ -31,10 +32,11 @@ const userField = () => requiredText('User', 200);
 /** A future ISO time, or none. */
 function futureTime(text: string | null | undefined, label: string): string | null {
   if (!text) return null;
-  const ms = Date.parse(text);
-  if (!Number.isFinite(ms)) throw badRequest(`${label} must be an ISO time.`, 'invalid_time');
-  if (ms <= Date.now()) throw badRequest(`${label} must be in the future.`, 'invalid_time');
-  return new Date(ms).toISOString();
+  const time = readIsoTime(text, label);
+  if (Date.parse(time) <= Date.now()) {
+    throw badRequest(`${label} must be in the future.`, 'invalid_time');
+  }
+  return time;
 }
 
 export const submitReport = handler(
@@ -94,12 +96,18 @@ export const listReports = handler(signedIn, async (ctx) => {
   return ctx.app.data.moderation.listReports(await moderatedCommunities(ctx, caller));
 });
 
-/** Bans only go downwards: admins ban members, owners ban admins, nobody bans the app owner. */
+/**
+ * Bans only go downwards: admins ban members, owners ban admins, nobody bans the app owner; and
+ * only people who were ever part of the community.
+ */
 async function assertBannable(ctx: Ctx, caller: Caller, communityId: string, targetUserId: string) {
   if (targetUserId === caller.userId) throw badRequest('You cannot ban yourself.', 'self_ban');
   if (isAppOwnerId(targetUserId))
     throw forbidden('The app owner cannot be banned.', 'protected_user');
   if (!(await ctx.app.data.accounts.getProfile(targetUserId))) throw notFound('User not found.');
+  if (!(await ctx.app.data.bans.wasPartOf(communityId, targetUserId))) {
+    throw notFound('That person is not part of this community.', 'not_in_community');
+  }
   const target = await ctx.app.data.communities.getMembership(communityId, targetUserId);
   if (caller.isAppOwner) return;
   const mine = await ctx.app.data.communities.getMembership(communityId, caller.userId);
@@ -269,7 +277,9 @@ export const setCommunityOwner = handler(
     const { userId } = ctx.body;
     if (!(await ctx.app.data.communities.get(communityId))) throw notFound('Community not found.');
     if (!(await ctx.app.data.accounts.getProfile(userId))) throw notFound('User not found.');
-    await ctx.app.data.communities.setOwner(communityId, userId, caller.userId);
+    if (!(await ctx.app.data.communities.setOwner(communityId, userId, caller.userId))) {
+      throw conflict('A banned member cannot become the owner.', 'banned');
+    }
     return { ownerUserId: userId };
   },
 );

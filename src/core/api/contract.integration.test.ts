@@ -24,6 +24,7 @@ import {
 } from '@/core/api';
 import type { ApiResult, Attachment } from '@/core/records';
 import { STORE_KEYS, clearSession } from '@/core/session';
+import { ok, payInto } from '@/testing/communityFixtures';
 import {
   createAccount,
   demoAccount,
@@ -863,6 +864,9 @@ const CASES: Case[] = [
     as: 'owner',
     call: async (banUser) => {
       const target = required(run.target, 'the target');
+      // Bans reach the people of a community: the target joins both.
+      await payInto(target, communityId);
+      await ok(target, 'POST', `/memberships/${ZELLORA_COMMUNITY_ID}/pending`, {});
       // A second permanent ban, elsewhere, gives the app owner a second review to decide.
       const other = await serviceClient().request(
         'POST',
