@@ -9,7 +9,6 @@ import type {
   ReactionRow,
   ReplyRef,
 } from './rows';
-import { lockMembershipIn } from './bans';
 import { activeBan, idList } from './sql';
 import { deleteInOrder, type Store, type Tx } from './store';
 import { objectKeysOf, releaseObjectsIn } from './uploads';
@@ -26,6 +25,11 @@ const authored = (source: string, extra = '') => `
   left join memberships ms on ms.community_id = m.community_id and ms.user_id = m.user_id`;
 
 const MESSAGE_SELECT = authored('messages');
+
+/** Whether the sender (the parameter `user`) is banned from the community `community` or the app. */
+const senderBarred = (community: string, user: string) => `(exists (select 1 from community_bans b
+    where b.community_id = ${community} and b.user_id = ${user} and ${activeBan('b')})
+  or exists (select 1 from app_bans a where a.user_id = ${user}))`;
 
 type AuthoredMessage = MessageRow & { profiles: MessageAuthor | null };
 
@@ -119,20 +123,16 @@ export class MessagesData {
     const stored = await this.store.write<
       { full: FullMessage } | { firstId: string } | { barred: true }
     >(async (tx) => {
-      // Sends to one group take turns for their times; the lock reads the group as it was.
-      const oldGroup = await tx.one<GroupRow>('select * from groups where id = $1 for update', [
-        input.groupId,
-      ]);
-      // A ban takes the sender's membership for itself: held shared from here to the commit, it
-      // makes the ban either wait for this send or be seen by it.
-      await lockMembershipIn(tx, input.communityId, input.userId, 'share');
-      const barred = await tx.one(
-        `select 1 where exists (select 1 from community_bans b where b.community_id = $1
-               and b.user_id = $2 and ${activeBan('b')})
-             or exists (select 1 from app_bans where user_id = $2)`,
-        [input.communityId, input.userId],
+      // Sends to one group take turns for their times; the lock reads the group as it was. The
+      // sender's membership is held shared until the commit: a ban takes it for itself, so the
+      // ban either waits for this send or is seen by the insert below.
+      const oldGroup = await tx.one<GroupRow>(
+        `with member as (
+           select 1 from memberships where community_id = $2 and user_id = $3 for share
+         )
+         select g.* from groups g left join member on true where g.id = $1 for update of g`,
+        [input.groupId, input.communityId, input.userId],
       );
-      if (barred) return { barred: true };
       const inserted = await tx.one<AuthoredMessage & { moved_preview: boolean }>(
         `with m as (
            insert into messages (id, group_id, community_id, user_id, body, reply_to, sender_role,
@@ -141,6 +141,7 @@ export class MessagesData {
              greatest(date_trunc('milliseconds', coalesce($8::timestamptz, now())),
                max(created_at) + interval '1 millisecond'), $9
            from messages where group_id = $2
+           having not ${senderBarred('$3', '$4')}
            on conflict (user_id, group_id, client_message_id) where client_message_id is not null
              do nothing
            returning *
@@ -165,6 +166,10 @@ export class MessagesData {
         ],
       );
       if (!inserted) {
+        const barred = `select 1 where ${senderBarred('$1', '$2')}`;
+        if (await tx.one(barred, [input.communityId, input.userId])) {
+          return { barred: true };
+        }
         const first = await tx.one<{ id: string }>(
           `select id from messages
              where user_id = $1 and group_id = $2 and client_message_id = $3`,

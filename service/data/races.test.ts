@@ -3,8 +3,8 @@
  * hand-overs of one community to different owners. No send may commit after the ban that should
  * have stopped it, and a community has one owner. On the embedded database, and on PostgreSQL in
  * the runs that have one (`node scripts/postgres.mjs -- npx jest service/data/races.test.ts`),
- * where transactions truly overlap; there a second connection also holds the sends back while the
- * ban is made, so the worst order is tried every time.
+ * where transactions truly overlap; there a second connection also holds the sends back, each
+ * with its message already written, while the ban is made, so the worst order is tried every time.
  */
 import pg from 'pg';
 
@@ -65,6 +65,7 @@ async function storedBy(groupId: string, userId: string): Promise<Set<string>> {
  */
 async function banRacingSends(
   sends: number,
+  withFile: boolean,
   holding?: {
     sendsHeld(): Promise<void>;
     banHeldOrDone(ban: Promise<unknown>): Promise<void>;
@@ -73,10 +74,11 @@ async function banRacingSends(
 ) {
   const { id, general, owner, members } = await community(1);
   const [member] = members;
+  const file = withFile ? await api.upload(member.token, Buffer.from('evidence')) : undefined;
   const answers = Array.from({ length: sends }, (_, n) =>
     api.request('POST', `/groups/${general}/messages`, {
       token: member.token,
-      body: { body: `send ${n}` },
+      body: { body: `send ${n}`, attachments: file ? [{ objectKey: file.objectKey }] : [] },
     }),
   );
   await holding?.sendsHeld();
@@ -98,13 +100,13 @@ async function banRacingSends(
 
 describe('a ban racing the sends of the member it bans', () => {
   it('leaves no send committed after it', async () => {
-    const outcome = await banRacingSends(40);
+    const outcome = await banRacingSends(40, false);
     expect(outcome.committedAfterBan).toEqual([]);
     expect(outcome.stored).toBe(outcome.accepted);
   });
 
   (testPostgresUrl() ? it : it.skip)(
-    'leaves no send committed after it, even with the sends held back until it is made',
+    'leaves no send committed after it, even with the sends held back, their messages written, until it is made',
     async () => {
       const db = new pg.Client({ connectionString: service.databaseUrl });
       await db.connect();
@@ -125,10 +127,10 @@ describe('a ban racing the sends of the member it bans', () => {
           }
         };
         const SENDS = 6;
-        // No message can be stored while this lock is held; everything else goes on.
+        // A send can write its message, but not its file, while this lock is held.
         await db.query('begin');
-        await db.query('lock table messages in share mode');
-        const outcome = await banRacingSends(SENDS, {
+        await db.query('lock table message_attachments in share mode');
+        const outcome = await banRacingSends(SENDS, true, {
           sendsHeld: () => until(async () => (await waiting()) >= SENDS),
           banHeldOrDone: (ban) => {
             let settled = false;
