@@ -29,21 +29,19 @@ afterAll(async () => {
   await service?.stop();
 });
 
-async function ok(token: string, method: string, path: string, body?: unknown) {
-  const answer = await api.request(method, path, { token, body });
-  if (answer.status !== 200) throw new Error(`${method} ${path}: ${JSON.stringify(answer.body)}`);
-  return answer.body.data;
-}
-
 /** A free community with its owner and members; its General group's id. */
 async function community(members: number) {
   const owner = await api.signUp(uniqueName('owner'));
   const id = uniqueName('race-');
-  await ok(appOwner, 'POST', '/admin/communities', { id, name: 'Race', ownerUserId: owner.userId });
+  await api.ok(appOwner, 'POST', '/admin/communities', {
+    id,
+    name: 'Race',
+    ownerUserId: owner.userId,
+  });
   const joined = [];
   for (let n = 0; n < members; n++) {
     const member = await api.signUp(uniqueName('m'));
-    await ok(member.token, 'POST', `/memberships/${id}/pending`, {});
+    await api.ok(member.token, 'POST', `/memberships/${id}/pending`, {});
     joined.push(member);
   }
   return { id, general: `${id}-general`, owner, members: joined };
@@ -51,7 +49,7 @@ async function community(members: number) {
 
 /** The ids of the member's messages in the group, as committed when asked. */
 async function storedBy(groupId: string, userId: string): Promise<Set<string>> {
-  const page = await ok(appOwner, 'GET', `/groups/${groupId}/messages?limit=200`);
+  const page = await api.ok(appOwner, 'GET', `/groups/${groupId}/messages?limit=200`);
   return new Set(
     page.messages
       .filter((message: { user_id: string }) => message.user_id === userId)
@@ -83,12 +81,14 @@ async function banRacingSends(
   );
   await holding?.sendsHeld();
   let atBan: Set<string> | undefined;
-  const ban = ok(owner.token, 'POST', `/admin/communities/${id}/bans`, {
-    userId: member.userId,
-    reason: 'spam',
-  }).then(async () => {
-    atBan = await storedBy(general, member.userId);
-  });
+  const ban = api
+    .ok(owner.token, 'POST', `/admin/communities/${id}/bans`, {
+      userId: member.userId,
+      reason: 'spam',
+    })
+    .then(async () => {
+      atBan = await storedBy(general, member.userId);
+    });
   await holding?.banHeldOrDone(ban);
   await holding?.release();
   await Promise.all([ban, ...answers]);
@@ -163,8 +163,8 @@ describe('hand-overs of one community racing each other', () => {
         ),
       );
       expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
-      const named = (await ok(appOwner, 'GET', `/communities/${id}`)).owner_user_id;
-      const listed = await ok(appOwner, 'GET', `/admin/communities/${id}/members`);
+      const named = (await api.ok(appOwner, 'GET', `/communities/${id}`)).owner_user_id;
+      const listed = await api.ok(appOwner, 'GET', `/admin/communities/${id}/members`);
       const owners = listed
         .filter((row: { role: string }) => row.role === 'owner')
         .map((row: { user_id: string }) => row.user_id);

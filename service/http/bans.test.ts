@@ -30,12 +30,6 @@ afterAll(async () => {
   await service?.stop();
 });
 
-async function ok(token: string, method: string, path: string, body?: unknown) {
-  const answer = await api.request(method, path, { token, body });
-  if (answer.status !== 200) throw new Error(`${method} ${path}: ${JSON.stringify(answer.body)}`);
-  return answer.body.data;
-}
-
 const ban = (token: string, userId: string, extra: Record<string, unknown> = {}) =>
   api.request('POST', `/admin/communities/${COMMUNITY}/bans`, {
     token,
@@ -43,7 +37,7 @@ const ban = (token: string, userId: string, extra: Record<string, unknown> = {})
   });
 
 async function reviewsOf(userId: string) {
-  const reviews = await ok(appOwner, 'GET', '/admin/app-ban-reviews');
+  const reviews = await api.ok(appOwner, 'GET', '/admin/app-ban-reviews');
   return reviews.filter((review: { user_id: string }) => review.user_id === userId);
 }
 
@@ -60,7 +54,7 @@ async function checkoutRefusal(token: string): Promise<string | undefined> {
 
 /** Pays for the community through its local checkout. */
 async function payFor(token: string): Promise<void> {
-  const intent = await ok(token, 'POST', '/checkout/intents', {
+  const intent = await api.ok(token, 'POST', '/checkout/intents', {
     communityId: COMMUNITY,
     method: 'stripe',
   });
@@ -82,7 +76,7 @@ describe('a community ban', () => {
   it('is refused for someone who never joined the community, and queues no review of them', async () => {
     const stranger = await api.signUp(uniqueName('stranger'));
     const theirs = `own-${Date.now().toString(36)}`;
-    await ok(appOwner, 'POST', '/admin/communities', {
+    await api.ok(appOwner, 'POST', '/admin/communities', {
       id: theirs,
       name: 'Their own',
       ownerUserId: stranger.userId,
@@ -99,15 +93,18 @@ describe('a community ban', () => {
 
   it('reaches someone whose membership is not active', async () => {
     const user = await api.signUp(uniqueName('lapsed'));
-    await ok(user.token, 'POST', '/checkout/intents', { communityId: COMMUNITY, method: 'stripe' });
+    await api.ok(user.token, 'POST', '/checkout/intents', {
+      communityId: COMMUNITY,
+      method: 'stripe',
+    });
     expect((await ban(adam, user.userId)).status).toBe(200);
     expect(await checkoutRefusal(user.token)).toBe('banned');
   });
 
   it('reaches someone who left after writing there', async () => {
     const user = await member();
-    await ok(user.token, 'POST', `/groups/${GENERAL}/messages`, { body: 'hello' });
-    await ok(user.token, 'DELETE', `/memberships/${COMMUNITY}`);
+    await api.ok(user.token, 'POST', `/groups/${GENERAL}/messages`, { body: 'hello' });
+    await api.ok(user.token, 'DELETE', `/memberships/${COMMUNITY}`);
     expect((await ban(adam, user.userId)).status).toBe(200);
     expect(await checkoutRefusal(user.token)).toBe('banned');
   });
@@ -184,8 +181,8 @@ describe('a community’s owner', () => {
     });
     expect([owner.status, owner.body.error?.code]).toEqual([admin.status, admin.body.error?.code]);
     expect(owner.status).toBe(409);
-    const community = await ok(olivia, 'GET', `/communities/${COMMUNITY}`);
-    const members = await ok(olivia, 'GET', `/admin/communities/${COMMUNITY}/members`);
+    const community = await api.ok(olivia, 'GET', `/communities/${COMMUNITY}`);
+    const members = await api.ok(olivia, 'GET', `/admin/communities/${COMMUNITY}/members`);
     const owners = members.filter((row: { role: string }) => row.role === 'owner');
     expect(owners.map((row: { user_id: string }) => row.user_id)).toEqual([
       community.owner_user_id,

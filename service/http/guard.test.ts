@@ -62,13 +62,6 @@ function samplePath(url: string): string {
   return url.replace(/:[A-Za-z]+/g, 'sample-id').replace(/\*$/, 'uploads/sample/file.png');
 }
 
-async function ok(token: string, method: string, path: string, body?: unknown) {
-  const answer = await api.request(method, path, { token, body });
-  if (answer.status >= 300)
-    throw new Error(`${method} ${path}: ${answer.status} ${JSON.stringify(answer.body)}`);
-  return answer.body.data;
-}
-
 function expectBanned(answer: Answer, party: Party, method = 'GET') {
   expect({
     status: answer.status,
@@ -80,7 +73,7 @@ function expectBanned(answer: Answer, party: Party, method = 'GET') {
 }
 
 async function messageBodies(): Promise<string[]> {
-  const page = await ok(appOwner, 'GET', `/groups/${GENERAL}/messages?limit=50`);
+  const page = await api.ok(appOwner, 'GET', `/groups/${GENERAL}/messages?limit=50`);
   return page.messages.map((message: { body: string }) => message.body);
 }
 
@@ -97,15 +90,18 @@ beforeAll(async () => {
   const bytes = randomBytes(2048);
   object = { url: (await api.upload(member.token, bytes)).publicUrl, bytes };
 
-  await ok(appOwner, 'POST', '/admin/ip-bans', { ip: BANNED_ADDRESS, reason: 'abuse' });
+  await api.ok(appOwner, 'POST', '/admin/ip-bans', { ip: BANNED_ADDRESS, reason: 'abuse' });
   const onDevice = await api.signUp(uniqueName('d'));
   bannedDevice = uniqueName('device-');
-  await ok(onDevice.token, 'POST', '/devices/register', {
+  await api.ok(onDevice.token, 'POST', '/devices/register', {
     deviceId: bannedDevice,
     platform: 'android',
     token: uniqueName('push-'),
   });
-  await ok(appOwner, 'POST', '/admin/device-bans', { userId: onDevice.userId, reason: 'abuse' });
+  await api.ok(appOwner, 'POST', '/admin/device-bans', {
+    userId: onDevice.userId,
+    reason: 'abuse',
+  });
 
   const listed = await api.request('GET', `${service.origin}/testing/routes`);
   routes = listed.body.data;

@@ -43,12 +43,6 @@ afterAll(async () => {
   await service?.stop();
 });
 
-async function ok(token: string, method: string, path: string, body?: unknown) {
-  const answer = await api.request(method, path, { token, body });
-  if (answer.status !== 200) throw new Error(`${method} ${path}: ${JSON.stringify(answer.body)}`);
-  return answer.body.data;
-}
-
 async function bytesAt(url: string): Promise<Buffer | number> {
   const answer = await fetch(url);
   return answer.status === 200 ? Buffer.from(await answer.arrayBuffer()) : answer.status;
@@ -64,11 +58,11 @@ async function reportedMessage() {
   const bytes = randomBytes(4096);
   const { objectKey } = await api.upload(author.token, bytes);
   const text = uniqueName('buy now at ');
-  const message = await ok(author.token, 'POST', `/groups/${GENERAL}/messages`, {
+  const message = await api.ok(author.token, 'POST', `/groups/${GENERAL}/messages`, {
     body: text,
     attachments: [{ objectKey }],
   });
-  const report = await ok(mira, 'POST', '/reports', {
+  const report = await api.ok(mira, 'POST', '/reports', {
     communityId: COMMUNITY,
     groupId: GENERAL,
     messageId: message.id,
@@ -86,14 +80,14 @@ async function reportedMessage() {
 }
 
 async function reportAsListed(token: string, reportId: string) {
-  const reports = await ok(token, 'GET', '/admin/reports');
+  const reports = await api.ok(token, 'GET', '/admin/reports');
   return reports.find((report: { id: string }) => report.id === reportId);
 }
 
 describe('a reported message', () => {
   it('is shown to moderators as it was reported, beside what it says now', async () => {
     const { author, bytes, objectKey, text, messageId, reportId } = await reportedMessage();
-    await ok(author.token, 'PATCH', `/messages/${messageId}`, { body: 'a harmless edit' });
+    await api.ok(author.token, 'PATCH', `/messages/${messageId}`, { body: 'a harmless edit' });
 
     const listed = await reportAsListed(adam, reportId);
     expect(listed.messages.body).toBe('a harmless edit');
@@ -111,7 +105,7 @@ describe('a reported message', () => {
 
   it('keeps its evidence once the author deletes it, and its author can still be banned', async () => {
     const { author, bytes, text, messageId, reportId } = await reportedMessage();
-    await ok(author.token, 'DELETE', `/messages/${messageId}`);
+    await api.ok(author.token, 'DELETE', `/messages/${messageId}`);
 
     const listed = await reportAsListed(adam, reportId);
     expect(listed.messages).toBeNull();
@@ -131,7 +125,7 @@ describe('a reported message', () => {
     });
     expect(send.status).toBe(403);
     expect(send.body.error.code).toBe('banned');
-    const reviews = await ok(appOwner, 'GET', '/admin/app-ban-reviews');
+    const reviews = await api.ok(appOwner, 'GET', '/admin/app-ban-reviews');
     expect(
       reviews.filter((review: { user_id: string }) => review.user_id === author.userId),
     ).toEqual([expect.objectContaining({ status: 'pending', community_id: COMMUNITY })]);
@@ -139,7 +133,7 @@ describe('a reported message', () => {
 
   it('can be deleted and resolved when the author already deleted it', async () => {
     const { author, messageId, reportId } = await reportedMessage();
-    await ok(author.token, 'DELETE', `/messages/${messageId}`);
+    await api.ok(author.token, 'DELETE', `/messages/${messageId}`);
     const resolved = await api.request('POST', `/admin/reports/${reportId}/resolve`, {
       token: adam,
       body: { status: 'resolved', deleteMessage: true, note: 'Message deleted' },
@@ -156,10 +150,10 @@ describe('a report about a moderator’s own message', () => {
     ['delete', { status: 'resolved', deleteMessage: true, note: 'Message deleted' }],
     ['ban', BAN_AND_RESOLVE],
   ])('is not theirs to %s, and stays open for another moderator', async (_action, decision) => {
-    const own = await ok(adam, 'POST', `/groups/${GENERAL}/messages`, {
+    const own = await api.ok(adam, 'POST', `/groups/${GENERAL}/messages`, {
       body: uniqueName('mine '),
     });
-    const report = await ok(mira, 'POST', '/reports', {
+    const report = await api.ok(mira, 'POST', '/reports', {
       communityId: COMMUNITY,
       messageId: own.id,
       reason: 'Rude',

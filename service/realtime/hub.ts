@@ -2,7 +2,8 @@
  * The realtime change feed, speaking the Phoenix channel protocol the Supabase realtime client
  * uses: joins with row-change subscriptions, heartbeats, re-authorisation and leaves. Each
  * subscriber only ever receives rows its token's user may see. The hub takes the upgrades and
- * holds the connections; frames (`protocol`), joins (`channels`) and rows (`delivery`) live apart.
+ * holds the connections; frames (`protocol`), joins (`channels`), rows (`delivery`) and what a
+ * change ends at once (`endings`) live apart.
  */
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';

@@ -34,12 +34,6 @@ afterAll(async () => {
   await service?.stop();
 });
 
-async function ok(token: string, method: string, path: string, body?: unknown) {
-  const answer = await api.request(method, path, { token, body });
-  if (answer.status !== 200) throw new Error(`${method} ${path}: ${JSON.stringify(answer.body)}`);
-  return answer.body.data;
-}
-
 async function listening(token: string, options: UpgradeOptions): Promise<RealtimeSocket> {
   const socket = await RealtimeSocket.open(service.origin, ANON_KEY, undefined, options);
   sockets.push(socket);
@@ -55,7 +49,7 @@ const heard = (socket: RealtimeSocket, body: string) =>
 /** Sends a message and waits until the socket that must hear it did: rows go out in order. */
 async function sendHeardBy(witness: RealtimeSocket): Promise<string> {
   const body = uniqueName('message ');
-  await ok(olivia, 'POST', `/groups/${GENERAL}/messages`, { body });
+  await api.ok(olivia, 'POST', `/groups/${GENERAL}/messages`, { body });
   await witness.until(() => heard(witness, body));
   return body;
 }
@@ -69,7 +63,7 @@ async function closed(socket: RealtimeSocket): Promise<boolean> {
 it('ends the connections from an address and from a device when they are banned, and no other', async () => {
   const member = await api.payingMember(COMMUNITY, uniqueName('n'));
   const device = uniqueName('device-');
-  await ok(member.token, 'POST', '/devices/register', {
+  await api.ok(member.token, 'POST', '/devices/register', {
     deviceId: device,
     platform: 'android',
     token: uniqueName('push-'),
@@ -85,11 +79,11 @@ it('ends the connections from an address and from a device when they are banned,
   });
   const first = await sendHeardBy(elsewhere);
 
-  await ok(appOwner, 'POST', '/admin/ip-bans', { ip: ADDRESSES.banned, reason: 'abuse' });
+  await api.ok(appOwner, 'POST', '/admin/ip-bans', { ip: ADDRESSES.banned, reason: 'abuse' });
   expect(await closed(fromAddress)).toBe(true);
   const second = await sendHeardBy(elsewhere);
 
-  await ok(appOwner, 'POST', '/admin/device-bans', { userId: member.userId, reason: 'abuse' });
+  await api.ok(appOwner, 'POST', '/admin/device-bans', { userId: member.userId, reason: 'abuse' });
   expect(await closed(onDevice)).toBe(true);
   const third = await sendHeardBy(elsewhere);
 
@@ -113,7 +107,7 @@ it('ends every connection inside a banned range', async () => {
   const inRange = await listening(member.token, { localAddress: '127.0.0.12' });
   const alsoInRange = await listening(member.token, { localAddress: '127.0.0.13' });
   const outside = await listening(member.token, { localAddress: '127.0.0.14' });
-  await ok(appOwner, 'POST', '/admin/ip-bans', { ip: '127.0.0.12/31', reason: 'abuse' });
+  await api.ok(appOwner, 'POST', '/admin/ip-bans', { ip: '127.0.0.12/31', reason: 'abuse' });
   expect([await closed(inRange), await closed(alsoInRange)]).toEqual([true, true]);
   const after = await sendHeardBy(outside);
   expect([heard(inRange, after), heard(alsoInRange, after)]).toEqual([false, false]);

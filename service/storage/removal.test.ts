@@ -32,12 +32,6 @@ afterAll(async () => {
   await service?.stop();
 });
 
-async function ok(token: string, method: string, path: string, body?: unknown) {
-  const answer = await api.request(method, path, { token, body });
-  if (answer.status !== 200) throw new Error(`${method} ${path}: ${JSON.stringify(answer.body)}`);
-  return answer.body.data;
-}
-
 /** What the CDN answers for the file: GET and HEAD statuses. */
 async function served(url: string): Promise<[number, number]> {
   const [get, head] = await Promise.all([fetch(url), fetch(url, { method: 'HEAD' })]);
@@ -61,7 +55,7 @@ async function withFile(token: string, groupId = GENERAL, objectKey?: string) {
         fileName: 'notes.pdf',
         contentType: 'application/pdf',
       });
-  const message = await ok(token, 'POST', `/groups/${groupId}/messages`, {
+  const message = await api.ok(token, 'POST', `/groups/${groupId}/messages`, {
     attachments: [{ objectKey: file.objectKey }],
   });
   return { ...file, messageId: message.id as string };
@@ -77,7 +71,7 @@ describe('the files of a deleted message', () => {
     expect(await served(publicUrl)).toEqual([200, 200]);
     const file = path.join(service.dataDir, 'objects', ...objectKey.split('/'));
     expect(existsSync(file)).toBe(true);
-    await ok(deleter(author.token), 'DELETE', `/messages/${messageId}`);
+    await api.ok(deleter(author.token), 'DELETE', `/messages/${messageId}`);
     expect(await served(publicUrl)).toEqual([404, 404]);
     expect(await goneFromDisk(file)).toBe(true);
     const again = await api.request('POST', `/groups/${GENERAL}/messages`, {
@@ -91,23 +85,23 @@ describe('the files of a deleted message', () => {
     const author = await member();
     const first = await withFile(author.token);
     const second = await withFile(author.token, GENERAL, first.objectKey);
-    await ok(author.token, 'DELETE', `/messages/${first.messageId}`);
+    await api.ok(author.token, 'DELETE', `/messages/${first.messageId}`);
     expect(await served(first.publicUrl)).toEqual([200, 200]);
-    await ok(author.token, 'DELETE', `/messages/${second.messageId}`);
+    await api.ok(author.token, 'DELETE', `/messages/${second.messageId}`);
     expect(await served(first.publicUrl)).toEqual([404, 404]);
   });
 });
 
 it('takes the files of a deleted group off the CDN', async () => {
   const author = await member();
-  const group = await ok(olivia, 'POST', `/communities/${COMMUNITY}/groups`, {
+  const group = await api.ok(olivia, 'POST', `/communities/${COMMUNITY}/groups`, {
     name: uniqueName('g'),
     description: '',
   });
-  await ok(author.token, 'POST', `/groups/${group.id}/join`, {});
+  await api.ok(author.token, 'POST', `/groups/${group.id}/join`, {});
   const inGroup = await withFile(author.token, group.id);
   const elsewhere = await withFile(author.token);
-  await ok(olivia, 'DELETE', `/groups/${group.id}`);
+  await api.ok(olivia, 'DELETE', `/groups/${group.id}`);
   expect(await served(inGroup.publicUrl)).toEqual([404, 404]);
   expect(await served(elsewhere.publicUrl)).toEqual([200, 200]);
 });
@@ -115,6 +109,6 @@ it('takes the files of a deleted group off the CDN', async () => {
 it('takes the files of a deleted account off the CDN', async () => {
   const author = await member();
   const { publicUrl } = await withFile(author.token);
-  await ok(author.token, 'DELETE', '/auth/account');
+  await api.ok(author.token, 'DELETE', '/auth/account');
   expect(await served(publicUrl)).toEqual([404, 404]);
 });

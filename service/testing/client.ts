@@ -106,6 +106,14 @@ export class ServiceClient {
     return { status: response.status, body: parsed as T, headers: response.headers };
   }
 
+  /** The data of a request that must succeed; anything else fails with the service's answer. */
+  async ok<T = any>(token: string, method: string, path: string, body?: unknown): Promise<T> {
+    const answer = await this.request(method, path, { token, body });
+    if (answer.status >= 300)
+      throw new Error(`${method} ${path}: ${answer.status} ${JSON.stringify(answer.body)}`);
+    return answer.body.data;
+  }
+
   /**
    * The push notifications the service would have sent the user, oldest first; only a service
    * started for tests (`startService`) offers them.
