@@ -248,7 +248,10 @@ describe('delete and ban', () => {
   });
 
   it.each([
-    [{ success: true }, ['Banned', 'User banned.']],
+    [
+      { success: true },
+      ['User banned', 'Community ban applied. Sent to app owner for whole-app ban review.'],
+    ],
     [{ success: false, error: 'Not allowed' }, ['Unable to ban', 'Not allowed']],
     [{ success: false }, ['Unable to ban', 'Try again.']],
   ])('bans the author after confirmation: %j', async (result, shown) => {
@@ -260,9 +263,11 @@ describe('delete and ban', () => {
       'Ban Mallory?',
       'They will lose access to this community.',
     ]);
+    const asked = alertSpy.mock.calls.length;
     await answerAlert('Ban');
     expect(ops.banUser).toHaveBeenCalledWith('c-1', 'u7');
-    expect(alertSpy.mock.lastCall?.slice(0, 2)).toEqual(shown);
+    // One alert tells the outcome.
+    expect(alertSpy.mock.calls.slice(asked).map((call) => call.slice(0, 2))).toEqual([shown]);
   });
 });
 

@@ -71,6 +71,12 @@ export type MessagesListProps = {
 
 const LIST = CHAT_TUNING.list;
 
+/** A community ban also goes to the app owner, who may turn it into a ban from the whole app. */
+const BAN_CONFIRMATION = {
+  title: 'User banned',
+  message: 'Community ban applied. Sent to app owner for whole-app ban review.',
+} as const;
+
 const keyOf = (message: Message) => message.id;
 
 function EmptyThread() {
@@ -151,7 +157,7 @@ export function MessagesList(props: MessagesListProps) {
           style: 'destructive',
           onPress: async () => {
             const result = await actions().banAuthor(message);
-            if (result.success) Alert.alert('Banned', 'User banned.');
+            if (result.success) Alert.alert(BAN_CONFIRMATION.title, BAN_CONFIRMATION.message);
             else alertFailure('Unable to ban', result.error);
           },
         },
