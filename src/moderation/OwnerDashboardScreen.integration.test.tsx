@@ -246,26 +246,44 @@ describe('the owner dashboard against the local service', () => {
     expect(ImagePicker.launchImageLibraryAsync).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['-500', 'Invalid price'],
-    ['9.5', 'Invalid price'],
-    ['25.00', 'Invalid price'],
-    ['abc', 'Invalid price'],
-  ])('refuses the price %j before sending anything', async (price, title) => {
+  it('takes a price that is no number for a missing field, before anything is sent', async () => {
     await openOwner();
     await dashboardReady();
     await press('Add community photo');
-    await fillDraft({ 'Price cents': price });
+    await fillDraft({ 'Price cents': 'abc' });
     await press('Create community');
-    expect(alerts.last()?.title).toBe(title);
+    expect(alerts.last()).toMatchObject({
+      title: 'Missing fields',
+      message: 'ID, name, and price cents are required.',
+    });
     expect(sentTo('/uploads/sign')).toHaveLength(0);
     expect(sentTo('/admin/communities')).toHaveLength(0);
   });
 
   it.each([
-    ['0', 0],
-    ['', 0],
-  ])('creates a free community from the price %j', async (price, cents) => {
+    ['9.5', 9.5, 'Price cents must be a whole number.'],
+    ['-500', -500, 'Price cents must be between 0 and 1000000.'],
+  ])(
+    'sends the price %j as read and shows the service’s refusal',
+    async (price, sent, refusal) => {
+      await openOwner();
+      await dashboardReady();
+      await press('Add community photo');
+      const { 'id (slug)': id } = await fillDraft({ 'Price cents': price });
+      await press('Create community');
+      expect(await alerted('Create failed')).toMatchObject({ message: refusal });
+      const [created] = sentTo('/admin/communities');
+      expect(JSON.parse(String(created[1]?.body))).toMatchObject({ priceCents: sent });
+      expect(await communityOnService(id)).toBeUndefined();
+      expect(field('Price cents').props.value).toBe(price);
+    },
+  );
+
+  it.each([
+    ['0', 0, '$0.00'],
+    ['', 0, '$0.00'],
+    [' +25.00 ', 25, '$0.25'],
+  ])('creates a community from the price %j', async (price, cents, label) => {
     await openOwner();
     await dashboardReady();
     await press('Add community photo');
@@ -277,7 +295,7 @@ describe('the owner dashboard against the local service', () => {
     screen.unmount();
     expect(await communityOnService(id)).toMatchObject({
       price_cents: cents,
-      price_label: '$0.00',
+      price_label: label,
     });
   });
 
