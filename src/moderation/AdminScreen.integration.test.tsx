@@ -298,6 +298,34 @@ describe('the admin dashboard against the local service', () => {
     expect(screen.getByRole('menuitem', { name: new RegExp(author.name) })).toBeTruthy();
   });
 
+  it('forgets the member and the admin picked once the person moves to another community', async () => {
+    await openAdminAs({ username: 'appowner', password: appOwner.password });
+    await screen.findByText('App owner · all communities', {}, LONG);
+    await choose(/^Community:/, `${club.name}, ${club.id}`);
+    await choose(/^Promote member:/, `${author.name} · @${author.username}, Member`);
+    await choose(/^Existing admin:/, new RegExp(`^${moderator.name} · @${moderator.username}, `));
+    expect(screen.getByRole('button', { name: /^Promote member: Author/ })).toBeTruthy();
+
+    await choose(/^Community:/, `${other.name}, ${other.id}`);
+    await choose(/^Community:/, `${club.name}, ${club.id}`);
+    // Once the club's members are listed again, neither of them is picked.
+    await press(/^Promote member:/);
+    const listed = await screen.findByRole(
+      'menuitem',
+      { name: `${author.name} · @${author.username}, Member` },
+      LONG,
+    );
+    expect(listed).not.toBeSelected();
+    expect(screen.getByRole('button', { name: 'Promote member: Select member' })).toBeTruthy();
+    await press(/^Existing admin:/);
+    expect(
+      await screen.findByRole('menuitem', { name: new RegExp(`^${moderator.name} · `) }, LONG),
+    ).not.toBeSelected();
+    expect(screen.getByRole('button', { name: 'Existing admin: Select admin' })).toBeTruthy();
+    await press('Add admin');
+    expect(alerts.last()).toMatchObject({ title: 'Select community and member' });
+  });
+
   it('lets the owner promote a member and take the role back', async () => {
     const helper = await person('helper');
     await payInto(helper, club.id);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Alert, StyleSheet, View } from 'react-native';
 
 import type { CommunityMember } from '@/core/records';
@@ -17,12 +17,7 @@ import { DashboardFrame, DashboardSection, leaveDashboard } from './DashboardFra
 import { memberName, memberOptions, memberStanding, nameOf } from './memberOptions';
 import { SelectDropdown } from './SelectDropdown';
 import { useCommunityMembers } from './useCommunityMembers';
-import {
-  communityOptions,
-  pickedIn,
-  useCommunityChoice,
-  type PersonPick,
-} from './useCommunityChoice';
+import { communityOptions, useCommunityChoice, usePickIn } from './useCommunityChoice';
 
 /** The app owner's tools: new communities, their owners and admins, groups and members. */
 export function OwnerDashboardScreen() {
@@ -30,8 +25,7 @@ export function OwnerDashboardScreen() {
     useApp();
   const [managed, chooseManaged] = useCommunityChoice(available);
   const { members, reload } = useCommunityMembers(managed);
-  const [memberPick, setMemberPick] = useState<PersonPick | null>(null);
-  const member = pickedIn(memberPick, managed);
+  const [member, setMember] = usePickIn<string>(managed);
   const communityName =
     available.find(({ community }) => community.id === managed)?.community.name ?? managed ?? '';
 
@@ -120,7 +114,7 @@ export function OwnerDashboardScreen() {
             emptyText="No members loaded"
             value={member}
             options={memberOptions(members)}
-            onChange={(userId) => managed && setMemberPick({ communityId: managed, userId })}
+            onChange={setMember}
           />
           <View style={styles.pair}>
             <View style={styles.half}>

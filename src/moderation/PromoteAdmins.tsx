@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Alert, StyleSheet } from 'react-native';
 
 import type { AvailableCommunity } from '@/core/records';
@@ -12,12 +11,7 @@ import { DashboardSection } from './DashboardFrame';
 import { adminOptions, promotableOptions } from './memberOptions';
 import { SelectDropdown } from './SelectDropdown';
 import { useCommunityMembers } from './useCommunityMembers';
-import {
-  communityOptions,
-  pickedIn,
-  useCommunityChoice,
-  type PersonPick,
-} from './useCommunityChoice';
+import { communityOptions, useCommunityChoice, usePickIn } from './useCommunityChoice';
 
 export interface PromoteAdminsProps {
   /** The communities the user owns (every one, for the app owner). */
@@ -29,10 +23,8 @@ export function PromoteAdmins({ owned }: PromoteAdminsProps) {
   const { isCommunityOwner, addCommunityAdmin, removeCommunityAdmin } = useApp();
   const [communityId, choose] = useCommunityChoice(owned);
   const { members, reload } = useCommunityMembers(communityId);
-  const [memberPick, setMemberPick] = useState<PersonPick | null>(null);
-  const [adminPick, setAdminPick] = useState<PersonPick | null>(null);
-  const member = pickedIn(memberPick, communityId);
-  const admin = pickedIn(adminPick, communityId);
+  const [member, setMember] = usePickIn<string>(communityId);
+  const [admin, setAdmin] = usePickIn<string>(communityId);
 
   const addAdmin = async () => {
     if (!communityId || !member) {
@@ -49,7 +41,7 @@ export function PromoteAdmins({ owned }: PromoteAdminsProps) {
       return;
     }
     Alert.alert('Admin added');
-    setMemberPick(null);
+    setMember(undefined);
     await reload();
   };
 
@@ -64,7 +56,7 @@ export function PromoteAdmins({ owned }: PromoteAdminsProps) {
       return;
     }
     Alert.alert('Admin removed');
-    setAdminPick(null);
+    setAdmin(undefined);
     await reload();
   };
 
@@ -85,7 +77,7 @@ export function PromoteAdmins({ owned }: PromoteAdminsProps) {
           emptyText="No eligible members"
           value={member}
           options={promotableOptions(members)}
-          onChange={(userId) => communityId && setMemberPick({ communityId, userId })}
+          onChange={setMember}
         />
         <GlassButton title="Add admin" onPress={() => void addAdmin()} />
         <SelectDropdown
@@ -94,7 +86,7 @@ export function PromoteAdmins({ owned }: PromoteAdminsProps) {
           emptyText="No admins yet"
           value={admin}
           options={adminOptions(members)}
-          onChange={(userId) => communityId && setAdminPick({ communityId, userId })}
+          onChange={setAdmin}
         />
         <GlassButton title="Remove selected admin" onPress={() => void removeAdmin()} />
       </GlassCard>
