@@ -178,8 +178,9 @@ describe('a member banned while the group is open', () => {
     // The ban lands: the service leaves the membership out and refuses the group.
     app.listMessages.mockRejectedValue(banned);
     app.setMemberships([]);
-    // In place of the thread, and in the composer.
-    expect(await screen.findAllByText('You are banned from this community.')).toHaveLength(2);
+    // Once, in place of the thread; the composer only says it is shut.
+    expect(await screen.findAllByText('You are banned from this community.')).toHaveLength(1);
+    expect(screen.getByText('Messaging is locked')).toBeTruthy();
     expect(screen.queryByText('Join this community to send messages')).toBeNull();
     expect(screen.queryByText(/^Join /)).toBeNull();
     expect(screen.queryByPlaceholderText('Message')).toBeNull();
