@@ -263,21 +263,18 @@ describe('the owner dashboard against the local service', () => {
   it.each([
     ['9.5', 9.5, 'Price cents must be a whole number.'],
     ['-500', -500, 'Price cents must be between 0 and 1000000.'],
-  ])(
-    'sends the price %j as read and shows the service’s refusal',
-    async (price, sent, refusal) => {
-      await openOwner();
-      await dashboardReady();
-      await press('Add community photo');
-      const { 'id (slug)': id } = await fillDraft({ 'Price cents': price });
-      await press('Create community');
-      expect(await alerted('Create failed')).toMatchObject({ message: refusal });
-      const [created] = sentTo('/admin/communities');
-      expect(JSON.parse(String(created[1]?.body))).toMatchObject({ priceCents: sent });
-      expect(await communityOnService(id)).toBeUndefined();
-      expect(field('Price cents').props.value).toBe(price);
-    },
-  );
+  ])('sends the price %j as read and shows the service’s refusal', async (price, sent, refusal) => {
+    await openOwner();
+    await dashboardReady();
+    await press('Add community photo');
+    const { 'id (slug)': id } = await fillDraft({ 'Price cents': price });
+    await press('Create community');
+    expect(await alerted('Create failed')).toMatchObject({ message: refusal });
+    const [created] = sentTo('/admin/communities');
+    expect(JSON.parse(String(created[1]?.body))).toMatchObject({ priceCents: sent });
+    expect(await communityOnService(id)).toBeUndefined();
+    expect(field('Price cents').props.value).toBe(price);
+  });
 
   it.each([
     ['0', 0, '$0.00'],
