@@ -267,6 +267,11 @@ const CASES: Case[] = [
     request: async () => ['GET', `/messages/${await messageBy('member')}`],
   },
   {
+    name: 'who reacted',
+    allowed: members,
+    request: async () => ['GET', `/messages/${await messageBy('member')}/reactions`],
+  },
+  {
     name: 'react',
     allowed: members,
     request: async () => [

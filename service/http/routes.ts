@@ -55,6 +55,7 @@ export const ROUTES: [Method, string, Handler][] = [
   ['GET', '/messages/:messageId', messages.getMessage],
   ['PATCH', '/messages/:messageId', messages.editMessage],
   ['DELETE', '/messages/:messageId', messages.deleteMessage],
+  ['GET', '/messages/:messageId/reactions', messages.listReactions],
   ['POST', '/messages/:messageId/reactions', messages.addReaction],
   ['DELETE', '/messages/:messageId/reactions/:emoji', messages.removeReaction],
 

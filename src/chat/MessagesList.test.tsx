@@ -10,6 +10,8 @@ import type { Message } from '@/core/records';
 import { useMessageActions, type MessageOperations } from '@/state/thread/useMessageActions';
 
 import { MessagesList, type MessagesListHandle } from './MessagesList';
+import { layOutSheets } from '@/testing/sheets';
+
 import { replyActionLook } from './swipeLook';
 import { FILE, IMAGE, ME, VIDEO, message } from './testing/fixtures';
 
@@ -46,6 +48,7 @@ function operations(overrides: Partial<MessageOperations> = {}) {
     editMessage: jest.fn(async () => ok),
     deleteMessage: jest.fn(async () => ok),
     banUser: jest.fn(async () => ok),
+    listReactions: jest.fn(async () => ({ success: true, data: [] })),
     ...overrides,
   };
 }
@@ -232,6 +235,64 @@ describe('reactions', () => {
     await chooseAction(user, 'a', 'React');
     await chooseAction(user, 'b', 'React');
     expect(screen.getAllByLabelText('Cancel reaction')).toHaveLength(1);
+  });
+});
+
+describe('who reacted', () => {
+  const longPressChip = (id: string, emoji: string) =>
+    fireGestureHandler(getByGestureTestId(`reaction-${id}-${emoji}-long-press`), [
+      { state: State.BEGAN },
+      { state: State.ACTIVE },
+      { state: State.END },
+    ]);
+
+  const reactedBy = (userId: string, name: string, reactedAt: string) => ({
+    userId,
+    name,
+    username: name.split(' ')[0].toLowerCase(),
+    emoji: '👍',
+    reactedAt,
+  });
+
+  it('a long press on a chip shows who reacted with it, newest first, and reacts with nothing', async () => {
+    const row = message({
+      id: 'r',
+      reactions: [
+        { emoji: '👍', userIds: ['u-ada', 'u-grace'] },
+        { emoji: '🔥', userIds: ['u-ada'] },
+      ],
+    });
+    const listReactions = jest.fn(async () => ({
+      success: true,
+      data: [
+        reactedBy('u-grace', 'Grace Hopper', '2026-04-15T09:00:00.000Z'),
+        reactedBy('u-ada', 'Ada Lovelace', '2026-04-15T08:30:00.000Z'),
+      ],
+    }));
+    const ops = operations({ listReactions });
+    renderList([row], { operations: ops });
+    await act(async () => longPressChip('r', '👍'));
+    await layOutSheets();
+
+    const sheet = await screen.findByTestId('who-reacted');
+    expect(within(sheet).getByRole('header', { name: 'Reacted with 👍' })).toBeTruthy();
+    expect(listReactions).toHaveBeenCalledWith('r', '👍');
+    expect(
+      within(sheet)
+        .getAllByTestId('who-reacted-name')
+        .map((name) => name.props.children),
+    ).toEqual(['Grace Hopper', 'Ada Lovelace']);
+    expect(ops.reactToMessage).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('menu-panel')).toBeNull();
+  });
+
+  it('says so when the list cannot be had', async () => {
+    const row = message({ id: 's', reactions: [{ emoji: '🔥', userIds: ['u-ada'] }] });
+    const listReactions = jest.fn(async () => ({ success: false, error: 'Offline' }));
+    renderList([row], { operations: operations({ listReactions }) });
+    await act(async () => longPressChip('s', '🔥'));
+    await layOutSheets();
+    expect(await screen.findByText('Couldn’t load who reacted.')).toBeTruthy();
   });
 });
 

@@ -698,6 +698,23 @@ const CASES: Case[] = [
     check: (result) => expect(result).toEqual({ success: true }),
   }),
   contract({
+    op: 'listReactions',
+    as: 'member',
+    call: (listReactions) => listReactions(required(run.messageId, 'a message'), '❤️'),
+    check: (result) =>
+      expect(result).toEqual({
+        success: true,
+        data: [
+          expect.objectContaining({
+            userId: run.member.userId,
+            username: run.member.username,
+            emoji: '❤️',
+            reactedAt: isoTime,
+          }),
+        ],
+      }),
+  }),
+  contract({
     op: 'getMessage',
     as: 'member',
     call: (getMessage) => getMessage(required(run.messageId, 'a message')),
