@@ -370,6 +370,11 @@ const CASES: Case[] = [
     allowed: admins,
     request: fixed('GET', `/admin/communities/${COMMUNITY}/members`),
   },
+  {
+    name: 'search members',
+    allowed: admins,
+    request: fixed('GET', `/admin/communities/${COMMUNITY}/members/search?q=a&limit=5`),
+  },
 
   {
     name: 'add admin',
