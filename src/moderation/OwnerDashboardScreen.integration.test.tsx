@@ -9,7 +9,14 @@ import { Text } from 'react-native';
 import { useApp } from '@/state/AppProvider';
 import { watchAlerts } from '@/testing/alerts';
 import { askService } from '@/testing/askService';
-import { ok, paidCommunity, payInto, person, type Named } from '@/testing/communityFixtures';
+import {
+  crowdedCommunity,
+  ok,
+  paidCommunity,
+  payInto,
+  person,
+  type Named,
+} from '@/testing/communityFixtures';
 import { connectRealtimeOverNodeSockets } from '@/testing/realtimeHarness';
 import { openSignedIn } from '@/testing/signedInRoutes';
 import {
@@ -404,5 +411,44 @@ describe('the owner dashboard against the local service', () => {
     expect(alerts.last()).toMatchObject({ message: `Delete “${name}” and its messages?` });
     await alerts.press('Delete');
     await waitFor(() => expect(screen.queryByText(name)).toBeNull(), LONG);
+  });
+});
+
+describe('a community too large to list at once', () => {
+  const PAGE = 50;
+  let crowd: Awaited<ReturnType<typeof crowdedCommunity>>;
+
+  beforeAll(async () => {
+    crowd = await crowdedCommunity(appOwner, newOwner.userId, PAGE + 1);
+  }, 240_000);
+
+  const memberCards = () => screen.queryAllByText(/^(owner|admin|member) · (active|pending)$/);
+
+  it('lists its members 50 at a time and finds the one to manage by name', async () => {
+    await openOwner();
+    await dashboardReady();
+    await manage(crowd.community);
+    expect(screen.getByText(`Members (${PAGE + 2})`)).toBeTruthy();
+    expect(memberCards()).toHaveLength(PAGE);
+    await press('Show more members');
+    await waitFor(() => expect(memberCards()).toHaveLength(PAGE + 2), LONG);
+
+    const last = crowd.members[PAGE];
+    await press(/^Member:/);
+    fireEvent.changeText(screen.getByLabelText('Search Member'), last.username);
+    const option = await screen.findByRole(
+      'menuitem',
+      { name: `${last.name} · @${last.username}, member · active` },
+      LONG,
+    );
+    expect(screen.getAllByRole('menuitem', { name: /· @/ })).toHaveLength(1);
+    await act(async () => {
+      fireEvent.press(option);
+    });
+    await press('Set owner');
+    expect(alerts.last()).toMatchObject({
+      title: 'Set owner?',
+      message: `Make ${last.name} · @${last.username} the owner of ${crowd.community.name}?`,
+    });
   });
 });

@@ -14,18 +14,24 @@ import { radii, spacing } from '@/ui/theme';
 import { CommunityGroupsPanel } from './CommunityGroupsPanel';
 import { CreateCommunityForm } from './CreateCommunityForm';
 import { DashboardFrame, DashboardSection, leaveDashboard } from './DashboardFrame';
-import { memberName, memberOptions, memberStanding, nameOf } from './memberOptions';
-import { SelectDropdown } from './SelectDropdown';
-import { useCommunityMembers } from './useCommunityMembers';
+import { memberChoice, memberName, memberOptions, memberStanding } from './memberOptions';
+import { SelectDropdown, type SelectOption } from './SelectDropdown';
+import { ShowMoreButton } from './ShowMoreButton';
+import { useMemberSearch } from './useMemberSearch';
 import { communityOptions, useCommunityChoice, usePickIn } from './useCommunityChoice';
+
+const EVERYONE = {};
 
 /** The app owner's tools: new communities, their owners and admins, groups and members. */
 export function OwnerDashboardScreen() {
   const { available, isAppOwner, setCommunityOwner, addCommunityAdmin, removeCommunityAdmin } =
     useApp();
   const [managed, chooseManaged] = useCommunityChoice(available);
-  const { members, reload } = useCommunityMembers(managed);
-  const [member, setMember] = usePickIn<string>(managed);
+  const listed = useMemberSearch(managed, EVERYONE);
+  const choices = useMemberSearch(managed, EVERYONE);
+  const [member, setMember] = usePickIn<SelectOption>(managed);
+  const options = memberOptions(choices.members);
+  const reload = () => Promise.all([listed.reload(), choices.reload()]);
   const communityName =
     available.find(({ community }) => community.id === managed)?.community.name ?? managed ?? '';
 
@@ -36,7 +42,7 @@ export function OwnerDashboardScreen() {
     leaveDashboard();
   }, [isAppOwner]);
 
-  const withSelection = (act: (communityId: string, userId: string) => void) => {
+  const withSelection = (act: (communityId: string, chosen: SelectOption) => void) => {
     if (!managed || !member) {
       Alert.alert('Select community and member');
       return;
@@ -45,15 +51,15 @@ export function OwnerDashboardScreen() {
   };
 
   const setOwner = () =>
-    withSelection((communityId, userId) =>
+    withSelection((communityId, chosen) =>
       confirmAction(
         {
           title: 'Set owner?',
-          message: `Make ${nameOf(members, userId)} the owner of ${communityName}?`,
+          message: `Make ${chosen.label} the owner of ${communityName}?`,
           confirmText: 'Set owner',
         },
         async () => {
-          const result = await setCommunityOwner(communityId, userId);
+          const result = await setCommunityOwner(communityId, chosen.value);
           if (!result.success) {
             alertFailure('Failed', result.error);
             return;
@@ -65,8 +71,8 @@ export function OwnerDashboardScreen() {
     );
 
   const addAdmin = () =>
-    withSelection(async (communityId, userId) => {
-      const result = await addCommunityAdmin(communityId, userId);
+    withSelection(async (communityId, chosen) => {
+      const result = await addCommunityAdmin(communityId, chosen.value);
       if (!result.success) {
         alertFailure('Failed', result.error);
         return;
@@ -112,9 +118,16 @@ export function OwnerDashboardScreen() {
             label="Member"
             placeholder="Select member"
             emptyText="No members loaded"
-            value={member}
-            options={memberOptions(members)}
-            onChange={setMember}
+            value={member?.value}
+            chosen={member}
+            options={options}
+            onChange={(userId) => setMember(memberChoice(options, userId))}
+            search={{
+              text: choices.text,
+              onChangeText: choices.setText,
+              placeholder: 'Search members',
+            }}
+            more={choices.hasMore ? { what: 'member choices', show: choices.showMore } : undefined}
           />
           <View style={styles.pair}>
             <View style={styles.half}>
@@ -131,8 +144,8 @@ export function OwnerDashboardScreen() {
         <CommunityGroupsPanel communityId={managed} removalText="plain" />
       </DashboardSection>
 
-      <DashboardSection label={`Members (${members.length})`}>
-        {members.map((entry, index) => {
+      <DashboardSection label={`Members (${listed.total})`}>
+        {listed.members.map((entry, index) => {
           const userId = entry.profile?.id;
           return (
             <Glass key={userId ?? `member-${index}`} style={styles.member}>
@@ -151,6 +164,7 @@ export function OwnerDashboardScreen() {
             </Glass>
           );
         })}
+        {listed.hasMore ? <ShowMoreButton what="members" onPress={listed.showMore} /> : null}
       </DashboardSection>
     </DashboardFrame>
   );

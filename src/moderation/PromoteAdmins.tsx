@@ -8,23 +8,31 @@ import { GlassCard } from '@/ui/GlassCard';
 import { spacing } from '@/ui/theme';
 
 import { DashboardSection } from './DashboardFrame';
-import { adminOptions, promotableOptions } from './memberOptions';
-import { SelectDropdown } from './SelectDropdown';
-import { useCommunityMembers } from './useCommunityMembers';
+import { adminOptions, memberChoice, promotableOptions } from './memberOptions';
+import { SelectDropdown, type SelectOption } from './SelectDropdown';
 import { communityOptions, useCommunityChoice, usePickIn } from './useCommunityChoice';
+import { useMemberSearch } from './useMemberSearch';
 
 export interface PromoteAdminsProps {
   /** The communities the user owns (every one, for the app owner). */
   owned: readonly AvailableCommunity[];
 }
 
+const PLAIN_MEMBERS = { role: 'member', status: 'active' } as const;
+const ADMINS = { role: 'admin' } as const;
+
 /** Community owners make active members admins and take the role back. */
 export function PromoteAdmins({ owned }: PromoteAdminsProps) {
   const { isCommunityOwner, addCommunityAdmin, removeCommunityAdmin } = useApp();
   const [communityId, choose] = useCommunityChoice(owned);
-  const { members, reload } = useCommunityMembers(communityId);
-  const [member, setMember] = usePickIn<string>(communityId);
-  const [admin, setAdmin] = usePickIn<string>(communityId);
+  const promotable = useMemberSearch(communityId, PLAIN_MEMBERS);
+  const admins = useMemberSearch(communityId, ADMINS);
+  const [member, setMember] = usePickIn<SelectOption>(communityId);
+  const [admin, setAdmin] = usePickIn<SelectOption>(communityId);
+  const memberOptions = promotableOptions(promotable.members);
+  const adminChoices = adminOptions(admins.members);
+
+  const reload = () => Promise.all([promotable.reload(), admins.reload()]);
 
   const addAdmin = async () => {
     if (!communityId || !member) {
@@ -35,7 +43,7 @@ export function PromoteAdmins({ owned }: PromoteAdminsProps) {
       Alert.alert('Owner only', 'Only community owners can add admins.');
       return;
     }
-    const result = await addCommunityAdmin(communityId, member);
+    const result = await addCommunityAdmin(communityId, member.value);
     if (!result.success) {
       alertFailure('Unable to add admin', result.error);
       return;
@@ -50,7 +58,7 @@ export function PromoteAdmins({ owned }: PromoteAdminsProps) {
       Alert.alert('Select community and admin');
       return;
     }
-    const result = await removeCommunityAdmin(communityId, admin);
+    const result = await removeCommunityAdmin(communityId, admin.value);
     if (!result.success) {
       alertFailure('Unable to remove admin', result.error);
       return;
@@ -75,18 +83,28 @@ export function PromoteAdmins({ owned }: PromoteAdminsProps) {
           label="Promote member"
           placeholder="Select member"
           emptyText="No eligible members"
-          value={member}
-          options={promotableOptions(members)}
-          onChange={setMember}
+          value={member?.value}
+          chosen={member}
+          options={memberOptions}
+          onChange={(userId) => setMember(memberChoice(memberOptions, userId))}
+          search={{
+            text: promotable.text,
+            onChangeText: promotable.setText,
+            placeholder: 'Search members',
+          }}
+          more={promotable.hasMore ? { what: 'members', show: promotable.showMore } : undefined}
         />
         <GlassButton title="Add admin" onPress={() => void addAdmin()} />
         <SelectDropdown
           label="Existing admin"
           placeholder="Select admin"
           emptyText="No admins yet"
-          value={admin}
-          options={adminOptions(members)}
-          onChange={setAdmin}
+          value={admin?.value}
+          chosen={admin}
+          options={adminChoices}
+          onChange={(userId) => setAdmin(memberChoice(adminChoices, userId))}
+          search={{ text: admins.text, onChangeText: admins.setText, placeholder: 'Search admins' }}
+          more={admins.hasMore ? { what: 'admins', show: admins.showMore } : undefined}
         />
         <GlassButton title="Remove selected admin" onPress={() => void removeAdmin()} />
       </GlassCard>

@@ -854,6 +854,42 @@ const CASES: Case[] = [
     },
   },
   {
+    name: 'searchCommunityMembers',
+    call: () =>
+      api.searchCommunityMembers('c1', {
+        text: ' Ann & co ',
+        role: 'admin',
+        offset: 50,
+        limit: 50,
+      }),
+    answers: {
+      'GET /admin/communities/c1/members/search?q=Ann%20%26%20co&role=admin&offset=50&limit=50': ok(
+        {
+          members: [
+            {
+              ...membershipRow('c1'),
+              profiles: { id: 'u1', username: 'ann', display_name: 'Ann' },
+            },
+          ],
+          total: 51,
+        },
+      ),
+    },
+    requests: [
+      authed(
+        'GET',
+        '/admin/communities/c1/members/search?q=Ann%20%26%20co&role=admin&offset=50&limit=50',
+      ),
+    ],
+    result: {
+      success: true,
+      data: {
+        members: [expect.objectContaining({ profile: { id: 'u1', username: 'ann', name: 'Ann' } })],
+        total: 51,
+      },
+    },
+  },
+  {
     name: 'listIpBans',
     call: () => api.listIpBans(),
     answers: { 'GET /admin/ip-bans': ok([{ id: 'b1', ip: '1.2.3.4', reason: 'abuse' }]) },

@@ -578,6 +578,22 @@ const CASES: Case[] = [
     },
   }),
   contract({
+    op: 'searchCommunityMembers',
+    as: 'owner',
+    call: (searchCommunityMembers) =>
+      searchCommunityMembers(communityId, { text: 'contract member', role: 'admin', limit: 5 }),
+    check: (result) =>
+      expect(dataOf(result)).toEqual({
+        members: [
+          expect.objectContaining({
+            role: 'admin',
+            profile: expect.objectContaining({ id: run.member.userId, name: 'Contract Member' }),
+          }),
+        ],
+        total: 1,
+      }),
+  }),
+  contract({
     op: 'removeCommunityAdmin',
     as: 'owner',
     call: (removeCommunityAdmin) => removeCommunityAdmin(communityId, run.member.userId),

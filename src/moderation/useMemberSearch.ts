@@ -1,0 +1,84 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { MemberSearch } from '@/core/api';
+import type { CommunityMember } from '@/core/records';
+import { useApp } from '@/state/AppProvider';
+
+import { DASHBOARD_PAGE_SIZE, MEMBER_SEARCH_DELAY_MS } from './tuning';
+
+export type MemberFilter = Pick<MemberSearch, 'role' | 'status'>;
+
+interface Found {
+  /** The community and the search text these members answer. */
+  key: string;
+  members: CommunityMember[];
+  total: number;
+}
+
+/**
+ * A community's members as the service finds them, a page at a time: those matching the search
+ * text (asked for a moment after the last key) and the filter. A change of community clears the
+ * text; an answer for a community or text the person has left is dropped.
+ */
+export function useMemberSearch(communityId: string | undefined, filter: MemberFilter) {
+  const { searchCommunityMembers } = useApp();
+  const [text, setText] = useState('');
+  const [query, setQuery] = useState('');
+  const [searchedIn, setSearchedIn] = useState(communityId);
+  if (searchedIn !== communityId) {
+    setSearchedIn(communityId);
+    setText('');
+    setQuery('');
+  }
+  const key = `${communityId ?? ''}\n${query}`;
+  const [found, setFound] = useState<Found>({ key: '', members: [], total: 0 });
+  const latest = useRef(0);
+  const { role, status } = filter;
+
+  useEffect(() => {
+    const typed = text.trim();
+    if (typed === query) return;
+    const timer = setTimeout(() => setQuery(typed), MEMBER_SEARCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [text, query]);
+
+  const load = useCallback(
+    async (offset: number, kept: CommunityMember[]) => {
+      latest.current += 1;
+      const ticket = latest.current;
+      // With no community there is nobody to list: the members shown are those of none.
+      if (!communityId) return;
+      const result = await searchCommunityMembers(communityId, {
+        text: query,
+        role,
+        status,
+        offset,
+        limit: DASHBOARD_PAGE_SIZE,
+      });
+      if (ticket !== latest.current) return;
+      const page = result.success ? result.data : undefined;
+      setFound({
+        key,
+        members: page ? [...kept, ...page.members] : kept,
+        total: page?.total ?? kept.length,
+      });
+    },
+    [searchCommunityMembers, communityId, query, key, role, status],
+  );
+
+  useEffect(() => {
+    void load(0, []);
+  }, [load]);
+
+  const members = found.key === key ? found.members : [];
+  return {
+    text,
+    setText,
+    members,
+    total: found.key === key ? found.total : 0,
+    hasMore: members.length < (found.key === key ? found.total : 0),
+    showMore: () => void load(members.length, members),
+    /** The first page again, after a change to the members. */
+    reload: () => load(0, []),
+  };
+}
