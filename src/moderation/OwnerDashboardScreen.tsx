@@ -148,7 +148,7 @@ export function OwnerDashboardScreen() {
         {listed.members.map((entry, index) => {
           const userId = entry.profile?.id;
           return (
-            <Glass key={userId ?? `member-${index}`} style={styles.member}>
+            <Glass key={userId ?? `member-${index}`} style={styles.member} testID="member-card">
               <Text variant="label">{memberName(entry)}</Text>
               <Text variant="caption" tone="muted">
                 {memberStanding(entry)}
