@@ -9,16 +9,18 @@ import { DASHBOARD_PAGE_SIZE, MEMBER_SEARCH_DELAY_MS } from './tuning';
 export type MemberFilter = Pick<MemberSearch, 'role' | 'status'>;
 
 interface Found {
-  /** The community and the search text these members answer. */
-  key: string;
+  communityId: string;
+  /** The search text these members answer. */
+  query: string;
   members: CommunityMember[];
   total: number;
 }
 
 /**
  * A community's members as the service finds them, a page at a time: those matching the search
- * text (asked for a moment after the last key) and the filter. A change of community clears the
- * text; an answer for a community or text the person has left is dropped.
+ * text (asked for a moment after the last key) and the filter. While a new search is out, the
+ * last answer stays listed. A change of community clears the text; an answer for a community or
+ * text the person has left is dropped.
  */
 export function useMemberSearch(communityId: string | undefined, filter: MemberFilter) {
   const { searchCommunityMembers } = useApp();
@@ -30,8 +32,7 @@ export function useMemberSearch(communityId: string | undefined, filter: MemberF
     setText('');
     setQuery('');
   }
-  const key = `${communityId ?? ''}\n${query}`;
-  const [found, setFound] = useState<Found>({ key: '', members: [], total: 0 });
+  const [found, setFound] = useState<Found>();
   const latest = useRef(0);
   const { role, status } = filter;
 
@@ -58,26 +59,31 @@ export function useMemberSearch(communityId: string | undefined, filter: MemberF
       if (ticket !== latest.current) return;
       const page = result.success ? result.data : undefined;
       setFound({
-        key,
+        communityId,
+        query,
         members: page ? [...kept, ...page.members] : kept,
         total: page?.total ?? kept.length,
       });
     },
-    [searchCommunityMembers, communityId, query, key, role, status],
+    [searchCommunityMembers, communityId, query, role, status],
   );
 
   useEffect(() => {
     void load(0, []);
   }, [load]);
 
-  const members = found.key === key ? found.members : [];
+  const shown = found?.communityId === communityId ? found : undefined;
+  const members = shown?.members ?? [];
+  const hasMore = shown !== undefined && shown.query === query && members.length < shown.total;
   return {
     text,
     setText,
     members,
-    total: found.key === key ? found.total : 0,
-    hasMore: members.length < (found.key === key ? found.total : 0),
-    showMore: () => void load(members.length, members),
+    total: shown?.total ?? 0,
+    hasMore,
+    showMore: () => {
+      if (hasMore) void load(members.length, members);
+    },
     /** The first page again, after a change to the members. */
     reload: () => load(0, []),
   };
