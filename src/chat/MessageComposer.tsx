@@ -75,6 +75,19 @@ function notify(notice: IntakeNotice): void {
   Alert.alert(notice.title, notice.message);
 }
 
+function CancelButton({ label, onPress }: { label: string; onPress?: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={CANCEL_HIT_SLOP}
+      onPress={onPress}
+    >
+      <AppIcon name="xmark.circle.fill" size={20} tintColor={colors.textMuted} />
+    </Pressable>
+  );
+}
+
 function percentOf(progress: number): number {
   return Math.round(Math.min(Math.max(progress, 0), 1) * 100);
 }
@@ -232,14 +245,7 @@ export function MessageComposer({
               {replyTo.content || 'Attachment'}
             </Text>
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Cancel reply"
-            hitSlop={CANCEL_HIT_SLOP}
-            onPress={onCancelReply}
-          >
-            <AppIcon name="xmark.circle.fill" size={20} tintColor={colors.textMuted} />
-          </Pressable>
+          <CancelButton label="Cancel reply" onPress={onCancelReply} />
         </FallbackGlass>
       ) : null}
       {failureText ? (
@@ -271,16 +277,7 @@ export function MessageComposer({
             </View>
             <Text variant="caption" tone="muted">{`Uploading… ${percentOf(progress)}%`}</Text>
           </View>
-          {progress < 1 ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Cancel upload"
-              hitSlop={CANCEL_HIT_SLOP}
-              onPress={cancelUpload}
-            >
-              <AppIcon name="xmark.circle.fill" size={20} tintColor={colors.textMuted} />
-            </Pressable>
-          ) : null}
+          {progress < 1 ? <CancelButton label="Cancel upload" onPress={cancelUpload} /> : null}
         </View>
       ) : null}
       <View style={styles.row}>

@@ -17,7 +17,7 @@ import { DashboardFrame, DashboardSection, leaveDashboard } from './DashboardFra
 import { memberChoice, memberName, memberOptions, memberStanding } from './memberOptions';
 import { SelectDropdown, type SelectOption } from './SelectDropdown';
 import { ShowMoreButton } from './ShowMoreButton';
-import { useMemberSearch } from './useMemberSearch';
+import { searchableSelect, useMemberSearch } from './useMemberSearch';
 import { communityOptions, useCommunityChoice, usePickIn } from './useCommunityChoice';
 
 const EVERYONE = {};
@@ -122,12 +122,10 @@ export function OwnerDashboardScreen() {
             chosen={member}
             options={options}
             onChange={(userId) => setMember(memberChoice(options, userId))}
-            search={{
-              text: choices.text,
-              onChangeText: choices.setText,
+            {...searchableSelect(choices, {
               placeholder: 'Search members',
-            }}
-            more={choices.hasMore ? { what: 'member choices', show: choices.showMore } : undefined}
+              what: 'member choices',
+            })}
           />
           <View style={styles.pair}>
             <View style={styles.half}>

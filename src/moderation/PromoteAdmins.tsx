@@ -11,7 +11,7 @@ import { DashboardSection } from './DashboardFrame';
 import { adminOptions, memberChoice, promotableOptions } from './memberOptions';
 import { SelectDropdown, type SelectOption } from './SelectDropdown';
 import { communityOptions, useCommunityChoice, usePickIn } from './useCommunityChoice';
-import { useMemberSearch } from './useMemberSearch';
+import { searchableSelect, useMemberSearch } from './useMemberSearch';
 
 export interface PromoteAdminsProps {
   /** The communities the user owns (every one, for the app owner). */
@@ -87,12 +87,7 @@ export function PromoteAdmins({ owned }: PromoteAdminsProps) {
           chosen={member}
           options={memberOptions}
           onChange={(userId) => setMember(memberChoice(memberOptions, userId))}
-          search={{
-            text: promotable.text,
-            onChangeText: promotable.setText,
-            placeholder: 'Search members',
-          }}
-          more={promotable.hasMore ? { what: 'members', show: promotable.showMore } : undefined}
+          {...searchableSelect(promotable, { placeholder: 'Search members', what: 'members' })}
         />
         <GlassButton title="Add admin" onPress={() => void addAdmin()} />
         <SelectDropdown
@@ -103,8 +98,7 @@ export function PromoteAdmins({ owned }: PromoteAdminsProps) {
           chosen={admin}
           options={adminChoices}
           onChange={(userId) => setAdmin(memberChoice(adminChoices, userId))}
-          search={{ text: admins.text, onChangeText: admins.setText, placeholder: 'Search admins' }}
-          more={admins.hasMore ? { what: 'admins', show: admins.showMore } : undefined}
+          {...searchableSelect(admins, { placeholder: 'Search admins', what: 'admins' })}
         />
         <GlassButton title="Remove selected admin" onPress={() => void removeAdmin()} />
       </GlassCard>

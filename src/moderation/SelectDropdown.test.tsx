@@ -125,4 +125,3 @@ describe('SelectDropdown', () => {
     expect(options().filter((option) => option.props.accessibilityState?.selected)).toEqual([]);
   });
 });
-

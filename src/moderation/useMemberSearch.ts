@@ -4,6 +4,7 @@ import type { MemberSearch } from '@/core/api';
 import type { CommunityMember } from '@/core/records';
 import { useApp } from '@/state/AppProvider';
 
+import type { SelectDropdownProps } from './SelectDropdown';
 import { DASHBOARD_PAGE_SIZE, MEMBER_SEARCH_DELAY_MS } from './tuning';
 
 export type MemberFilter = Pick<MemberSearch, 'role' | 'status'>;
@@ -86,5 +87,16 @@ export function useMemberSearch(communityId: string | undefined, filter: MemberF
     },
     /** The first page again, after a change to the members. */
     reload: () => load(0, []),
+  };
+}
+
+/** What a select of these members needs to search them and list more. */
+export function searchableSelect(
+  found: ReturnType<typeof useMemberSearch>,
+  { placeholder, what }: { placeholder: string; what: string },
+): Pick<SelectDropdownProps, 'search' | 'more'> {
+  return {
+    search: { text: found.text, onChangeText: found.setText, placeholder },
+    more: found.hasMore ? { what, show: found.showMore } : undefined,
   };
 }
