@@ -33,6 +33,10 @@ const senderBarred = (community: string, user: string) => `(exists (select 1 fro
 
 type AuthoredMessage = MessageRow & { profiles: MessageAuthor | null };
 
+export type ReactionWithProfile = Pick<ReactionRow, 'user_id' | 'emoji' | 'created_at'> & {
+  profiles: Pick<MessageAuthor, 'id' | 'username' | 'display_name' | 'avatar_color'>;
+};
+
 export interface NewAttachment {
   objectKey: string;
   contentType: string;
@@ -247,6 +251,19 @@ export class MessagesData {
       );
       tx.changedAll('message_reactions', 'INSERT', rows);
     });
+  }
+
+  /** Who reacted to a message (with one emoji, when given), newest first, with their profiles. */
+  listReactions(messageId: string, emoji: string | null): Promise<ReactionWithProfile[]> {
+    return this.store.read<ReactionWithProfile>(
+      `select r.user_id, r.emoji, r.created_at, json_build_object('id', p.id,
+         'username', p.username, 'display_name', p.display_name,
+         'avatar_color', p.avatar_color) as profiles
+       from message_reactions r join profiles p on p.id = r.user_id
+       where r.message_id = $1 and ($2::text is null or r.emoji = $2)
+       order by r.created_at desc, r.id desc`,
+      [messageId, emoji],
+    );
   }
 
   async removeReaction(messageId: string, userId: string, emoji: string) {

@@ -1,6 +1,10 @@
 /** SQL fragments more than one aggregate reads with. */
 import type { ProfileRow } from './rows';
 
+/** An `ilike` pattern that finds `text` anywhere, its own `%`, `_` and `\` taken as they are. */
+export const containsPattern = (text: string) =>
+  `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+
 /** A community ban in force, on the ban table under `alias`. */
 export const activeBan = (alias: string) =>
   `${alias}.revoked_at is null and (${alias}.expires_at is null or ${alias}.expires_at > now())`;

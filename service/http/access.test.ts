@@ -268,6 +268,11 @@ const CASES: Case[] = [
     request: async () => ['GET', `/messages/${await messageBy('member')}`],
   },
   {
+    name: 'who reacted',
+    allowed: members,
+    request: async () => ['GET', `/messages/${await messageBy('member')}/reactions`],
+  },
+  {
     name: 'react',
     allowed: members,
     request: async () => [
@@ -365,6 +370,11 @@ const CASES: Case[] = [
     name: 'list members',
     allowed: admins,
     request: fixed('GET', `/admin/communities/${COMMUNITY}/members`),
+  },
+  {
+    name: 'search members',
+    allowed: admins,
+    request: fixed('GET', `/admin/communities/${COMMUNITY}/members/search?q=a&limit=5`),
   },
 
   {

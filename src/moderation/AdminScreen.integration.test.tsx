@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { watchAlerts } from '@/testing/alerts';
 import { askService } from '@/testing/askService';
 import {
+  crowdedCommunity,
   ok,
   paidCommunity,
   payInto,
@@ -332,6 +333,34 @@ describe('the admin dashboard against the local service', () => {
     expect(screen.getByRole('menuitem', { name: new RegExp(author.name) })).toBeTruthy();
   });
 
+  it('forgets the member and the admin picked once the person moves to another community', async () => {
+    await openAdminAs({ username: 'appowner', password: appOwner.password });
+    await screen.findByText('App owner · all communities', {}, LONG);
+    await choose(/^Community:/, `${club.name}, ${club.id}`);
+    await choose(/^Promote member:/, `${author.name} · @${author.username}, Member`);
+    await choose(/^Existing admin:/, new RegExp(`^${moderator.name} · @${moderator.username}, `));
+    expect(screen.getByRole('button', { name: /^Promote member: Author/ })).toBeTruthy();
+
+    await choose(/^Community:/, `${other.name}, ${other.id}`);
+    await choose(/^Community:/, `${club.name}, ${club.id}`);
+    // Once the club's members are listed again, neither of them is picked.
+    await press(/^Promote member:/);
+    const listed = await screen.findByRole(
+      'menuitem',
+      { name: `${author.name} · @${author.username}, Member` },
+      LONG,
+    );
+    expect(listed).not.toBeSelected();
+    expect(screen.getByRole('button', { name: 'Promote member: Select member' })).toBeTruthy();
+    await press(/^Existing admin:/);
+    expect(
+      await screen.findByRole('menuitem', { name: new RegExp(`^${moderator.name} · `) }, LONG),
+    ).not.toBeSelected();
+    expect(screen.getByRole('button', { name: 'Existing admin: Select admin' })).toBeTruthy();
+    await press('Add admin');
+    expect(alerts.last()).toMatchObject({ title: 'Select community and member' });
+  });
+
   it('lets the owner promote a member and take the role back', async () => {
     const helper = await person('helper');
     await payInto(helper, club.id);
@@ -462,5 +491,60 @@ describe('the admin dashboard against the local service', () => {
     await waitFor(() => expect(screen.queryByText(ip)).toBeNull(), LONG);
     const left = await askService(() => ok<{ ip: string }[]>(appOwner, 'GET', '/admin/ip-bans'));
     expect(left.some((ban) => ban.ip === ip)).toBe(false);
+  });
+});
+
+describe('a community too large to list at once', () => {
+  const PAGE = 50;
+  let crowdOwner: Named;
+  let crowd: Awaited<ReturnType<typeof crowdedCommunity>>;
+
+  beforeAll(async () => {
+    crowdOwner = await person('crowdboss');
+    crowd = await crowdedCommunity(appOwner, crowdOwner.userId, PAGE + 5);
+    const [speaker, witness] = crowd.members;
+    // More open reports than one page shows.
+    for (let index = 0; index <= PAGE; index += 1) {
+      const message = await say(speaker, crowd.community.generalId, `Loud ${index}`);
+      await report(witness, crowd.community.id, {
+        groupId: crowd.community.generalId,
+        messageId: message.id,
+      });
+    }
+  }, 240_000);
+
+  const reportCards = () => screen.queryAllByText('Tap to open / ban / resolve / dismiss');
+  const memberOptions = () => screen.queryAllByRole('menuitem', { name: /, Member$/ });
+
+  it('shows 50 reports and members at a time, more on demand, and finds a member by name', async () => {
+    await openAdminAs(crowdOwner);
+    await screen.findByText('Community moderation', {}, LONG);
+    await queueReloaded(() => expect(reportCards()).toHaveLength(PAGE));
+    await press('Show more reports');
+    expect(reportCards()).toHaveLength(PAGE + 1);
+    expect(screen.queryByRole('button', { name: 'Show more reports' })).toBeNull();
+
+    await press(/^Promote member:/);
+    await waitFor(() => expect(memberOptions()).toHaveLength(PAGE), LONG);
+    await press('Show more members');
+    await waitFor(() => expect(memberOptions()).toHaveLength(PAGE + 5), LONG);
+
+    const last = crowd.members[PAGE + 4];
+    fireEvent.changeText(screen.getByLabelText('Search Promote member'), last.name.toUpperCase());
+    await waitFor(
+      () =>
+        expect(memberOptions().map((option) => option.props.accessibilityLabel)).toEqual([
+          `${last.name} · @${last.username}, Member`,
+        ]),
+      LONG,
+    );
+    await act(async () => {
+      fireEvent.press(memberOptions()[0]);
+    });
+    expect(
+      screen.getByRole('button', {
+        name: `Promote member: ${last.name} · @${last.username}, Member`,
+      }),
+    ).toBeTruthy();
   });
 });

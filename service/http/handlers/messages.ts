@@ -232,3 +232,14 @@ export const removeReaction = handler(
     return { reacted: false };
   },
 );
+
+/** Who reacted to a message, newest first; with `emoji`, only those who chose it. */
+export const listReactions = handler(
+  { ...onMessage, query: fields({ emoji: Type.Optional(emoji()) }) },
+  async (ctx) => {
+    const caller = await ctx.caller();
+    const { messageId } = ctx.params;
+    await requireReadableMessage(ctx.app.data, caller, messageId);
+    return ctx.app.data.messages.listReactions(messageId, ctx.query.emoji ?? null);
+  },
+);

@@ -291,7 +291,7 @@ export const createCommunity = handler(
       id: requiredText('Community id', 40),
       name: requiredText('Name', LIMITS.nameChars),
       description: optionalText('Description', LIMITS.descriptionChars),
-      priceCents: optionalInt('priceCents', 0, 10_000_00),
+      priceCents: optionalInt('Price cents', 0, 10_000_00),
       priceLabel: optionalText('Price label', 40),
       imageUri: optionalText('Image address', 2048),
       ownerUserId: optionalText('Owner', 200),

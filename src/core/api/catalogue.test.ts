@@ -586,6 +586,37 @@ const CASES: Case[] = [
     result: { success: true },
   },
   {
+    name: 'listReactions',
+    call: () => api.listReactions('m1', '❤️'),
+    answers: {
+      'GET /messages/m1/reactions?emoji=%E2%9D%A4%EF%B8%8F': ok([
+        {
+          user_id: 'u2',
+          emoji: '❤️',
+          created_at: T2,
+          profiles: { id: 'u2', username: 'grace', display_name: 'Grace', avatar_color: '#123' },
+        },
+        { user_id: 'u1', emoji: '❤️', created_at: T1, profiles: { username: 'ada' } },
+        { emoji: '❤️' },
+      ]),
+    },
+    requests: [authed('GET', '/messages/m1/reactions?emoji=%E2%9D%A4%EF%B8%8F')],
+    result: {
+      success: true,
+      data: [
+        {
+          userId: 'u2',
+          name: 'Grace',
+          username: 'grace',
+          avatarColor: '#123',
+          emoji: '❤️',
+          reactedAt: T2,
+        },
+        { userId: 'u1', name: 'ada', username: 'ada', emoji: '❤️', reactedAt: T1 },
+      ],
+    },
+  },
+  {
     name: 'search',
     call: () => api.search('  btc & eth  '),
     answers: {
@@ -820,6 +851,42 @@ const CASES: Case[] = [
           profile: { id: 'u1', username: 'ann', name: 'Ann' },
         },
       ],
+    },
+  },
+  {
+    name: 'searchCommunityMembers',
+    call: () =>
+      api.searchCommunityMembers('c1', {
+        text: ' Ann & co ',
+        role: 'admin',
+        offset: 50,
+        limit: 50,
+      }),
+    answers: {
+      'GET /admin/communities/c1/members/search?q=Ann%20%26%20co&role=admin&offset=50&limit=50': ok(
+        {
+          members: [
+            {
+              ...membershipRow('c1'),
+              profiles: { id: 'u1', username: 'ann', display_name: 'Ann' },
+            },
+          ],
+          total: 51,
+        },
+      ),
+    },
+    requests: [
+      authed(
+        'GET',
+        '/admin/communities/c1/members/search?q=Ann%20%26%20co&role=admin&offset=50&limit=50',
+      ),
+    ],
+    result: {
+      success: true,
+      data: {
+        members: [expect.objectContaining({ profile: { id: 'u1', username: 'ann', name: 'Ann' } })],
+        total: 51,
+      },
     },
   },
   {

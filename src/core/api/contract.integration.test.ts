@@ -579,6 +579,22 @@ const CASES: Case[] = [
     },
   }),
   contract({
+    op: 'searchCommunityMembers',
+    as: 'owner',
+    call: (searchCommunityMembers) =>
+      searchCommunityMembers(communityId, { text: 'contract member', role: 'admin', limit: 5 }),
+    check: (result) =>
+      expect(dataOf(result)).toEqual({
+        members: [
+          expect.objectContaining({
+            role: 'admin',
+            profile: expect.objectContaining({ id: run.member.userId, name: 'Contract Member' }),
+          }),
+        ],
+        total: 1,
+      }),
+  }),
+  contract({
     op: 'removeCommunityAdmin',
     as: 'owner',
     call: (removeCommunityAdmin) => removeCommunityAdmin(communityId, run.member.userId),
@@ -697,6 +713,23 @@ const CASES: Case[] = [
     as: 'member',
     call: (reactToMessage) => reactToMessage(required(run.messageId, 'a message'), '❤️'),
     check: (result) => expect(result).toEqual({ success: true }),
+  }),
+  contract({
+    op: 'listReactions',
+    as: 'member',
+    call: (listReactions) => listReactions(required(run.messageId, 'a message'), '❤️'),
+    check: (result) =>
+      expect(result).toEqual({
+        success: true,
+        data: [
+          expect.objectContaining({
+            userId: run.member.userId,
+            username: run.member.username,
+            emoji: '❤️',
+            reactedAt: isoTime,
+          }),
+        ],
+      }),
   }),
   contract({
     op: 'getMessage',

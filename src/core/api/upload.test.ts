@@ -93,6 +93,28 @@ describe('uploadAttachment', () => {
     });
   });
 
+  it('stops when asked, before signing or while the bytes go out', async () => {
+    const { sent } = serveSigning();
+    const stopped = new AbortController();
+    stopped.abort();
+    await expect(uploadAttachment(photo, undefined, stopped.signal)).resolves.toEqual({
+      success: false,
+      error: 'Upload cancelled.',
+    });
+    expect(sent).toEqual([]);
+
+    const stop = new AbortController();
+    transport.putFile.mockImplementation(async (request) => {
+      stop.abort();
+      expect(request.signal).toBe(stop.signal);
+      throw new Error('aborted');
+    });
+    await expect(uploadAttachment(photo, undefined, stop.signal)).resolves.toEqual({
+      success: false,
+      error: 'Upload cancelled.',
+    });
+  });
+
   it.each([
     ['exactly the limit', MAX_UPLOAD_BYTES, true],
     ['one byte more', MAX_UPLOAD_BYTES + 1, false],

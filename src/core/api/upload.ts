@@ -44,6 +44,10 @@ function tooLargeError(): Error {
   return new Error(FILE_TOO_LARGE_MESSAGE);
 }
 
+function cancelledError(): Error {
+  return new Error('Upload cancelled.');
+}
+
 function knownSize(size: number | undefined): number | undefined {
   return size !== undefined && Number.isFinite(size) && size >= 0 ? size : undefined;
 }
@@ -86,6 +90,7 @@ async function putBytes(
   signed: SignedUpload,
   mimeType: string,
   onProgress: UploadProgress | undefined,
+  signal: AbortSignal | undefined,
 ): Promise<void> {
   const progress = progressReporter(onProgress);
   let answer: PutFileAnswer | undefined;
@@ -95,20 +100,27 @@ async function putBytes(
       url: signed.uploadUrl,
       headers: { 'Content-Type': mimeType },
       onProgress: progress.inFlight,
+      signal,
     });
   } catch {
+    if (signal?.aborted) throw cancelledError();
     answer = undefined;
   }
   if (!answer || answer.status < 200 || answer.status >= 300) throw storageFailure(answer);
   progress.complete();
 }
 
-/** Signs an upload, sends the file's bytes to storage and names the stored object. */
+/**
+ * Signs an upload, sends the file's bytes to storage and names the stored object. The signal
+ * stops it at any point; the bytes already sent are left to the storage.
+ */
 export async function uploadAttachment(
   attachment: Attachment,
   onProgress?: UploadProgress,
+  signal?: AbortSignal,
 ): Promise<ApiResult<Attachment>> {
   try {
+    if (signal?.aborted) throw cancelledError();
     const mimeType =
       attachment.mimeType || FALLBACK_MIME_TYPE[attachment.type] || DEFAULT_MIME_TYPE;
     const declaredSize = knownSize(attachment.size);
@@ -125,7 +137,8 @@ export async function uploadAttachment(
         sizeBytes: size,
       }),
     );
-    await putBytes(localUri, signed, mimeType, onProgress);
+    if (signal?.aborted) throw cancelledError();
+    await putBytes(localUri, signed, mimeType, onProgress, signal);
 
     const type = attachmentTypeFor(mimeType);
     const blurhash = await placeholderHashFor(attachment, type, localUri);

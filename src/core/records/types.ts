@@ -48,6 +48,16 @@ export interface ReactionSummary {
   userIds: string[];
 }
 
+/** One person's reaction to a message, as the list of who reacted shows it. */
+export interface ReactionUser {
+  userId: string;
+  name: string;
+  username?: string;
+  avatarColor?: string;
+  emoji: string;
+  reactedAt: string;
+}
+
 export interface Message {
   id: string;
   groupId: string;
