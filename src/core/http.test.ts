@@ -479,4 +479,28 @@ describe('persistSupabaseSession', () => {
     expect(items.has(STORE_KEYS.refreshToken)).toBe(false);
     expect(items.has(STORE_KEYS.userId)).toBe(false);
   });
+
+  // user-1 is the signed-in account of `signIn`; the token's subject names the user when the
+  // answer carries no user.
+  it.each([
+    ['names the same user', { user: { id: 'user-1' } }, 'refresh-1', 'user-1'],
+    ['only the token names the same user', {}, 'refresh-1', 'user-1'],
+    ['names another user', { user: { id: 'user-2' } }, undefined, 'user-2'],
+  ])(
+    'a sign-in answer without a refresh token that %s',
+    async (_case, answer, refreshToken, userId) => {
+      signIn('old-a');
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const accessToken = jwt(3_600_000, 'user-1');
+      try {
+        await persistSupabaseSession({ access_token: accessToken, ...answer });
+        expect(warn).toHaveBeenCalledTimes(refreshToken ? 0 : 1);
+      } finally {
+        warn.mockRestore();
+      }
+      expect(items.get(STORE_KEYS.accessToken)).toBe(accessToken);
+      expect(items.get(STORE_KEYS.refreshToken)).toBe(refreshToken);
+      expect(items.get(STORE_KEYS.userId)).toBe(userId);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { ApiError } from './errors';
-import { jwtExpiresAtMs } from './jwt';
+import { jwtExpiresAtMs, jwtSubject } from './jwt';
 import {
   clearSession,
   getOrCreateDeviceId,
@@ -191,14 +191,26 @@ export async function persistSupabaseSession(
   if (!wire.access_token) {
     throw new ApiError('Sign-in did not return an access token', 400, 'no_session');
   }
-  if (!wire.refresh_token) {
+  const replace = (options.kind ?? 'sign-in') === 'sign-in';
+  const userId = wire.user?.id || jwtSubject(wire.access_token);
+  const refreshToken =
+    wire.refresh_token || (replace ? await refreshTokenOfSameUser(userId) : undefined);
+  if (!refreshToken) {
     console.warn('[auth] session missing refresh_token — will not survive access expiry');
   }
-  await saveSession(
-    { accessToken: wire.access_token, refreshToken: wire.refresh_token, userId: wire.user?.id },
-    { replace: (options.kind ?? 'sign-in') === 'sign-in' },
-  );
+  await saveSession({ accessToken: wire.access_token, refreshToken, userId }, { replace });
   publishAccessToken(wire.access_token);
+}
+
+/**
+ * Some sign-in answers carry no refresh token (a Telegram link, for one): for the account already
+ * stored, its refresh token stays, or the sign-in would end when the access token expires.
+ */
+async function refreshTokenOfSameUser(userId: string | undefined): Promise<string | undefined> {
+  if (!userId) return undefined;
+  const stored = await loadSession();
+  const storedUserId = stored?.userId || jwtSubject(stored?.accessToken);
+  return storedUserId === userId ? stored?.refreshToken : undefined;
 }
 
 export async function ensureFreshAccessToken(
