@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { ApiError } from './errors';
+import { ApiError, CANNOT_REACH_SERVICE } from './errors';
 import {
   apiRequest,
   ensureFreshAccessToken,
@@ -151,7 +151,6 @@ describe('answer envelope', () => {
     ['envelope whose data is null', { body: { success: true, data: null } }, null],
     ['object without data', { body: { user: { id: 'u' } } }, { user: { id: 'u' } }],
     ['empty body', { body: undefined }, undefined],
-    ['plain text', { body: 'pong', contentType: 'text/plain' }, 'pong'],
   ])('%s', async (_case, answer, expected) => {
     route = () => answer;
     await expect(apiRequest('/health', { auth: false })).resolves.toEqual(expected);
@@ -206,7 +205,21 @@ describe('answer envelope', () => {
     [
       'malformed JSON',
       { status: 200, body: '{"success": tru', contentType: 'application/json' },
-      'The service sent an unreadable answer (200)',
+      CANNOT_REACH_SERVICE,
+      200,
+      'invalid_response',
+    ],
+    [
+      'a login page answered with 200',
+      { status: 200, body: '<html><form>Hotel Wi-Fi</form></html>', contentType: 'text/html' },
+      CANNOT_REACH_SERVICE,
+      200,
+      'invalid_response',
+    ],
+    [
+      'plain text answered with 200',
+      { status: 200, body: 'pong', contentType: 'text/plain' },
+      CANNOT_REACH_SERVICE,
       200,
       'invalid_response',
     ],

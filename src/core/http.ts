@@ -1,4 +1,4 @@
-import { ApiError } from './errors';
+import { ApiError, CANNOT_REACH_SERVICE } from './errors';
 import { jwtExpiresAtMs, jwtSubject } from './jwt';
 import {
   clearSession,
@@ -27,8 +27,8 @@ export interface ApiRequestOptions extends Omit<RequestInit, 'body' | 'headers' 
 
 interface ReadBody {
   value: unknown;
-  /** The service declared JSON but sent something that does not parse. */
-  malformedJson: boolean;
+  /** Not JSON: the service always answers in JSON, so something else answered in its place. */
+  unreadable: boolean;
 }
 
 type JsonObject = Record<string, unknown>;
@@ -44,12 +44,11 @@ function hasHeader(headers: Record<string, string>, name: string): boolean {
 
 async function readBody(response: Response): Promise<ReadBody> {
   const text = await response.text();
-  if (!text) return { value: undefined, malformedJson: false };
+  if (!text) return { value: undefined, unreadable: false };
   try {
-    return { value: JSON.parse(text), malformedJson: false };
+    return { value: JSON.parse(text), unreadable: false };
   } catch {
-    const declaredJson = /json/i.test(response.headers.get('content-type') ?? '');
-    return { value: text, malformedJson: declaredJson };
+    return { value: text, unreadable: true };
   }
 }
 
@@ -147,16 +146,11 @@ async function send<T>(path: string, options: ApiRequestOptions, retried: boolea
     throw transportError(error);
   }
   const { status } = response;
-  if (read.malformedJson) {
-    throw new ApiError(
-      `The service sent an unreadable answer (${status})`,
-      status,
-      'invalid_response',
-    );
-  }
   const payload = read.value;
 
   if (status >= 200 && status < 300) {
+    // A captive portal's login page or a proxy's notice must never read as an empty answer.
+    if (read.unreadable) throw new ApiError(CANNOT_REACH_SERVICE, status, 'invalid_response');
     if (isObject(payload) && payload.success === false) {
       throw new ApiError(bodyErrorMessage(payload, 'Request failed'), status);
     }
@@ -275,14 +269,14 @@ async function refreshWithApi(refreshToken: string): Promise<RefreshOutcome> {
       headers: { 'Content-Type': 'application/json', ...(await deviceIdHeader()) },
       body: JSON.stringify({ refreshToken }),
     });
-    const { value: body, malformedJson } = read;
+    const { value: body, unreadable } = read;
     if (response.status < 200 || response.status >= 300) {
       if (response.status === 401) return 'invalid';
       const reason = bodyErrorMessage(body, 'refresh_failed');
       return response.status === 400 && isDefinitiveRefusal(reason) ? 'invalid' : 'network';
     }
     // A success status whose body cannot be read says nothing about the token: keep the session.
-    if (malformedJson) return 'network';
+    if (unreadable) return 'network';
     const payload = isObject(body) && isPresent(body.data) ? body.data : body;
     const session = isObject(payload) && isObject(payload.session) ? payload.session : undefined;
     if (!session || typeof session.access_token !== 'string' || !session.access_token) {
