@@ -230,19 +230,24 @@ describe('answer envelope', () => {
     expect(error).toMatchObject({ name: 'ApiError', message, status, code });
   });
 
+  // The browsers' and the phones' own texts never reach a screen.
   it.each([
-    ['with its message', new TypeError('socket hang up'), 'socket hang up'],
-    ['without a message', new TypeError(''), 'Network request failed'],
-  ])('a transport failure %s becomes status 0 network_error', async (_case, failure, message) => {
-    route = () => {
-      throw failure;
-    };
-    await expect(apiRequest('/health', { auth: false })).rejects.toMatchObject({
-      message,
-      status: 0,
-      code: 'network_error',
-    });
-  });
+    ['on the web', new TypeError('Failed to fetch')],
+    ['on a phone', new TypeError('Network request failed')],
+    ['without a message', new TypeError('')],
+  ])(
+    'a transport failure %s becomes status 0 network_error in the app’s words',
+    async (_case, failure) => {
+      route = () => {
+        throw failure;
+      };
+      await expect(apiRequest('/health', { auth: false })).rejects.toMatchObject({
+        message: CANNOT_REACH_SERVICE,
+        status: 0,
+        code: 'network_error',
+      });
+    },
+  );
 });
 
 describe('a service that never answers', () => {
@@ -261,7 +266,7 @@ describe('a service that never answers', () => {
       expect(settled).toBe(false);
       await jest.advanceTimersByTimeAsync(1);
       expect(await pending).toMatchObject({
-        message: 'The service took too long to answer.',
+        message: CANNOT_REACH_SERVICE,
         status: 0,
         code: 'network_error',
       });

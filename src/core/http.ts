@@ -1,5 +1,6 @@
 import { ApiError, CANNOT_REACH_SERVICE } from './errors';
 import { jwtExpiresAtMs, jwtSubject } from './jwt';
+import { createServiceReachability } from './reachability';
 import {
   clearSession,
   getOrCreateDeviceId,
@@ -14,6 +15,8 @@ import { publishAccessToken } from './tokenEvents';
 export const REFRESH_MARGIN_MS = 90_000;
 /** A service that never answers must not keep a screen waiting for ever. */
 export const REQUEST_TIMEOUT_MS = 30_000;
+/** While the service does not answer, it is asked again after each of these waits (the last repeats). */
+export const SERVICE_PROBE_DELAYS_MS = [1000, 2000, 4000, 8000, 15_000] as const;
 
 export type RefreshOutcome = 'skipped' | 'refreshed' | 'invalid' | 'network';
 
@@ -67,15 +70,9 @@ function bodyErrorCode(body: unknown): string | undefined {
   return undefined;
 }
 
-class RequestTimeout extends Error {}
-
-function transportError(error: unknown): ApiError {
-  if (error instanceof RequestTimeout) {
-    return new ApiError('The service took too long to answer.', 0, 'network_error');
-  }
-  const message =
-    error instanceof Error && error.message ? error.message : 'Network request failed';
-  return new ApiError(message, 0, 'network_error');
+/** No answer at all; the transport's own text ("Failed to fetch", …) means nothing to a person. */
+function transportError(): ApiError {
+  return new ApiError(CANNOT_REACH_SERVICE, 0, 'network_error');
 }
 
 /** `fetch` and the whole body, with a time limit unless the caller brings a signal of its own. */
@@ -88,16 +85,10 @@ async function fetchWithTimeout(
     return { response, body: await readBody(response) };
   }
   const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, REQUEST_TIMEOUT_MS);
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
     return { response, body: await readBody(response) };
-  } catch (error) {
-    throw timedOut ? new RequestTimeout() : error;
   } finally {
     clearTimeout(timer);
   }
@@ -142,15 +133,22 @@ async function send<T>(path: string, options: ApiRequestOptions, retried: boolea
       headers,
       body,
     }));
-  } catch (error) {
-    throw transportError(error);
+  } catch {
+    // A request its caller called off says nothing about the service.
+    if (!transport.signal?.aborted) serviceReachability.unreachable();
+    throw transportError();
   }
   const { status } = response;
   const payload = read.value;
+  const success = status >= 200 && status < 300;
+  // A captive portal's login page or a proxy's notice must never read as an empty answer.
+  if (success && read.unreadable) {
+    serviceReachability.unreachable();
+    throw new ApiError(CANNOT_REACH_SERVICE, status, 'invalid_response');
+  }
+  serviceReachability.answered();
 
-  if (status >= 200 && status < 300) {
-    // A captive portal's login page or a proxy's notice must never read as an empty answer.
-    if (read.unreadable) throw new ApiError(CANNOT_REACH_SERVICE, status, 'invalid_response');
+  if (success) {
     if (isObject(payload) && payload.success === false) {
       throw new ApiError(bodyErrorMessage(payload, 'Request failed'), status);
     }
@@ -172,6 +170,12 @@ async function send<T>(path: string, options: ApiRequestOptions, retried: boolea
 export function apiRequest<T = unknown>(path: string, options: ApiRequestOptions = {}): Promise<T> {
   return send<T>(path, options, false);
 }
+
+/** Whether the service answers, as every request finds it; asked again while it does not. */
+export const serviceReachability = createServiceReachability(
+  () => apiRequest('/health', { auth: false }),
+  SERVICE_PROBE_DELAYS_MS,
+);
 
 export interface PersistOptions {
   /** "refresh" keeps stored fields the answer omits; a sign-in replaces them. */

@@ -83,12 +83,7 @@ export function HomeScreen() {
           ]}
           keyboardShouldPersistTaps="handled"
         >
-          <OfflineNotice
-            onBackOnline={() =>
-              refresh().catch((error: unknown) => console.warn('[home] refresh failed', error))
-            }
-            style={styles.offline}
-          />
+          <OfflineNotice style={styles.offline} />
           <View>{body}</View>
         </ScrollView>
         <GlassHeader

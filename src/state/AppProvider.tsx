@@ -12,6 +12,7 @@ import {
 import { AppState } from 'react-native';
 
 import { api } from '@/core/api';
+import { useReconnect } from '@/core/connection';
 import type { AvailableCommunity, HomeEntry, Membership } from '@/core/records';
 import { localCache } from '@/live/localCache';
 import type { RealtimeChange } from '@/live/realtime';
@@ -205,6 +206,12 @@ export function AppProvider({ children }: { children: ReactNode }) {
       cancelled = true;
     };
   }, [activeUserId, refresh, sequence]);
+
+  // What failed while the service could not be reached is asked for again once it can.
+  useReconnect(() => {
+    if (sequence.signedInUser() === null) return;
+    refresh().catch((error: unknown) => console.warn('[app] refresh failed', error));
+  });
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
