@@ -18,6 +18,7 @@ import type {
   MessageAuthor,
   ReactionSummary,
   ReplyRef,
+  WireProfile,
 } from '@/core/records';
 import { asRow } from '@/core/records/wire';
 
@@ -43,6 +44,20 @@ export interface MessagesCacheRecord extends MessagesCacheInput {
   updatedAt?: string;
 }
 
+/** Who the user was when the service last said so: enough to open the app without it. */
+export interface ProfileCacheInput {
+  profile: WireProfile;
+  isPlatformOwner: boolean;
+}
+
+export interface ProfileCacheRecord extends ProfileCacheInput {
+  updatedAt?: string;
+}
+
+export function profileCacheKey(userId: string): string {
+  return `profile:${userId}`;
+}
+
 export function homeCacheKey(userId: string): string {
   return `home:${userId}`;
 }
@@ -65,6 +80,14 @@ export function serializeHome(record: HomeCacheInput, now: Date): string {
   });
 }
 
+export function serializeProfile(record: ProfileCacheInput, now: Date): string {
+  return JSON.stringify({
+    profile: record.profile,
+    isPlatformOwner: record.isPlatformOwner,
+    updatedAt: now.toISOString(),
+  });
+}
+
 export function serializeMessages(groupId: string, record: MessagesCacheInput, now: Date): string {
   return JSON.stringify({
     groupId,
@@ -82,6 +105,10 @@ const isNumber: Check = (value) => typeof value === 'number' && Number.isFinite(
 
 function optional(check: Check): Check {
   return (value) => value === undefined || check(value);
+}
+
+function nullable(check: Check): Check {
+  return (value) => value === undefined || value === null || check(value);
 }
 
 function oneOf<T extends string>(options: readonly T[]): Check {
@@ -197,6 +224,25 @@ const isMessage = shape<Message>({
   attachments: optional(listOf(isAttachment)),
 });
 
+const isProfile = shape<WireProfile>({
+  id: isText,
+  username: nullable(isText),
+  display_name: nullable(isText),
+  avatar_color: nullable(isText),
+  telegram_username: nullable(isText),
+  telegram_id: nullable((value) => isText(value) || isNumber(value)),
+  telegram_photo_url: nullable(isText),
+  is_apple_review: nullable(isFlag),
+  created_at: nullable(isText),
+  community_role: nullable(isText),
+});
+
+const isProfileRecord = shape<ProfileCacheRecord>({
+  profile: isProfile,
+  isPlatformOwner: isFlag,
+  updatedAt: optional(isText),
+});
+
 // A record written before a list existed still shows its home feed; the missing lists read as empty.
 const isHomeRecord = shape<HomeCacheRecord>({
   homeFeed: listOf(isHomeEntry),
@@ -226,6 +272,14 @@ export function parseHomeRecord(text: string): HomeCacheRecord | null {
   if (!isHomeRecord(value)) return null;
   const record = value as Partial<HomeCacheRecord> & Pick<HomeCacheRecord, 'homeFeed'>;
   return { ...record, available: record.available ?? [], memberships: record.memberships ?? [] };
+}
+
+/** The profile record of `userId`; one that names somebody else is none. */
+export function parseProfileRecord(text: string, userId: string): ProfileCacheRecord | null {
+  const value = parseJson(text);
+  if (!isProfileRecord(value)) return null;
+  const record = value as ProfileCacheRecord;
+  return record.profile.id === userId ? record : null;
 }
 
 /** The messages record of `groupId`; a record of another group, or holding its messages, is none. */

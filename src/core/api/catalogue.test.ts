@@ -971,15 +971,13 @@ describe('reads answered by something other than the service', () => {
     ['search', () => api.search('design')],
   ])('%s fails instead of reading an empty list', async (_name, call) => {
     signInForTests();
-    const spy = jest
-      .spyOn(global, 'fetch')
-      .mockImplementation(
-        async () =>
-          new Response('<html><body>Sign in to the hotel Wi-Fi</body></html>', {
-            status: 200,
-            headers: { 'content-type': 'text/html' },
-          }),
-      );
+    const spy = jest.spyOn(global, 'fetch').mockImplementation(
+      async () =>
+        new Response('<html><body>Sign in to the hotel Wi-Fi</body></html>', {
+          status: 200,
+          headers: { 'content-type': 'text/html' },
+        }),
+    );
     try {
       await expect(call()).rejects.toMatchObject({ code: 'invalid_response' });
     } finally {
