@@ -62,13 +62,20 @@ export function homeCacheKey(userId: string): string {
   return `home:${userId}`;
 }
 
+const MESSAGES_KEY_PREFIX = 'messages:';
+
 export function messagesCacheKey(userId: string, groupId: string): string {
-  return `messages:${userId}:${groupId}`;
+  return `${MESSAGES_KEY_PREFIX}${userId}:${groupId}`;
 }
 
 /** The whole key is percent-encoded, so ids holding ":" or "/" stay one flat name in the folder. */
 export function cacheFileName(key: string): string {
   return `${encodeURIComponent(key)}.json`;
+}
+
+/** Whether a cached document holds a group's messages. */
+export function isMessagesFileName(name: string): boolean {
+  return name.startsWith(encodeURIComponent(MESSAGES_KEY_PREFIX));
 }
 
 export function serializeHome(record: HomeCacheInput, now: Date): string {
