@@ -45,10 +45,12 @@ const emitLink = (Linking as unknown as { __emit: (url: string) => void }).__emi
 const mockedApi = jest.mocked(api);
 
 let latest: AuthContextValue;
+let renders = 0;
 function Probe() {
   const current = useAuth();
   useEffect(() => {
     latest = current;
+    renders += 1;
   });
   return <Text>{current.user?.name ?? 'nobody'}</Text>;
 }
@@ -288,6 +290,16 @@ describe('starting up', () => {
     expect(mockedApi.me).toHaveBeenCalledTimes(2);
     act(() => serviceReachability.answered());
     await waitFor(() => expect(mockedApi.me).toHaveBeenCalledTimes(3));
+  });
+
+  it('an answer that changes nothing draws nothing again', async () => {
+    storeTokens();
+    const profile = { ...signedInMe.profile, created_at: '2026-01-01T00:00:00.000Z' };
+    mockedApi.me.mockResolvedValue({ ...signedInMe, profile } as never);
+    await mountProvider();
+    const before = renders;
+    await act(() => latest.refreshMe());
+    expect(renders).toBe(before);
   });
 
   it('a restore that finishes after sign-out does not sign the person back in', async () => {

@@ -97,6 +97,13 @@ type HeldValues = Omit<AuthState, 'isAuthenticated' | 'isLoading'>;
 
 const SIGNED_OUT = { user: null, accessToken: null, needsProfileSetup: false } as const;
 
+function withChanges(current: HeldValues, patch: Partial<HeldValues>): HeldValues {
+  const changed = (Object.keys(patch) as (keyof HeldValues)[]).some(
+    (name) => JSON.stringify(patch[name]) !== JSON.stringify(current[name]),
+  );
+  return changed ? { ...current, ...patch } : current;
+}
+
 /** An incomplete profile owes setup whatever the stored flag says; a complete one clears it. */
 async function resolveNeedsProfile(profile: WireProfile | null | undefined): Promise<boolean> {
   if (isProfileIncomplete(profile)) return true;
@@ -130,8 +137,9 @@ export function AuthProvider({
     pushRef.current = push;
   }, [push]);
 
+  // Every return to the foreground asks again; an answer that says the same draws nothing anew.
   const update = useCallback((patch: Partial<HeldValues>) => {
-    if (mounted.current) setHeld((current) => ({ ...current, ...patch }));
+    if (mounted.current) setHeld((current) => withChanges(current, patch));
   }, []);
 
   const withLoading = useCallback(async <T,>(operation: () => Promise<T>): Promise<T> => {
