@@ -41,13 +41,14 @@ const READY = /Zellora service ready at (\S+)/;
 const START_TIMEOUT_MS = 120_000;
 
 export async function startService(
-  options: { dataDir?: string; env?: Record<string, string> } = {},
+  /** `port`: one to listen on (a restart on the same address), else any free one. */
+  options: { dataDir?: string; env?: Record<string, string>; port?: number } = {},
 ): Promise<StartedService> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'zellora-service-')));
   const child = spawn(
     path.join(ROOT, 'node_modules', '.bin', 'tsx'),
-    ['service/main.ts', '--port', '0', '--data-dir', dataDir],
+    ['service/main.ts', '--port', String(options.port ?? 0), '--data-dir', dataDir],
     {
       cwd: ROOT,
       env: {

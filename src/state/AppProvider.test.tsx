@@ -300,10 +300,14 @@ describe('a lost connection', () => {
     expect(screen.getByText('Fresh Club')).toBeTruthy();
 
     mockedApi.listHomeFeed.mockResolvedValue([entry('Fresh Club'), entry('New Club')]);
+    const opened = mockedSubscribe.mock.calls.length;
     act(() => serviceReachability.answered());
     await settle();
     expect(screen.getByText('New Club')).toBeTruthy();
     expect(mockedApi.listHomeFeed).toHaveBeenCalledTimes(loads + 2);
+    // A channel that could not join while the service was away is opened anew.
+    expect(mockedSubscribe).toHaveBeenCalledTimes(opened + 1);
+    expect(removeRealtimeChannel).toHaveBeenLastCalledWith(channelNamed(`user:u1:${opened}`));
     warn.mockRestore();
   });
 });
