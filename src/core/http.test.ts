@@ -7,6 +7,7 @@ import {
   persistSupabaseSession,
   refreshAccessToken,
   REQUEST_TIMEOUT_MS,
+  serviceReachability,
 } from './http';
 import { STORE_KEYS } from './session';
 import { API_BASE_URL } from './settings';
@@ -196,11 +197,11 @@ describe('answer envelope', () => {
       'unauthorized',
     ],
     [
-      'an HTML error page',
+      'a proxy’s error page',
       { status: 502, body: '<html><body>Bad gateway</body></html>', contentType: 'text/html' },
-      'Request failed (502)',
+      CANNOT_REACH_SERVICE,
       502,
-      undefined,
+      'invalid_response',
     ],
     [
       'malformed JSON',
@@ -248,6 +249,23 @@ describe('answer envelope', () => {
       });
     },
   );
+});
+
+describe('whether the service can be reached', () => {
+  afterEach(() => serviceReachability.answered());
+
+  it.each([
+    ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch')), false],
+    ['a login page', () => ({ body: '<html>Wi-Fi login</html>', contentType: 'text/html' }), false],
+    ['a proxy’s error page', () => ({ status: 502, body: '<html>Bad gateway</html>' }), false],
+    ['the service’s refusal', () => ({ status: 404, body: { success: false, error: 'No' } }), true],
+    ['an empty server error', () => ({ status: 500 }), true],
+  ])('%s says so', async (_case, answer, reachable) => {
+    serviceReachability.answered();
+    route = answer as Route;
+    await apiRequest('/groups/g', { auth: false }).catch(() => undefined);
+    expect(serviceReachability.isReachable()).toBe(reachable);
+  });
 });
 
 describe('a service that never answers', () => {
@@ -404,6 +422,12 @@ describe('refresh outcomes through the API', () => {
     ['500', { status: 500 }, 'network'],
     ['2xx without a session', { body: { data: { ok: true } } }, 'network'],
     ['2xx that is not JSON', { body: '<html>', contentType: 'application/json' }, 'network'],
+    // Only the service can refuse a refresh token; a login page in its place cannot.
+    [
+      'a login page answered with 401',
+      { status: 401, body: '<html>Wi-Fi login</html>' },
+      'network',
+    ],
   ])('%s', async (_case, answer, outcome) => {
     if (answer) signIn('a1', 'r1');
     route = () => answer ?? {};

@@ -139,16 +139,16 @@ async function send<T>(path: string, options: ApiRequestOptions, retried: boolea
     throw transportError();
   }
   const { status } = response;
-  const payload = read.value;
-  const success = status >= 200 && status < 300;
-  // A captive portal's login page or a proxy's notice must never read as an empty answer.
-  if (success && read.unreadable) {
+  // A captive portal's login page or a proxy's error page is not the service speaking: it must
+  // never read as an empty answer, whatever its status.
+  if (read.unreadable) {
     serviceReachability.unreachable();
     throw new ApiError(CANNOT_REACH_SERVICE, status, 'invalid_response');
   }
   serviceReachability.answered();
+  const payload = read.value;
 
-  if (success) {
+  if (status >= 200 && status < 300) {
     if (isObject(payload) && payload.success === false) {
       throw new ApiError(bodyErrorMessage(payload, 'Request failed'), status);
     }
@@ -274,13 +274,13 @@ async function refreshWithApi(refreshToken: string): Promise<RefreshOutcome> {
       body: JSON.stringify({ refreshToken }),
     });
     const { value: body, unreadable } = read;
+    // An answer that is not the service's says nothing about the token, whatever its status.
+    if (unreadable) return 'network';
     if (response.status < 200 || response.status >= 300) {
       if (response.status === 401) return 'invalid';
       const reason = bodyErrorMessage(body, 'refresh_failed');
       return response.status === 400 && isDefinitiveRefusal(reason) ? 'invalid' : 'network';
     }
-    // A success status whose body cannot be read says nothing about the token: keep the session.
-    if (unreadable) return 'network';
     const payload = isObject(body) && isPresent(body.data) ? body.data : body;
     const session = isObject(payload) && isObject(payload.session) ? payload.session : undefined;
     if (!session || typeof session.access_token !== 'string' || !session.access_token) {
