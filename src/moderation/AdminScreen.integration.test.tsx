@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { CANNOT_REACH_SERVICE } from '@/core/errors';
 import { watchAlerts } from '@/testing/alerts';
 import { askService } from '@/testing/askService';
 import {
@@ -217,7 +218,7 @@ describe('the admin dashboard against the local service', () => {
       await tapText(reported.text);
       failRequestsTo('/resolve');
       await press(choice);
-      expect(await alerted('Failed')).toMatchObject({ message: 'Network request failed' });
+      expect(await alerted('Failed')).toMatchObject({ message: CANNOT_REACH_SERVICE });
       await queueReloaded(() => expect(screen.getByText(reported.text)).toBeTruthy());
       expect(await reportOnService(reported.reportId)).toMatchObject({ status: 'open' });
     },
@@ -481,7 +482,7 @@ describe('the admin dashboard against the local service', () => {
     });
     failRequestsTo('/revoke');
     await alerts.press('Revoke');
-    expect(await alerted('Failed')).toMatchObject({ message: 'Network request failed' });
+    expect(await alerted('Failed')).toMatchObject({ message: CANNOT_REACH_SERVICE });
     expect(await screen.findByText(ip, {}, LONG)).toBeTruthy();
     creates.mockImplementation(nodeFetch);
     await act(async () => {

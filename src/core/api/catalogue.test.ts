@@ -1028,3 +1028,28 @@ describe('api catalogue', () => {
     expect(missing).toEqual([]);
   });
 });
+
+describe('reads answered by something other than the service', () => {
+  // A captive portal or a proxy answers 200 with its own page: that is no list at all.
+  it.each([
+    ['listHomeFeed', () => api.listHomeFeed()],
+    ['listMemberships', () => api.listMemberships()],
+    ['listMessages', () => api.listMessages('g1')],
+    ['search', () => api.search('design')],
+  ])('%s fails instead of reading an empty list', async (_name, call) => {
+    signInForTests();
+    const spy = jest.spyOn(global, 'fetch').mockImplementation(
+      async () =>
+        new Response('<html><body>Sign in to the hotel Wi-Fi</body></html>', {
+          status: 200,
+          headers: { 'content-type': 'text/html' },
+        }),
+    );
+    try {
+      await expect(call()).rejects.toMatchObject({ code: 'invalid_response' });
+    } finally {
+      spy.mockRestore();
+      clearStoreForTests();
+    }
+  });
+});

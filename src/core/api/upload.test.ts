@@ -1,4 +1,5 @@
 import { MAX_UPLOAD_BYTES } from '@/core/constants';
+import { CANNOT_REACH_SERVICE } from '@/core/errors';
 import type { Attachment } from '@/core/records';
 
 import { ensureLocalFileUri, uploadCopyName } from './localFileUri';
@@ -223,7 +224,7 @@ describe('uploadAttachment', () => {
       { status: 403, body: '  ' },
       'Upload to storage failed (HTTP 403).',
     ],
-    ['no answer', undefined, 'Upload to storage failed (HTTP 0).'],
+    ['no answer', undefined, CANNOT_REACH_SERVICE],
   ])('a failed PUT (%s) fails and never reports the file sent', async (_, answer, error) => {
     serveSigning();
     transport.putFile.mockImplementation(async (request) => {

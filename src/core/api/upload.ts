@@ -1,5 +1,6 @@
 import { MAX_UPLOAD_BYTES } from '@/core/constants';
 import { FILE_TOO_LARGE_MESSAGE } from '@/core/contract';
+import { CANNOT_REACH_SERVICE } from '@/core/errors';
 import {
   DEFAULT_MIME_TYPE,
   asRow,
@@ -61,12 +62,12 @@ function readSignedUpload(answer: unknown): SignedUpload {
   return publicUrl === undefined ? { uploadUrl, objectKey } : { uploadUrl, objectKey, publicUrl };
 }
 
-function storageFailure(answer: PutFileAnswer | undefined): Error {
-  const body = answer?.body;
+function storageFailure(answer: PutFileAnswer): Error {
+  const body = answer.body;
   const detail =
     typeof body === 'string' && body.trim()
       ? Array.from(body).slice(0, STORAGE_DETAIL_MAX_CHARS).join('')
-      : `HTTP ${answer?.status ?? 0}`;
+      : `HTTP ${answer.status}`;
   return new Error(`Upload to storage failed (${detail}).`);
 }
 
@@ -93,7 +94,7 @@ async function putBytes(
   signal: AbortSignal | undefined,
 ): Promise<void> {
   const progress = progressReporter(onProgress);
-  let answer: PutFileAnswer | undefined;
+  let answer: PutFileAnswer;
   try {
     answer = await uploadTransport.putFile({
       fileUri,
@@ -104,9 +105,9 @@ async function putBytes(
     });
   } catch {
     if (signal?.aborted) throw cancelledError();
-    answer = undefined;
+    throw new Error(CANNOT_REACH_SERVICE);
   }
-  if (!answer || answer.status < 200 || answer.status >= 300) throw storageFailure(answer);
+  if (answer.status < 200 || answer.status >= 300) throw storageFailure(answer);
   progress.complete();
 }
 
