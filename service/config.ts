@@ -54,6 +54,9 @@ export const LIMITS = {
   descriptionChars: 1000,
   searchChars: 200,
   searchResults: 25,
+  /** Members a moderator's search answers with per page, unless asked for fewer or more. */
+  memberPageDefault: 50,
+  memberPageMax: 100,
   recentIpDays: 30,
   guessFailures: 10,
   guessWindowMs: 15 * 60 * 1000,

@@ -16,6 +16,7 @@ import { PushNotifier } from './push/notifier';
 import { seed } from './seed/seed';
 import { buildServer } from './server';
 import { ObjectStore } from './storage/objectStore';
+import { removeReleasedObjects } from './storage/release';
 import { encodeKey } from './storage/signing';
 
 export interface RunningService {
@@ -120,6 +121,7 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
   origin = originFor(config, typeof address === 'object' && address ? address.port : config.port);
   if (await data.settings.isEmpty()) await seed(app);
   app.push.start();
+  const stopRemoving = removeReleasedObjects(feed, app.objects);
   await changeLog?.start();
 
   let stopping: Promise<void> | undefined;
@@ -130,6 +132,7 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
       (stopping ??= (async () => {
         await fastify.close();
         await changeLog?.close();
+        stopRemoving();
         await app.push.stop();
         await db.close();
       })()),

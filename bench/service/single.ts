@@ -146,7 +146,7 @@ export async function bareInsertP50Ms(where: DatabaseOf, sampleId: string): Prom
 
 /**
  * The statements a send runs, straight on its database with nothing else running: the address
- * check, the bearer's and group standing's read, and the write (on PostgreSQL with its change
+ * ban check, the bearer's and group standing's read, and the write (on PostgreSQL with its change
  * logged). What a send costs above the health round trip and these is the service's own work.
  */
 export async function sendStatementsP50Ms(where: DatabaseOf, sampleId: string): Promise<number> {
@@ -173,7 +173,7 @@ export async function sendStatementsP50Ms(where: DatabaseOf, sampleId: string): 
     const times: number[] = [];
     for (let n = 0; n < SINGLE_SENDS.warmUp + SINGLE_SENDS.count; n++) {
       const started = performance.now();
-      await data.bans.isIpBanned('127.0.0.1');
+      await data.bans.networkBan('127.0.0.1', undefined);
       await data.groups.standingWithBearer(sample.group_id, sample.user_id, session.session_id);
       await data.messages.insert({
         groupId: sample.group_id,

@@ -28,19 +28,21 @@ export interface Tx {
 
 /**
  * Deletes, table by table in the order given, the rows whose column holds `value`, publishing
- * each removed row; answers whether the last table lost any.
+ * each removed row; answers the removed rows by table.
  */
 export async function deleteInOrder(
   tx: Tx,
   steps: [table: string, column: string][],
   value: string,
-): Promise<boolean> {
-  let removed: Row[] = [];
+): Promise<Record<string, Row[]>> {
+  const removed: Record<string, Row[]> = {};
   for (const [table, column] of steps) {
-    removed = await tx.query(`delete from ${table} where ${column} = $1 returning *`, [value]);
-    tx.changedAll(table, 'DELETE', removed);
+    removed[table] = await tx.query(`delete from ${table} where ${column} = $1 returning *`, [
+      value,
+    ]);
+    tx.changedAll(table, 'DELETE', removed[table]);
   }
-  return removed.length > 0;
+  return removed;
 }
 
 export class Store {

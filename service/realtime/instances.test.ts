@@ -120,7 +120,7 @@ onPostgres('two instances on one database', () => {
     const owner = (await one.signIn('appowner')).token;
     const member = await two.payingMember('design-lab', uniqueName('app'), 'long enough password');
     const watcher = await watch(two, member.token);
-    expect(await one.banFromApp(owner, member.userId)).toBe(200);
+    expect(await one.banFromApp(owner, member)).toBe(200);
     await watcher.socket.until((frame) => frame[2] === 'realtime:both' && frame[3] === 'phx_close');
   });
 

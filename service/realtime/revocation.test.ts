@@ -68,7 +68,7 @@ const ENDINGS: [string, (user: Member) => Promise<void>][] = [
     'an app ban',
     async (user) => {
       // Banned elsewhere, so only the app ban can keep this community's rows from them.
-      expect(await api.banFromApp(owner, user.userId)).toBe(200);
+      expect(await api.banFromApp(owner, user)).toBe(200);
     },
   ],
 ];

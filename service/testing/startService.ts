@@ -32,6 +32,8 @@ export interface StartOptions {
    * dropped when the service stops, unless it goes with a `dataDir` the caller gave.
    */
   database?: 'embedded' | 'postgres' | { url: string };
+  /** A port to listen on (a restart on the same address); any free one when none is given. */
+  port?: number;
 }
 
 function childrenOf(pid: number): number[] {
@@ -85,7 +87,7 @@ export async function startService(options: StartOptions = {}): Promise<StartedS
   const database = await databaseFor(options);
   const child = spawn(
     path.join(ROOT, 'node_modules', '.bin', 'tsx'),
-    ['service/main.ts', '--port', '0', '--data-dir', dataDir],
+    ['service/main.ts', '--port', String(options.port ?? 0), '--data-dir', dataDir],
     {
       cwd: ROOT,
       env: {

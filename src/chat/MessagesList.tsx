@@ -19,6 +19,7 @@ import { alertFailure } from '@/ui/alertFailure';
 import { isMessageActionId, messageActionsFor, type MessageActionId } from './messageActions';
 import { MessageRow, type MessageRowHandlers } from './MessageRow';
 import { StableCell, oncePerItem } from './StableCell';
+import { WhoReactedSheet, type ReactionsTarget } from './WhoReactedSheet';
 import { KEEP_VISIBLE_POSITION, ROWS_ABOVE_PER_FRAME, beforeRowsAbove } from './listPlatform';
 import { CHAT_TUNING } from './tuning';
 import { useListScrolling, type MessagesListHandle, type ScrollMetrics } from './useListScrolling';
@@ -71,6 +72,12 @@ export type MessagesListProps = {
 
 const LIST = CHAT_TUNING.list;
 
+/** A community ban also goes to the app owner, who may turn it into a ban from the whole app. */
+const BAN_CONFIRMATION = {
+  title: 'User banned',
+  message: 'Community ban applied. Sent to app owner for whole-app ban review.',
+} as const;
+
 const keyOf = (message: Message) => message.id;
 
 function EmptyThread() {
@@ -103,6 +110,7 @@ export function MessagesList(props: MessagesListProps) {
   const [editing, setEditing] = useState<Editing>();
   const [reactingId, setReactingId] = useState<string>();
   const [viewer, setViewer] = useState<MediaViewerTarget>();
+  const [reactionsShown, setReactionsShown] = useState<ReactionsTarget>();
   // Opening at the newest message, only the newest rows are drawn first; those above come in
   // after them, the way older pages do.
   const older = useRowsAboveInSteps(
@@ -151,7 +159,7 @@ export function MessagesList(props: MessagesListProps) {
           style: 'destructive',
           onPress: async () => {
             const result = await actions().banAuthor(message);
-            if (result.success) Alert.alert('Banned', 'User banned.');
+            if (result.success) Alert.alert(BAN_CONFIRMATION.title, BAN_CONFIRMATION.message);
             else alertFailure('Unable to ban', result.error);
           },
         },
@@ -194,6 +202,7 @@ export function MessagesList(props: MessagesListProps) {
         if (message) latest.current.props.onReply(message);
       },
       onToggleReactionPicker: (id) => setReactingId((current) => (current === id ? undefined : id)),
+      onShowReactions: (messageId, emoji) => setReactionsShown({ messageId, emoji }),
       async onReact(id, emoji) {
         const message = find(id);
         if (!message) return;
@@ -284,6 +293,14 @@ export function MessagesList(props: MessagesListProps) {
         testID="messages-list"
       />
       {viewer && renderMediaViewer ? renderMediaViewer(viewer, () => setViewer(undefined)) : null}
+      {reactionsShown ? (
+        <WhoReactedSheet
+          key={`${reactionsShown.messageId} ${reactionsShown.emoji}`}
+          target={reactionsShown}
+          load={props.actions.whoReacted}
+          onClose={() => setReactionsShown(undefined)}
+        />
+      ) : null}
     </>
   );
 }

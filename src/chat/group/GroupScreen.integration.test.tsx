@@ -202,10 +202,9 @@ describe('a group the person cannot read', () => {
 
   it('says a group that does not exist is not found, and offers no join', async () => {
     openGroup('', '00000000-0000-4000-8000-00000000dead');
-    // Once the memberships are in, the composer says so too.
-    await waitFor(() => expect(screen.getAllByText('Group not found.')).toHaveLength(2), {
-      timeout: 10_000,
-    });
+    // Said once, in place of the thread; once the memberships are in, the composer is shut.
+    expect(await screen.findByText('Messaging is locked', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.getAllByText('Group not found.')).toHaveLength(1);
     expect(screen.queryByText('Start the conversation')).toBeNull();
     expect(screen.queryByText(/^Join /)).toBeNull();
     warnedOnlyOfRefusedReads();

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { AppState } from 'react-native';
 
 import { MESSAGE_PAGE_SIZE } from '@/core/api';
-import type { ApiResult, Group, Message } from '@/core/records';
+import type { Group, Message } from '@/core/records';
 import {
   removeRealtimeChannel,
   subscribeGroupRealtime,
@@ -15,6 +15,7 @@ import { useAuth } from '../AuthProvider';
 import { isSoftDeleted, messageIdFromRow, removeMessage, upsertMessage } from './merge';
 import { createFrameBatch } from './frameBatch';
 import { createThreadIndex, mergeRealtimeBatch, type ThreadChange } from './mergeBatch';
+import type { SendOutcome } from './sendPipeline';
 import { createThreadSource, type ThreadDraft, type ThreadSource } from './threadSource';
 import { ThreadStore } from './threadStore';
 import { THREAD_TUNING } from './tuning';
@@ -45,7 +46,7 @@ export interface GroupThread {
    * shows before the service has answered. The same draft sent again before the service
    * confirmed it (a retry) carries the same client message id, so it is stored once.
    */
-  send(draft: ThreadDraft): Promise<ApiResult<Message>>;
+  send(draft: ThreadDraft): Promise<SendOutcome>;
   /** Opens a new realtime subscription and reloads, for a group opened again from outside. */
   ensureRealtime(): void;
   /** What a row's menu does to its message. */
@@ -264,7 +265,7 @@ export function useGroupThread(groupId: string | undefined, knownCommunityId: st
   const loadOlder = useCallback(() => void fetchOlder().catch(() => undefined), [fetchOlder]);
 
   const send = useCallback(
-    async (draft: ThreadDraft): Promise<ApiResult<Message>> => {
+    async (draft: ThreadDraft): Promise<SendOutcome> => {
       if (!source || !groupId) return { success: false };
       const result = await source.send(draft);
       if (!result.success) return result;
