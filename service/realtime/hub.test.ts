@@ -277,7 +277,14 @@ describe('protocol', () => {
     });
     expect(frames.find((frame) => frame[1] === '2')![4]).toEqual({ status: 'ok', response: {} });
 
+    // The feed delivers after the answer: wait until a member has the message, so that the
+    // outsider's channel was judged on it before the token changes.
+    const watcher = await subscribe(realtimeClient(mira), 'messages', `group_id=eq.${GENERAL}`);
     const before = await send(mira, GENERAL, 'before re-auth');
+    await until(
+      () => watcher.changes.some((change) => change.new.id === before),
+      'the member to have the message before re-auth',
+    );
     socket.send(JSON.stringify(['1', '3', topic, 'access_token', { access_token: mira }]));
     await new Promise((resolve) => setTimeout(resolve, 200));
     const after = await send(mira, GENERAL, 'after re-auth');
