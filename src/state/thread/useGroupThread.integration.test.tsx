@@ -76,6 +76,44 @@ function openThread(groupId: string, communityId?: string) {
 
 const shownTexts = () => (thread?.messages ?? []).map((message) => message.content);
 
+/**
+ * Opens the thread and closes it once the visit has settled: its channel has joined and the
+ * catch-up load after the join has landed (a page still on its way would cache what came later).
+ */
+async function visitUntilSettled(groupId: string): Promise<string[]> {
+  const nodeFetch = global.fetch;
+  let pagesOnTheirWay = 0;
+  const counting = jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
+    const isPage = String(input).includes('/messages?limit=');
+    if (isPage) pagesOnTheirWay += 1;
+    try {
+      return await nodeFetch(input, init);
+    } finally {
+      if (isPage) pagesOnTheirWay -= 1;
+    }
+  });
+  try {
+    const view = openThread(groupId);
+    await waitFor(() => expect(thread?.settled).toBe(true), { timeout: 20_000 });
+    await until(() => groupChannelTopics(groupId).length > 0, 'the channel to join');
+    await act(() => until(() => pagesOnTheirWay === 0, 'the catch-up load'));
+    const shown = shownTexts();
+    view.unmount();
+    return shown;
+  } finally {
+    counting.mockRestore();
+  }
+}
+
+async function idOf(groupId: string, body: string): Promise<string> {
+  // Read as the writer: a read as the reader would mark the group read for them.
+  const page = await serviceClient().request('GET', `/groups/${groupId}/messages?limit=100`, {
+    token: writer.token,
+  });
+  const rows = page.body.data.messages as { id: string; body: string }[];
+  return rows.find((row) => row.body === body)!.id;
+}
+
 /** Loads older pages until the thread stops growing. */
 async function loadEveryOlderPage() {
   for (let round = 0; round < 10; round += 1) {
@@ -92,30 +130,11 @@ describe('a group opened again after many new messages', () => {
   it('shows no hole between the cached rows and the newest page, and older pages fill in', async () => {
     const groupId = await freshGroup();
     const old = await write(groupId, 'Old', 100);
-
-    // The visit ends once its channel has joined and the catch-up load after the join has landed:
-    // a page still on its way would put the new messages below into the cache.
-    const nodeFetch = global.fetch;
-    let pagesOnTheirWay = 0;
-    const counting = jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
-      const isPage = String(input).includes('/messages?limit=');
-      if (isPage) pagesOnTheirWay += 1;
-      try {
-        return await nodeFetch(input, init);
-      } finally {
-        if (isPage) pagesOnTheirWay -= 1;
-      }
-    });
-    const first = openThread(groupId);
-    await waitFor(() => expect(thread?.settled).toBe(true), { timeout: 20_000 });
-    await until(() => groupChannelTopics(groupId).length > 0, 'the channel to join');
-    await act(() => until(() => pagesOnTheirWay === 0, 'the catch-up load'));
-    counting.mockRestore();
-    expect(shownTexts()).toEqual(old);
-    first.unmount();
+    expect(await visitUntilSettled(groupId)).toEqual(old);
 
     const fresh = await write(groupId, 'New', 150);
     // While the cached rows show, the person reaches their top: nothing is older than those.
+    const nodeFetch = global.fetch;
     let releaseNewest!: () => void;
     const newestHeld = new Promise<void>((resolve) => (releaseNewest = resolve));
     const fetchSpy = jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
@@ -143,6 +162,40 @@ describe('a group opened again after many new messages', () => {
 
     await loadEveryOlderPage();
     expect(shownTexts()).toEqual(all);
+  });
+});
+
+describe('a message deleted while the person was away', () => {
+  it('is not shown again from the cache, though it is older than the newest page', async () => {
+    const groupId = await freshGroup();
+    const old = await write(groupId, 'Old', 100);
+    expect(await visitUntilSettled(groupId)).toEqual(old);
+
+    // Ten new messages push the deleted one out of the newest page.
+    const gone = await idOf(groupId, 'Old 005');
+    const fresh = await write(groupId, 'New', 10);
+    const deleted = await serviceClient().request('DELETE', `/messages/${gone}`, {
+      token: writer.token,
+    });
+    expect(deleted.status).toBe(200);
+
+    const expected = [...old, ...fresh].filter((text) => text !== 'Old 005');
+    const view = openThread(groupId);
+    await waitFor(() => expect(thread?.settled).toBe(true), { timeout: 20_000 });
+    await waitFor(() => expect(shownTexts().at(-1)).toBe('New 010'));
+    expect(shownTexts()).not.toContain('Old 005');
+    await loadEveryOlderPage();
+    expect(shownTexts()).toEqual(expected);
+
+    // Nor after a reload, nor from the cache at the next opening.
+    await act(async () => {
+      await thread?.reload();
+    });
+    expect(shownTexts()).toEqual(expected);
+    view.unmount();
+    openThread(groupId);
+    await waitFor(() => expect(shownTexts().length).toBeGreaterThan(0));
+    expect(shownTexts()).not.toContain('Old 005');
   });
 });
 
