@@ -333,4 +333,62 @@ describe('sending', () => {
     expect((await send()).success).toBe(true);
     expect(await storedCopies()).toBe(2);
   });
+
+  it('stores each press of Send, even of the same text while the first is still out', async () => {
+    const groupId = await freshGroup();
+    openThread(groupId);
+    await waitFor(() => expect(thread?.settled).toBe(true), { timeout: 20_000 });
+    const text = `ok ${Date.now()}`;
+    await act(async () => {
+      const results = await Promise.all([
+        thread!.send({ content: text, attachments: [] }),
+        thread!.send({ content: text, attachments: [] }),
+      ]);
+      expect(results.map((result) => result.success)).toEqual([true, true]);
+    });
+    let bodies: string[] = [];
+    await act(async () => {
+      const page = await serviceClient().request('GET', `/groups/${groupId}/messages?limit=20`, {
+        token: writer.token,
+      });
+      bodies = (page.body.data.messages as { body: string }[]).map((row) => row.body);
+    });
+    expect(bodies.filter((body) => body === text)).toHaveLength(2);
+  });
+
+  it('gives a failed draft its id back only for a retry of that draft', async () => {
+    const groupId = await freshGroup();
+    openThread(groupId);
+    await waitFor(() => expect(thread?.settled).toBe(true), { timeout: 20_000 });
+    const [first, other] = [`first ${Date.now()}`, `other ${Date.now()}`];
+    const nodeFetch = global.fetch;
+    let loseNextAnswer = true;
+    const fetchSpy = jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
+      const answer = await nodeFetch(input, init);
+      if (init?.method === 'POST' && loseNextAnswer) {
+        loseNextAnswer = false;
+        throw new TypeError('Network request failed');
+      }
+      return answer;
+    });
+    try {
+      await act(async () => {
+        // Stored, but the answer is lost; the person writes something else and sends it, then the
+        // first text again as a new message.
+        expect((await thread!.send({ content: first, attachments: [] })).success).toBe(false);
+        expect((await thread!.send({ content: other, attachments: [] })).success).toBe(true);
+        expect((await thread!.send({ content: first, attachments: [] })).success).toBe(true);
+      });
+    } finally {
+      fetchSpy.mockRestore();
+    }
+    let bodies: string[] = [];
+    await act(async () => {
+      const page = await serviceClient().request('GET', `/groups/${groupId}/messages?limit=20`, {
+        token: writer.token,
+      });
+      bodies = (page.body.data.messages as { body: string }[]).map((row) => row.body);
+    });
+    expect(bodies.filter((body) => body === first)).toHaveLength(2);
+  });
 });

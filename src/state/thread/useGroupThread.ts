@@ -42,8 +42,9 @@ export interface GroupThread {
   loadOlder(): void;
   /**
    * Uploads the attachments, posts the message, shows the answer and reloads the thread. No row
-   * shows before the service has answered. The same draft sent again before the service
-   * confirmed it (a retry) carries the same client message id, so it is stored once.
+   * shows before the service has answered. Each call is a message of its own; only the draft
+   * that failed last, sent again as it was (a retry), carries its client message id again, so a
+   * send whose answer was lost is stored once.
    */
   send(draft: ThreadDraft): Promise<ApiResult<Message>>;
   /** Opens a new realtime subscription and reloads, for a group opened again from outside. */
