@@ -265,10 +265,8 @@ function GroupThreadScreen({
               }}
             />
           )}
-          <OfflineNotice
-            onBackOnline={ensureRealtime}
-            style={[styles.offline, { top: headerInsets.top }]}
-          />
+          {/* The thread catches up by itself when the network is back. */}
+          <OfflineNotice style={[styles.offline, { top: headerInsets.top }]} />
           {showJumpButton ? (
             <View style={styles.jump}>
               {newBelow ? (

@@ -29,6 +29,14 @@ export class ThreadStore {
 
   getMessages = (): readonly Message[] => this.messages;
 
+  /** The newest row the service gave in this visit (not one only the cache showed). */
+  newestGiven(): Message | undefined {
+    for (let index = this.messages.length - 1; index >= 0; index -= 1) {
+      if (!this.provisional.has(this.messages[index].id)) return this.messages[index];
+    }
+    return undefined;
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
