@@ -66,15 +66,17 @@ describe('MessagesList in the browser', () => {
     expect(drawnCount()).toBe(110);
   });
 
-  it('a jump to a row still held back draws it and then scrolls to it', () => {
+  it('a jump to a row not drawn draws the list anew from it, then puts it in its place', () => {
     const scrollToIndex = jest
       .spyOn(FlatList.prototype, 'scrollToIndex')
       .mockImplementation(() => {});
     const { ref, showThread } = renderList(thread(101, 110));
     showThread(thread(1, 110));
 
-    act(() => ref.current?.scrollToMessageId('m5', false));
-    expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(110);
+    act(() => ref.current?.scrollToMessageId('m50', false));
+    const drawn = () => screen.UNSAFE_getByType(FlatList).props.data as Message[];
+    expect(drawn()[0].id).toBe('m46');
+    act(() => jest.advanceTimersByTime(16));
     expect(scrollToIndex).toHaveBeenCalledWith(expect.objectContaining({ index: 4 }));
   });
 
@@ -86,9 +88,12 @@ describe('MessagesList in the browser', () => {
     showThread(thread(1, 110));
 
     act(() => {
-      ref.current?.scrollToMessageId('m5', false);
+      ref.current?.scrollToMessageId('m50', false);
       ref.current?.scrollToLatest(false);
     });
+    // Drawn anew from its newest rows, and nothing pulls it back to the first jump's row.
+    const drawn = screen.UNSAFE_getByType(FlatList).props.data as Message[];
+    expect(drawn[0].id).toBe('m99');
     act(() => jest.advanceTimersByTime(2_000));
     expect(scrollToIndex).not.toHaveBeenCalled();
   });

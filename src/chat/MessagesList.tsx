@@ -18,13 +18,19 @@ import { alertFailure } from '@/ui/alertFailure';
 
 import { isMessageActionId, messageActionsFor, type MessageActionId } from './messageActions';
 import { MessageRow, type MessageRowHandlers } from './MessageRow';
-import { StableCell, oncePerItem } from './StableCell';
+import { MountedCells, StableCell, oncePerItem } from './StableCell';
 import { KEEP_VISIBLE_POSITION, ROWS_ABOVE_PER_FRAME, beforeRowsAbove } from './listPlatform';
 import { CHAT_TUNING } from './tuning';
-import { useListScrolling, type MessagesListHandle, type ScrollMetrics } from './useListScrolling';
+import {
+  useListScrolling,
+  type ListOpening,
+  type ListStart,
+  type MessagesListHandle,
+  type ScrollMetrics,
+} from './useListScrolling';
 import { useRowsAboveInSteps } from './useRowsAboveInSteps';
 
-export type { MessagesListHandle, ScrollMetrics } from './useListScrolling';
+export type { ListStart, MessagesListHandle, ScrollMetrics } from './useListScrolling';
 
 export interface MediaViewerTarget {
   attachments: readonly Attachment[];
@@ -61,10 +67,11 @@ export type MessagesListProps = {
   highlightMessageId?: string;
   firstUnreadMessageId?: string;
   /**
-   * The thread opens at its newest message: where rows put above come in a few at a time (the
-   * browser), the newest rows are drawn first and the others above them. Read when first drawn.
+   * Where the thread opens: at a message (a target, the first unread) or at its newest rows. The
+   * rows from there down are drawn first and those above come in after them, so what the person
+   * sees first is never a jump away. Read when first drawn; without it, every row from the top.
    */
-  startAtNewest?: boolean;
+  startAt?: ListStart;
   contentPadding?: { top?: number; bottom?: number };
   ref?: Ref<MessagesListHandle>;
 };
@@ -103,15 +110,24 @@ export function MessagesList(props: MessagesListProps) {
   const [editing, setEditing] = useState<Editing>();
   const [reactingId, setReactingId] = useState<string>();
   const [viewer, setViewer] = useState<MediaViewerTarget>();
-  // Opening at the newest message, only the newest rows are drawn first; those above come in
-  // after them, the way older pages do.
+  const [mountedCells] = useState(() => new Set<string>());
+  // The list is drawn from where it opens (again, after a jump too far to scroll): those rows
+  // first, those above after them, the way older pages come in.
+  const [opening, setOpening] = useState<ListOpening>(() => ({
+    key: 0,
+    at: props.startAt,
+    firstId: firstRowFor(messages, props.startAt),
+  }));
+  const ownScrollUntil = useRef(0);
   const older = useRowsAboveInSteps(
     messages,
     ROWS_ABOVE_PER_FRAME,
     () => {
+      // The page keeps the place as they come in: its scrolls are not the person's.
+      ownScrollUntil.current = Date.now() + CHAT_TUNING.scroll.ownScrollSettleMs;
       if (listRef.current) beforeRowsAbove(listRef.current as FlatList<unknown>);
     },
-    props.startAtNewest ? LIST.initialRows : undefined,
+    opening,
   );
   const shown = older.shown;
 
@@ -121,9 +137,22 @@ export function MessagesList(props: MessagesListProps) {
     latest.current = { props, editing, shown };
   });
 
+  const reopen = useCallback((at: ListStart) => {
+    setOpening((current) => ({
+      key: current.key + 1,
+      at,
+      firstId: firstRowFor(latest.current.props.messages, at),
+    }));
+  }, []);
+
   const scrolling = useListScrolling({
     listRef,
     rows: older,
+    messages: () => latest.current.props.messages,
+    mountedCells,
+    opening,
+    reopen,
+    ownScrollUntilRef: ownScrollUntil,
     onScroll: (metrics) => latest.current.props.onScroll?.(metrics),
     ref,
   });
@@ -245,7 +274,11 @@ export function MessagesList(props: MessagesListProps) {
     latest.current.props.onContentHeightChange?.(height);
   }, []);
 
-  const onStartReached = useCallback(() => latest.current.props.onStartReached?.(), []);
+  // The top of the rows drawn is not the top of the thread while rows above are still held back.
+  const onStartReached = useCallback(() => {
+    const { props: current, shown: drawn } = latest.current;
+    if (drawn.length === current.messages.length) current.onStartReached?.();
+  }, []);
 
   const empty = messages.length === 0;
   const paddingTop = contentPadding?.top ?? 0;
@@ -256,8 +289,9 @@ export function MessagesList(props: MessagesListProps) {
   );
 
   return (
-    <>
+    <MountedCells value={mountedCells}>
       <FlatList
+        key={opening.key}
         ref={listRef}
         data={shown}
         keyExtractor={keyOf}
@@ -284,8 +318,16 @@ export function MessagesList(props: MessagesListProps) {
         testID="messages-list"
       />
       {viewer && renderMediaViewer ? renderMediaViewer(viewer, () => setViewer(undefined)) : null}
-    </>
+    </MountedCells>
   );
+}
+
+/** The first row drawn when the thread opens at `at`; from the top without one. */
+function firstRowFor(messages: readonly Message[], at: ListStart | undefined): string | undefined {
+  if (at === undefined) return messages[0]?.id;
+  const index = at === 'newest' ? -1 : messages.findIndex((message) => message.id === at.messageId);
+  const first = index < 0 ? messages.length - LIST.initialRows : index - LIST.rowsAboveOpeningRow;
+  return messages[Math.max(0, first)]?.id;
 }
 
 const styles = StyleSheet.create({

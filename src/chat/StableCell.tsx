@@ -1,12 +1,37 @@
-import { memo, type ReactElement, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { View, type CellRendererProps } from 'react-native';
+
+import { useCellMoves } from './cellMoves';
 
 type CellProps = CellRendererProps<unknown>;
 
-function CellView({ style, onLayout, onFocusCapture, children }: CellProps) {
+const cellsOfList = createContext<Set<string> | null>(null);
+
+/** The keys of the cells a list has drawn now, kept by the cells themselves. */
+export const MountedCells = cellsOfList.Provider;
+
+function CellView({ cellKey, style, onLayout, onFocusCapture, children }: CellProps) {
+  const cell = useRef<View>(null);
+  const onCellLayout = useCellMoves(cell, onLayout);
+  const mounted = useContext(cellsOfList);
+  useLayoutEffect(() => {
+    if (!mounted) return;
+    mounted.add(cellKey);
+    return () => {
+      mounted.delete(cellKey);
+    };
+  }, [mounted, cellKey]);
   return (
     // The view types leave out focus capture, which the list's own cell passes too.
-    <View style={style} onLayout={onLayout} {...{ onFocusCapture }}>
+    <View ref={cell} style={style} onLayout={onCellLayout} {...{ onFocusCapture }}>
       {children}
     </View>
   );

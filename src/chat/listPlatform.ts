@@ -3,8 +3,8 @@ import type { FlatList } from 'react-native';
 /** Phones keep the first visible row in place by themselves when rows are put above it. */
 export const KEEP_VISIBLE_POSITION = { minIndexForVisible: 0 };
 
-/** Rows put above come in all at once. */
-export const ROWS_ABOVE_PER_FRAME: number | undefined = undefined;
+/** Rows put above come in all at once, on the frame after the rows below them. */
+export const ROWS_ABOVE_PER_FRAME = Number.POSITIVE_INFINITY;
 
 export function beforeRowsAbove(_list: FlatList<unknown>): void {}
 

@@ -10,7 +10,7 @@ export const KEEP_VISIBLE_POSITION = undefined;
  * position, so a whole page put above at once would swap every drawn row for another: a few per
  * frame leave the rows on screen drawn, and the page keeps them where they are.
  */
-export const ROWS_ABOVE_PER_FRAME: number | undefined = CHAT_TUNING.list.rowsAbovePerFrame;
+export const ROWS_ABOVE_PER_FRAME: number = CHAT_TUNING.list.rowsAbovePerFrame;
 
 /** The page does not anchor a scroller standing at its very top; one point down, it does. */
 export function beforeRowsAbove(list: FlatList<unknown>): void {

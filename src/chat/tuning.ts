@@ -24,6 +24,8 @@ export const CHAT_TUNING = {
     eventThrottleMs: 16,
     /** Scroll events this soon after the list's own scroll are its doing, not the person's. */
     ownScrollSettleMs: 400,
+    /** The end is near enough to scroll to while one of this many newest rows is drawn. */
+    newestRowsNearEnd: 8,
   },
   list: {
     initialRows: 12,
@@ -34,6 +36,8 @@ export const CHAT_TUNING = {
     startReachedScreens: 1,
     /** Where older rows are shown a few at a time (browsers), this many per frame. */
     rowsAbovePerFrame: 8,
+    /** Opening at a message, this many rows above it are drawn with it. */
+    rowsAboveOpeningRow: 4,
     rowPaddingHorizontal: 12,
     rowGap: 8,
   },

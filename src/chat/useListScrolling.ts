@@ -14,7 +14,7 @@ import type { Message } from '@/core/records';
 import { scrollListToBottom } from './listPlatform';
 import { createJumpController, type JumpController } from './scrollJump';
 import { CHAT_TUNING } from './tuning';
-import type { RowsAboveInSteps } from './useRowsAboveInSteps';
+import type { RowsAboveInSteps, RowsStart } from './useRowsAboveInSteps';
 
 const SCROLL = CHAT_TUNING.scroll;
 
@@ -35,37 +35,58 @@ export interface MessagesListHandle {
   scrollToMessageId(messageId: string, animated?: boolean): void;
 }
 
+/** Where the list is drawn from: a message, or its newest rows. */
+export type ListStart = { messageId: string } | 'newest';
+
+/** Where the list was last drawn from; from its top without `at`. */
+export interface ListOpening extends RowsStart {
+  at: ListStart | undefined;
+}
+
 interface ListScrollingInput {
   listRef: RefObject<FlatList<Message> | null>;
   rows: RowsAboveInSteps<Message>;
+  /** Every message of the thread, drawn yet or not. */
+  messages(): readonly Message[];
+  /** The ids of the rows the list has drawn now. */
+  mountedCells: ReadonlySet<string>;
+  opening: ListOpening;
+  /** Draws the list anew from `at`. */
+  reopen(at: ListStart): void;
+  /** Until when scroll events are the list's own doing. */
+  ownScrollUntilRef: RefObject<number>;
   onScroll(metrics: ScrollMetrics): void;
   ref: Ref<MessagesListHandle> | undefined;
 }
 
 /**
  * How the thread's list carries out the scrolls it is asked for: to its end (again once rows laid
- * out late have moved it) and to a row that may not be drawn yet, and which scroll events are the
- * person's. Where to scroll is the screen's decision (`useThreadScroll`).
+ * out late have moved it) and to a row, and which scroll events are the person's. A row the list
+ * has drawn is scrolled to; one it has not is too far for the list to know where it stands (the
+ * rows between have never been measured), so the list is drawn anew from that row instead, as it
+ * is when the thread opens there. Where to scroll is the screen's decision (`useThreadScroll`).
  */
-export function useListScrolling({ listRef, rows, onScroll, ref }: ListScrollingInput) {
+export function useListScrolling({
+  listRef,
+  rows,
+  messages,
+  mountedCells,
+  opening,
+  reopen,
+  ownScrollUntilRef,
+  onScroll,
+  ref,
+}: ListScrollingInput) {
   const latest = useRef({ shown: rows.shown, onScroll });
   useLayoutEffect(() => {
     latest.current = { shown: rows.shown, onScroll };
   });
 
-  const ownScrollUntil = useRef(0);
-  const markOwnScroll = () => {
-    ownScrollUntil.current = Date.now() + SCROLL.ownScrollSettleMs;
-  };
+  const markOwnScroll = useCallback(() => {
+    ownScrollUntilRef.current = Date.now() + SCROLL.ownScrollSettleMs;
+  }, [ownScrollUntilRef]);
 
   const jumps = useRef<JumpController | null>(null);
-  const heldJump = useRef<{ messageId: string; animated: boolean } | undefined>(undefined);
-  // The thread goes elsewhere: neither a jump still aiming nor one waiting for its row may pull it
-  // back.
-  const cancelJump = () => {
-    heldJump.current = undefined;
-    jumps.current?.cancel();
-  };
   const followUp = useRef<{
     animated: boolean;
     frame?: number;
@@ -95,12 +116,36 @@ export function useListScrolling({ listRef, rows, onScroll, ref }: ListScrolling
       if (pending.frame !== undefined) cancelAnimationFrame(pending.frame);
       clearTimeout(pending.timer);
     };
-  }, [listRef]);
+  }, [listRef, markOwnScroll]);
 
-  const { showAll } = rows;
-  useImperativeHandle(ref, () => ({
-    scrollToLatest(animated = true) {
-      cancelJump();
+  // A new start asked for and not drawn yet; once drawn from a message, the list puts it in its
+  // place when its rows are laid out.
+  const pendingStart = useRef<ListStart>(undefined);
+  const openingJump = useRef<number>(undefined);
+  const startAgain = (at: ListStart) => {
+    pendingStart.current = at;
+    reopen(at);
+  };
+  const cancelJump = useCallback(() => {
+    jumps.current?.cancel();
+    if (openingJump.current !== undefined) cancelAnimationFrame(openingJump.current);
+    openingJump.current = undefined;
+  }, []);
+  useLayoutEffect(() => {
+    pendingStart.current = undefined;
+    const at = opening.at;
+    if (at === undefined || at === 'newest') return;
+    openingJump.current = requestAnimationFrame(() => {
+      openingJump.current = undefined;
+      jumps.current?.jumpTo(at.messageId, false);
+    });
+    return () => {
+      if (openingJump.current !== undefined) cancelAnimationFrame(openingJump.current);
+    };
+  }, [opening]);
+
+  const followLatestRows = useCallback(
+    (animated: boolean) => {
       const pending = followUp.current;
       pending.animated = animated;
       const toEnd = () => {
@@ -127,37 +172,50 @@ export function useListScrolling({ listRef, rows, onScroll, ref }: ListScrolling
         );
       }
     },
+    [listRef, markOwnScroll],
+  );
+
+  useImperativeHandle(ref, () => ({
+    scrollToLatest(animated = true) {
+      cancelJump();
+      // The newest rows drawn, the end is near enough to scroll to; else the list starts there.
+      const newest = messages().slice(-SCROLL.newestRowsNearEnd);
+      const nearEnd = newest.some((message) => mountedCells.has(message.id));
+      if (pendingStart.current !== undefined || (newest.length > 0 && !nearEnd)) {
+        startAgain('newest');
+      }
+      followLatestRows(animated);
+    },
     scrollToMessageId(messageId, animated = true) {
-      // Rows still held back above are drawn first; the jump follows once they are in the list.
-      if (showAll()) heldJump.current = { messageId, animated };
-      else jumps.current?.jumpTo(messageId, animated);
+      if (!messages().some((message) => message.id === messageId)) return;
+      if (pendingStart.current === undefined && mountedCells.has(messageId)) {
+        jumps.current?.jumpTo(messageId, animated);
+      } else {
+        cancelJump();
+        startAgain({ messageId });
+      }
     },
   }));
 
-  const { shown } = rows;
-  useEffect(() => {
-    const jump = heldJump.current;
-    if (!jump || !shown.some((message) => message.id === jump.messageId)) return;
-    heldJump.current = undefined;
-    jumps.current?.jumpTo(jump.messageId, jump.animated);
-  }, [shown]);
-
-  const onListScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentSize, contentOffset, layoutMeasurement } = event.nativeEvent;
-    // An animated scroll of the list's own keeps sending events: each extends its window.
-    const now = Date.now();
-    const byPerson = now > ownScrollUntil.current;
-    if (!byPerson) ownScrollUntil.current = now + SCROLL.ownScrollSettleMs;
-    latest.current.onScroll({
-      contentHeight: contentSize.height,
-      offset: contentOffset.y,
-      visibleHeight: layoutMeasurement.height,
-      byPerson,
-    });
-  }, []);
+  const onListScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentSize, contentOffset, layoutMeasurement } = event.nativeEvent;
+      // An animated scroll of the list's own keeps sending events: each extends its window.
+      const now = Date.now();
+      const byPerson = now > ownScrollUntilRef.current;
+      if (!byPerson) ownScrollUntilRef.current = now + SCROLL.ownScrollSettleMs;
+      latest.current.onScroll({
+        contentHeight: contentSize.height,
+        offset: contentOffset.y,
+        visibleHeight: layoutMeasurement.height,
+        byPerson,
+      });
+    },
+    [ownScrollUntilRef],
+  );
 
   // The person took the thread in hand.
-  const onScrollBeginDrag = useCallback(() => cancelJump(), []);
+  const onScrollBeginDrag = cancelJump;
 
   const onScrollToIndexFailed = useCallback(
     (info: { index: number; averageItemLength: number }) => jumps.current?.reportUnreachable(info),

@@ -29,6 +29,7 @@ function renderScroll(input: Partial<ThreadScrollInput> = {}) {
     currentUserId: ME,
     keyboardVisible: false,
     loadOlder: jest.fn(),
+    reveal: jest.fn(async () => false),
     ...input,
   };
   const view = renderHook(
@@ -95,12 +96,12 @@ describe('the first place of the thread', () => {
     expect(calls).toEqual(['latest instant', 'latest instant']);
   });
 
-  it('asks for older pages only once the thread has been placed', () => {
-    const { result, props, update } = renderScroll({ messages: rows(3) });
-    act(() => result.current.onStartReached());
-    expect(props.loadOlder).not.toHaveBeenCalled();
-    update({ settled: true });
-    wait(50);
+  it('asks for older pages whenever the list reaches its top, also opened at a message', () => {
+    const thread = rows(3);
+    const { result, props } = renderScroll({
+      messages: thread,
+      targetMessageId: thread[1].id,
+    });
     act(() => result.current.onStartReached());
     expect(props.loadOlder).toHaveBeenCalledTimes(1);
   });
