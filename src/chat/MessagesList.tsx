@@ -19,7 +19,12 @@ import { alertFailure } from '@/ui/alertFailure';
 import { isMessageActionId, messageActionsFor, type MessageActionId } from './messageActions';
 import { MessageRow, type MessageRowHandlers } from './MessageRow';
 import { MountedCells, StableCell, oncePerItem } from './StableCell';
-import { KEEP_VISIBLE_POSITION, ROWS_ABOVE_PER_FRAME, beforeRowsAbove } from './listPlatform';
+import {
+  KEEP_VISIBLE_POSITION,
+  KEYBOARD_DISMISS_MODE,
+  ROWS_ABOVE_PER_FRAME,
+  beforeRowsAbove,
+} from './listPlatform';
 import { CHAT_TUNING } from './tuning';
 import {
   useListScrolling,
@@ -312,7 +317,7 @@ export function MessagesList(props: MessagesListProps) {
         onStartReachedThreshold={LIST.startReachedScreens}
         maintainVisibleContentPosition={KEEP_VISIBLE_POSITION}
         onScrollToIndexFailed={scrolling.onScrollToIndexFailed}
-        keyboardDismissMode="on-drag"
+        keyboardDismissMode={KEYBOARD_DISMISS_MODE}
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
         testID="messages-list"

@@ -3,6 +3,9 @@ import type { FlatList } from 'react-native';
 /** Phones keep the first visible row in place by themselves when rows are put above it. */
 export const KEEP_VISIBLE_POSITION = { minIndexForVisible: 0 };
 
+/** Dragging the thread lets the keyboard go. */
+export const KEYBOARD_DISMISS_MODE = 'on-drag' as const;
+
 /** Rows put above come in all at once, on the frame after the rows below them. */
 export const ROWS_ABOVE_PER_FRAME = Number.POSITIVE_INFINITY;
 

@@ -6,6 +6,13 @@ import { CHAT_TUNING } from './tuning';
 export const KEEP_VISIBLE_POSITION = undefined;
 
 /**
+ * The browser's scroll view cannot tell a drag from any other scroll: asked to let the keyboard go
+ * on a drag, it takes the focus from the composer whenever the thread moves, its own scrolls to
+ * the newest message after a send included. There is no keyboard of the app's to put away.
+ */
+export const KEYBOARD_DISMISS_MODE = 'none' as const;
+
+/**
  * The browser keeps the person's place only around rows it still draws. The list draws rows by
  * position, so a whole page put above at once would swap every drawn row for another: a few per
  * frame leave the rows on screen drawn, and the page keeps them where they are.
