@@ -426,3 +426,27 @@ describe('reply swipe feedback', () => {
     expect(replyActionLook(offset)).toEqual({ opacity, scale });
   });
 });
+
+describe('time labels', () => {
+  const clock = (time: Date) =>
+    time.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+  const weekday = (time: Date) => time.toLocaleDateString(undefined, { weekday: 'long' });
+
+  beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 3, 14, 23, 50) }));
+  afterEach(() => jest.useRealTimers());
+
+  it('follow the clock across midnight in a thread left open', () => {
+    const evening = new Date(2026, 3, 14, 22, 0);
+    const dayBefore = new Date(2026, 3, 13, 20, 0);
+    renderList([
+      message({ id: 'day-before', createdAt: dayBefore.toISOString() }),
+      message({ id: 'evening', createdAt: evening.toISOString() }),
+    ]);
+    expect(screen.getByText(`Yesterday at ${clock(dayBefore)}`)).toBeTruthy();
+    expect(screen.getByText(clock(evening))).toBeTruthy();
+
+    act(() => jest.advanceTimersByTime(20 * 60_000));
+    expect(screen.getByText(`${weekday(dayBefore)} at ${clock(dayBefore)}`)).toBeTruthy();
+    expect(screen.getByText(`Yesterday at ${clock(evening)}`)).toBeTruthy();
+  });
+});

@@ -33,6 +33,7 @@ import {
   type MessagesListHandle,
   type ScrollMetrics,
 } from './useListScrolling';
+import { useLocalDay } from './useLocalDay';
 import { useRowsAboveInSteps } from './useRowsAboveInSteps';
 
 export type { ListStart, MessagesListHandle, ScrollMetrics } from './useListScrolling';
@@ -242,6 +243,7 @@ export function MessagesList(props: MessagesListProps) {
     };
   }, []);
 
+  const today = useLocalDay();
   const renderRow = useCallback(
     (item: Message) => {
       const isEditing = editing?.id === item.id;
@@ -255,6 +257,7 @@ export function MessagesList(props: MessagesListProps) {
           currentUserId={currentUserId}
           highlighted={highlightMessageId === item.id}
           showLastSeen={firstUnreadMessageId === item.id}
+          today={today}
           {...handlers}
         />
       );
@@ -266,6 +269,7 @@ export function MessagesList(props: MessagesListProps) {
       isCommunityAdmin,
       highlightMessageId,
       firstUnreadMessageId,
+      today,
       handlers,
     ],
   );
