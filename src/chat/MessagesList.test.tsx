@@ -333,6 +333,39 @@ describe('thread', () => {
     }
   });
 
+  it('tells the person’s scrolls from its own, even while its own keep coming', () => {
+    jest.useFakeTimers();
+    jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
+    try {
+      const onScroll = jest.fn();
+      const { ref } = renderList([message({ id: 'a' }), message({ id: 'b' })], { onScroll });
+      const list = screen.getByTestId('messages-list');
+      const scrollTo = (y: number) =>
+        fireEvent.scroll(list, {
+          nativeEvent: {
+            contentOffset: { x: 0, y },
+            contentSize: { width: 390, height: 3000 },
+            layoutMeasurement: { width: 390, height: 600 },
+          },
+        });
+      const byPerson = () => onScroll.mock.lastCall?.[0].byPerson;
+
+      act(() => ref.current?.scrollToLatest(false));
+      scrollTo(2400);
+      expect(byPerson()).toBe(false);
+      // The wheel turns while the list's own scroll still sends events every few frames.
+      for (let step = 0; step < 5; step += 1) {
+        act(() => jest.advanceTimersByTime(300));
+        fireEvent(list, 'wheel', { deltaY: -400 });
+        scrollTo(2000 - step * 400);
+        expect(byPerson()).toBe(true);
+      }
+    } finally {
+      jest.restoreAllMocks();
+      jest.useRealTimers();
+    }
+  });
+
   it('does nothing when asked to scroll to a message it does not hold', () => {
     const { ref } = renderList([message({ id: 'a' })]);
     expect(() => ref.current?.scrollToMessageId('missing')).not.toThrow();

@@ -316,6 +316,9 @@ export function MessagesList(props: MessagesListProps) {
         scrollEventThrottle={CHAT_TUNING.scroll.eventThrottleMs}
         onScroll={scrolling.onScroll}
         onScrollBeginDrag={scrolling.onScrollBeginDrag}
+        onTouchMove={scrolling.onTouchMove}
+        // The list's types leave out the wheel, which the browser's scroll view passes on.
+        {...{ onWheel: scrolling.onWheel }}
         onContentSizeChange={onContentSizeChange}
         onStartReached={onStartReached}
         onStartReachedThreshold={LIST.startReachedScreens}

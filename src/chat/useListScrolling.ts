@@ -82,6 +82,8 @@ export function useListScrolling({
     latest.current = { shown: rows.shown, onScroll };
   });
 
+  // Until when scroll events follow the person's own hand on the thread.
+  const personUntil = useRef(0);
   const markOwnScroll = useCallback(() => {
     ownScrollUntilRef.current = Date.now() + SCROLL.ownScrollSettleMs;
   }, [ownScrollUntilRef]);
@@ -200,9 +202,10 @@ export function useListScrolling({
   const onListScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentSize, contentOffset, layoutMeasurement } = event.nativeEvent;
-      // An animated scroll of the list's own keeps sending events: each extends its window.
+      // An animated scroll of the list's own keeps sending events: each extends its window. The
+      // person's hand on the thread (a drag, the wheel) makes its scrolls theirs all the same.
       const now = Date.now();
-      const byPerson = now > ownScrollUntilRef.current;
+      const byPerson = now <= personUntil.current || now > ownScrollUntilRef.current;
       if (!byPerson) ownScrollUntilRef.current = now + SCROLL.ownScrollSettleMs;
       latest.current.onScroll({
         contentHeight: contentSize.height,
@@ -214,13 +217,23 @@ export function useListScrolling({
     [ownScrollUntilRef],
   );
 
-  // The person took the thread in hand.
-  const onScrollBeginDrag = cancelJump;
+  // The person took the thread in hand: what the list was doing by itself gives way.
+  const byHand = useCallback(() => {
+    personUntil.current = Date.now() + SCROLL.ownScrollSettleMs;
+    cancelJump();
+  }, [cancelJump]);
 
   const onScrollToIndexFailed = useCallback(
     (info: { index: number; averageItemLength: number }) => jumps.current?.reportUnreachable(info),
     [],
   );
 
-  return { onScroll: onListScroll, onScrollBeginDrag, onScrollToIndexFailed };
+  return {
+    onScroll: onListScroll,
+    onScrollBeginDrag: byHand,
+    // Browsers send no drag for the wheel or a finger: these say the person is scrolling.
+    onWheel: byHand,
+    onTouchMove: byHand,
+    onScrollToIndexFailed,
+  };
 }
