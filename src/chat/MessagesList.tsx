@@ -23,6 +23,8 @@ import {
   KEEP_VISIBLE_POSITION,
   KEYBOARD_DISMISS_MODE,
   ROWS_ABOVE_PER_FRAME,
+  ROWS_DRAWN_WHILE_ROWS_ABOVE,
+  afterRowsAbove,
   beforeRowsAbove,
 } from './listPlatform';
 import { CHAT_TUNING } from './tuning';
@@ -125,17 +127,27 @@ export function MessagesList(props: MessagesListProps) {
     firstId: firstRowFor(messages, props.startAt),
   }));
   const ownScrollUntil = useRef(0);
+  const stoodAtEnd = useRef(false);
   const older = useRowsAboveInSteps(
     messages,
     ROWS_ABOVE_PER_FRAME,
     () => {
       // The page keeps the place as they come in: its scrolls are not the person's.
       ownScrollUntil.current = Date.now() + CHAT_TUNING.scroll.ownScrollSettleMs;
-      if (listRef.current) beforeRowsAbove(listRef.current as FlatList<unknown>);
+      if (listRef.current)
+        stoodAtEnd.current = beforeRowsAbove(listRef.current as FlatList<unknown>);
     },
     opening,
   );
   const shown = older.shown;
+  const initialRows =
+    older.held > 0
+      ? Math.max(LIST.initialRows, Math.min(shown.length, ROWS_DRAWN_WHILE_ROWS_ABOVE))
+      : LIST.initialRows;
+  useLayoutEffect(() => {
+    if (listRef.current) afterRowsAbove(listRef.current as FlatList<unknown>, stoodAtEnd.current);
+    stoodAtEnd.current = false;
+  }, [shown]);
 
   // Handlers read the latest inputs through these, so their identity never changes.
   const latest = useRef({ props, editing, shown });
@@ -279,9 +291,14 @@ export function MessagesList(props: MessagesListProps) {
     return ({ item }) => rowFor(item);
   }, [renderRow]);
 
-  const onContentSizeChange = useCallback((_width: number, height: number) => {
-    latest.current.props.onContentHeightChange?.(height);
-  }, []);
+  const { onContentHeight } = scrolling;
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      onContentHeight(height);
+      latest.current.props.onContentHeightChange?.(height);
+    },
+    [onContentHeight],
+  );
 
   // The top of the rows drawn is not the top of the thread while rows above are still held back.
   const onStartReached = useCallback(() => {
@@ -308,7 +325,7 @@ export function MessagesList(props: MessagesListProps) {
         CellRendererComponent={StableCell}
         ListEmptyComponent={EmptyThread}
         contentContainerStyle={contentStyle}
-        initialNumToRender={LIST.initialRows}
+        initialNumToRender={initialRows}
         maxToRenderPerBatch={LIST.rowsPerBatch}
         updateCellsBatchingPeriod={LIST.batchPeriodMs}
         windowSize={LIST.windowScreens}
@@ -320,6 +337,7 @@ export function MessagesList(props: MessagesListProps) {
         // The list's types leave out the wheel, which the browser's scroll view passes on.
         {...{ onWheel: scrolling.onWheel }}
         onContentSizeChange={onContentSizeChange}
+        onLayout={scrolling.onLayout}
         onStartReached={onStartReached}
         onStartReachedThreshold={LIST.startReachedScreens}
         maintainVisibleContentPosition={KEEP_VISIBLE_POSITION}

@@ -9,7 +9,14 @@ export const KEYBOARD_DISMISS_MODE = 'on-drag' as const;
 /** Rows put above come in all at once, on the frame after the rows below them. */
 export const ROWS_ABOVE_PER_FRAME = Number.POSITIVE_INFINITY;
 
-export function beforeRowsAbove(_list: FlatList<unknown>): void {}
+/** The list keeps what is on screen drawn as rows come in above: nothing more is drawn for it. */
+export const ROWS_DRAWN_WHILE_ROWS_ABOVE = 0;
+
+export function beforeRowsAbove(_list: FlatList<unknown>): boolean {
+  return false;
+}
+
+export function afterRowsAbove(_list: FlatList<unknown>, _wasAtEnd: boolean): void {}
 
 export function scrollListToBottom(list: FlatList<unknown>, animated: boolean): void {
   list.scrollToEnd({ animated });

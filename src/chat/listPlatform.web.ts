@@ -19,10 +19,32 @@ export const KEYBOARD_DISMISS_MODE = 'none' as const;
  */
 export const ROWS_ABOVE_PER_FRAME: number = CHAT_TUNING.list.rowsAbovePerFrame;
 
-/** The page does not anchor a scroller standing at its very top; one point down, it does. */
-export function beforeRowsAbove(list: FlatList<unknown>): void {
-  const node = list.getScrollableNode() as HTMLElement | null;
-  if (node && node.scrollTop < 1 && node.scrollHeight > node.clientHeight) node.scrollTop = 1;
+/**
+ * The browser's list keeps drawing cells by position: rows put above push the last ones out of
+ * what it draws until its next pass, and a thread standing at its newest rows would show older
+ * ones there meanwhile. Up to this many rows stay drawn while rows come in above.
+ */
+export const ROWS_DRAWN_WHILE_ROWS_ABOVE: number = CHAT_TUNING.list.rowsDrawnWhileRowsAbove;
+
+const scrollerOf = (list: FlatList<unknown>) => list.getScrollableNode() as HTMLElement | null;
+
+/**
+ * The page does not anchor a scroller standing at its very top; one point down, it does. Answers
+ * whether the list stands at its end, where it must stay: a short thread that only now outgrows
+ * the view has nothing on screen for the page to anchor to.
+ */
+export function beforeRowsAbove(list: FlatList<unknown>): boolean {
+  const node = scrollerOf(list);
+  if (!node) return false;
+  const atEnd = node.scrollHeight - node.scrollTop - node.clientHeight < 2;
+  if (node.scrollTop < 1 && node.scrollHeight > node.clientHeight) node.scrollTop = 1;
+  return atEnd;
+}
+
+/** Drawn with the rows above, before the page is painted: the list that stood at its end stays. */
+export function afterRowsAbove(list: FlatList<unknown>, wasAtEnd: boolean): void {
+  const node = scrollerOf(list);
+  if (node && wasAtEnd) node.scrollTop = node.scrollHeight;
 }
 
 /**

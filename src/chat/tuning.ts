@@ -24,8 +24,10 @@ export const CHAT_TUNING = {
     eventThrottleMs: 16,
     /** Scroll events this soon after the list's own scroll are its doing, not the person's. */
     ownScrollSettleMs: 400,
-    /** The end is near enough to scroll to while one of this many newest rows is drawn. */
+    /** The end is near enough to scroll to while one of this many newest rows is drawn… */
     newestRowsNearEnd: 8,
+    /** …or while it is no more than this many screens away. */
+    nearEndScreens: 3,
   },
   list: {
     initialRows: 12,
@@ -36,6 +38,8 @@ export const CHAT_TUNING = {
     startReachedScreens: 1,
     /** Where older rows are shown a few at a time (browsers), this many per frame. */
     rowsAbovePerFrame: 8,
+    /** Where drawing goes by position (browsers), rows kept drawn while rows come in above. */
+    rowsDrawnWhileRowsAbove: 120,
     /** Opening at a message, this many rows above it are drawn with it. */
     rowsAboveOpeningRow: 4,
     rowPaddingHorizontal: 12,

@@ -7,7 +7,12 @@ import {
   type Ref,
   type RefObject,
 } from 'react';
-import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type {
+  FlatList,
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+} from 'react-native';
 
 import type { Message } from '@/core/records';
 
@@ -84,6 +89,12 @@ export function useListScrolling({
 
   // Until when scroll events follow the person's own hand on the thread.
   const personUntil = useRef(0);
+  // Where the list stands, as it last said: how far its end is, in screens.
+  const extent = useRef({ content: 0, offset: 0, visible: 0 });
+  const screensToEnd = () => {
+    const { content, offset, visible } = extent.current;
+    return visible > 0 ? (content - offset - visible) / visible : 0;
+  };
   const markOwnScroll = useCallback(() => {
     ownScrollUntilRef.current = Date.now() + SCROLL.ownScrollSettleMs;
   }, [ownScrollUntilRef]);
@@ -180,12 +191,13 @@ export function useListScrolling({
   useImperativeHandle(ref, () => ({
     scrollToLatest(animated = true) {
       cancelJump();
-      // The newest rows drawn, the end is near enough to scroll to; else the list starts there.
+      // With the newest rows drawn, or the end a few screens away, it is near enough to scroll
+      // to (rows coming in above may leave the newest undrawn for a frame); else the list starts
+      // there.
       const newest = messages().slice(-SCROLL.newestRowsNearEnd);
-      const nearEnd = newest.some((message) => mountedCells.has(message.id));
-      if (pendingStart.current !== undefined || (newest.length > 0 && !nearEnd)) {
-        startAgain('newest');
-      }
+      const drawn = newest.length === 0 || newest.some((message) => mountedCells.has(message.id));
+      const farAway = !drawn && screensToEnd() > SCROLL.nearEndScreens;
+      if (pendingStart.current !== undefined || farAway) startAgain('newest');
       followLatestRows(animated);
     },
     scrollToMessageId(messageId, animated = true) {
@@ -204,6 +216,11 @@ export function useListScrolling({
       const { contentSize, contentOffset, layoutMeasurement } = event.nativeEvent;
       // An animated scroll of the list's own keeps sending events: each extends its window. The
       // person's hand on the thread (a drag, the wheel) makes its scrolls theirs all the same.
+      extent.current = {
+        content: contentSize.height,
+        offset: contentOffset.y,
+        visible: layoutMeasurement.height,
+      };
       const now = Date.now();
       const byPerson = now <= personUntil.current || now > ownScrollUntilRef.current;
       if (!byPerson) ownScrollUntilRef.current = now + SCROLL.ownScrollSettleMs;
@@ -228,8 +245,17 @@ export function useListScrolling({
     [],
   );
 
+  const onContentHeight = useCallback((height: number) => {
+    extent.current = { ...extent.current, content: height };
+  }, []);
+  const onListLayout = useCallback((event: LayoutChangeEvent) => {
+    extent.current = { ...extent.current, visible: event.nativeEvent.layout.height };
+  }, []);
+
   return {
     onScroll: onListScroll,
+    onContentHeight,
+    onLayout: onListLayout,
     onScrollBeginDrag: byHand,
     // Browsers send no drag for the wheel or a finger: these say the person is scrolling.
     onWheel: byHand,

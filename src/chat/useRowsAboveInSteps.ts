@@ -7,6 +7,8 @@ interface Keyed {
 export interface RowsAboveInSteps<T> {
   /** The rows to draw: all of them, or all from the first one already shown. */
   shown: readonly T[];
+  /** How many rows above are still held back. */
+  held: number;
 }
 
 /** Where drawing starts: the row `firstId` and those below it; `key` changes for a new start. */
@@ -61,5 +63,5 @@ export function useRowsAboveInSteps<T extends Keyed>(
   }, [rows, hidden, perFrame, key]);
 
   const shown = useMemo(() => (hidden === 0 ? rows : rows.slice(hidden)), [rows, hidden]);
-  return { shown };
+  return { shown, held: hidden };
 }
