@@ -4,7 +4,7 @@ import { FlatList } from 'react-native';
 
 import type { Message } from '@/core/records';
 
-import { MessagesList, type MessagesListHandle } from './MessagesList';
+import { MessagesList, type ListStart, type MessagesListHandle } from './MessagesList';
 import { message } from './testing/fixtures';
 
 // The list as the browser build has it: older rows come in a few per frame.
@@ -23,7 +23,7 @@ const thread = (from: number, to: number) =>
     message({ id: `m${from + i}`, content: `Message ${from + i}` }),
   );
 
-function renderList(messages: Message[]) {
+function renderList(messages: Message[], startAt?: ListStart) {
   const ref = createRef<MessagesListHandle>();
   const props = {
     communityId: 'c-1',
@@ -37,7 +37,7 @@ function renderList(messages: Message[]) {
     onReply: jest.fn(),
     onJumpToMessage: jest.fn(),
   };
-  const view = render(<MessagesList ref={ref} messages={messages} {...props} />);
+  const view = render(<MessagesList ref={ref} messages={messages} startAt={startAt} {...props} />);
   return {
     ref,
     showThread: (next: Message[]) =>
@@ -96,5 +96,20 @@ describe('MessagesList in the browser', () => {
     expect(drawn[0].id).toBe('m99');
     act(() => jest.advanceTimersByTime(2_000));
     expect(scrollToIndex).not.toHaveBeenCalled();
+  });
+
+  it('opened at its newest rows, keeps them drawn and follows them while the rows above come in', () => {
+    const { ref } = renderList(thread(1, 100), 'newest');
+    const list = screen.UNSAFE_getByType(FlatList);
+    const drawn = () => (list.props.data as Message[]).length;
+    expect(drawn()).toBe(12);
+    while (drawn() < 100) {
+      expect(screen.getByText('Message 100')).toBeTruthy();
+      act(() => ref.current?.scrollToLatest(false));
+      act(() => jest.advanceTimersByTime(16));
+    }
+    // Never drawn anew from its end: the same list took every row in.
+    expect(screen.UNSAFE_getByType(FlatList)).toBe(list);
+    expect(drawn()).toBe(100);
   });
 });
