@@ -126,14 +126,11 @@ export function MessagesList(props: MessagesListProps) {
     at: props.startAt,
     firstId: firstRowFor(messages, props.startAt),
   }));
-  const ownScrollUntil = useRef(0);
   const stoodAtEnd = useRef(false);
   const older = useRowsAboveInSteps(
     messages,
     ROWS_ABOVE_PER_FRAME,
     () => {
-      // The page keeps the place as they come in: its scrolls are not the person's.
-      ownScrollUntil.current = Date.now() + CHAT_TUNING.scroll.ownScrollSettleMs;
       if (listRef.current)
         stoodAtEnd.current = beforeRowsAbove(listRef.current as FlatList<unknown>);
     },
@@ -170,7 +167,6 @@ export function MessagesList(props: MessagesListProps) {
     mountedCells,
     opening,
     reopen,
-    ownScrollUntilRef: ownScrollUntil,
     onScroll: (metrics) => latest.current.props.onScroll?.(metrics),
     ref,
   });
@@ -332,10 +328,8 @@ export function MessagesList(props: MessagesListProps) {
         removeClippedSubviews
         scrollEventThrottle={CHAT_TUNING.scroll.eventThrottleMs}
         onScroll={scrolling.onScroll}
-        onScrollBeginDrag={scrolling.onScrollBeginDrag}
-        onTouchMove={scrolling.onTouchMove}
-        // The list's types leave out the wheel, which the browser's scroll view passes on.
-        {...{ onWheel: scrolling.onWheel }}
+        // The list's types leave out the wheel, keys and mouse that the browser's passes on.
+        {...scrolling.byHand}
         onContentSizeChange={onContentSizeChange}
         onLayout={scrolling.onLayout}
         onStartReached={onStartReached}

@@ -18,6 +18,9 @@ const cellsOfList = createContext<Set<string> | null>(null);
 /** The keys of the cells a list has drawn now, kept by the cells themselves. */
 export const MountedCells = cellsOfList.Provider;
 
+/** The id a cell's view carries, so the page can find the row of a message. */
+export const cellIdOf = (cellKey: string) => `thread-cell-${cellKey}`;
+
 function CellView({ cellKey, style, onLayout, onFocusCapture, children }: CellProps) {
   const cell = useRef<View>(null);
   const onCellLayout = useCellMoves(cell, onLayout);
@@ -31,7 +34,13 @@ function CellView({ cellKey, style, onLayout, onFocusCapture, children }: CellPr
   }, [mounted, cellKey]);
   return (
     // The view types leave out focus capture, which the list's own cell passes too.
-    <View ref={cell} style={style} onLayout={onCellLayout} {...{ onFocusCapture }}>
+    <View
+      ref={cell}
+      nativeID={cellIdOf(cellKey)}
+      style={style}
+      onLayout={onCellLayout}
+      {...{ onFocusCapture }}
+    >
       {children}
     </View>
   );

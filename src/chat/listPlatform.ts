@@ -21,3 +21,8 @@ export function afterRowsAbove(_list: FlatList<unknown>, _wasAtEnd: boolean): vo
 export function scrollListToBottom(list: FlatList<unknown>, animated: boolean): void {
   list.scrollToEnd({ animated });
 }
+
+/** Phones place a list once its rows have been measured, after they are first drawn. */
+export function placeBeforePaint(_list: FlatList<unknown>, _at: 'newest' | string): boolean {
+  return false;
+}

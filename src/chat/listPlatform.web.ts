@@ -55,3 +55,22 @@ export function afterRowsAbove(list: FlatList<unknown>, wasAtEnd: boolean): void
 export function scrollListToBottom(list: FlatList<unknown>, animated: boolean): void {
   list.scrollToOffset({ offset: Number.MAX_SAFE_INTEGER, animated });
 }
+
+/**
+ * Puts the list, drawn anew, at its end or with the cell of id `at` where a jump would, before the
+ * page is painted: the first rows never show elsewhere for a frame. False when it cannot be done.
+ */
+export function placeBeforePaint(list: FlatList<unknown>, at: 'newest' | string): boolean {
+  const node = scrollerOf(list);
+  if (!node) return false;
+  if (at === 'newest') {
+    node.scrollTop = node.scrollHeight;
+    return true;
+  }
+  const cell = document.getElementById(at);
+  if (!cell || !node.contains(cell)) return false;
+  const top = cell.getBoundingClientRect().top - node.getBoundingClientRect().top + node.scrollTop;
+  const { viewPosition } = CHAT_TUNING.scroll;
+  node.scrollTop = Math.max(0, top - viewPosition * (node.clientHeight - cell.offsetHeight));
+  return true;
+}

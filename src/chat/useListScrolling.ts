@@ -16,7 +16,8 @@ import type {
 
 import type { Message } from '@/core/records';
 
-import { scrollListToBottom } from './listPlatform';
+import { placeBeforePaint, scrollListToBottom } from './listPlatform';
+import { cellIdOf } from './StableCell';
 import { createJumpController, type JumpController } from './scrollJump';
 import { CHAT_TUNING } from './tuning';
 import type { RowsAboveInSteps, RowsStart } from './useRowsAboveInSteps';
@@ -28,9 +29,9 @@ export interface ScrollMetrics {
   offset: number;
   visibleHeight: number;
   /**
-   * False while the list is still moving from its own scrolls (jumps, following the newest row,
-   * keeping the place when older rows come in): rows are still laying out then, so how far the
-   * thread is from the bottom says nothing of where the person wants to be.
+   * True only while the person has the thread in hand (a drag, the wheel, a finger, the keys). The
+   * list's own scrolls (jumps, following the newest row, keeping the place as rows come in above)
+   * say nothing of where the person wants to be, however late a busy page delivers them.
    */
   byPerson: boolean;
 }
@@ -58,8 +59,6 @@ interface ListScrollingInput {
   opening: ListOpening;
   /** Draws the list anew from `at`. */
   reopen(at: ListStart): void;
-  /** Until when scroll events are the list's own doing. */
-  ownScrollUntilRef: RefObject<number>;
   onScroll(metrics: ScrollMetrics): void;
   ref: Ref<MessagesListHandle> | undefined;
 }
@@ -78,7 +77,6 @@ export function useListScrolling({
   mountedCells,
   opening,
   reopen,
-  ownScrollUntilRef,
   onScroll,
   ref,
 }: ListScrollingInput) {
@@ -95,9 +93,6 @@ export function useListScrolling({
     const { content, offset, visible } = extent.current;
     return visible > 0 ? (content - offset - visible) / visible : 0;
   };
-  const markOwnScroll = useCallback(() => {
-    ownScrollUntilRef.current = Date.now() + SCROLL.ownScrollSettleMs;
-  }, [ownScrollUntilRef]);
 
   const jumps = useRef<JumpController | null>(null);
   const followUp = useRef<{
@@ -109,18 +104,9 @@ export function useListScrolling({
     const pending = followUp.current;
     const controller = createJumpController({
       indexOf: (id) => latest.current.shown.findIndex((message) => message.id === id),
-      scrollToIndex: (request) => {
-        markOwnScroll();
-        listRef.current?.scrollToIndex(request);
-      },
-      scrollToOffset: (request) => {
-        markOwnScroll();
-        listRef.current?.scrollToOffset(request);
-      },
-      scrollToEnd: (request) => {
-        markOwnScroll();
-        listRef.current?.scrollToEnd(request);
-      },
+      scrollToIndex: (request) => listRef.current?.scrollToIndex(request),
+      scrollToOffset: (request) => listRef.current?.scrollToOffset(request),
+      scrollToEnd: (request) => listRef.current?.scrollToEnd(request),
     });
     jumps.current = controller;
     return () => {
@@ -129,7 +115,7 @@ export function useListScrolling({
       if (pending.frame !== undefined) cancelAnimationFrame(pending.frame);
       clearTimeout(pending.timer);
     };
-  }, [listRef, markOwnScroll]);
+  }, [listRef]);
 
   // A new start asked for and not drawn yet; once drawn from a message, the list puts it in its
   // place when its rows are laid out.
@@ -147,7 +133,11 @@ export function useListScrolling({
   useLayoutEffect(() => {
     pendingStart.current = undefined;
     const at = opening.at;
-    if (at === undefined || at === 'newest') return;
+    if (at === undefined) return;
+    // Where the page can be placed before it is painted, the rows drawn first show in their place.
+    const list = listRef.current as FlatList<unknown> | null;
+    if (list && placeBeforePaint(list, at === 'newest' ? at : cellIdOf(at.messageId))) return;
+    if (at === 'newest') return;
     openingJump.current = requestAnimationFrame(() => {
       openingJump.current = undefined;
       jumps.current?.jumpTo(at.messageId, false);
@@ -155,14 +145,13 @@ export function useListScrolling({
     return () => {
       if (openingJump.current !== undefined) cancelAnimationFrame(openingJump.current);
     };
-  }, [opening]);
+  }, [opening, listRef]);
 
   const followLatestRows = useCallback(
     (animated: boolean) => {
       const pending = followUp.current;
       pending.animated = animated;
       const toEnd = () => {
-        markOwnScroll();
         if (listRef.current)
           scrollListToBottom(listRef.current as FlatList<unknown>, pending.animated);
       };
@@ -185,7 +174,7 @@ export function useListScrolling({
         );
       }
     },
-    [listRef, markOwnScroll],
+    [listRef],
   );
 
   useImperativeHandle(ref, () => ({
@@ -211,32 +200,23 @@ export function useListScrolling({
     },
   }));
 
-  const onListScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentSize, contentOffset, layoutMeasurement } = event.nativeEvent;
-      // An animated scroll of the list's own keeps sending events: each extends its window. The
-      // person's hand on the thread (a drag, the wheel) makes its scrolls theirs all the same.
-      extent.current = {
-        content: contentSize.height,
-        offset: contentOffset.y,
-        visible: layoutMeasurement.height,
-      };
-      const now = Date.now();
-      const byPerson = now <= personUntil.current || now > ownScrollUntilRef.current;
-      if (!byPerson) ownScrollUntilRef.current = now + SCROLL.ownScrollSettleMs;
-      latest.current.onScroll({
-        contentHeight: contentSize.height,
-        offset: contentOffset.y,
-        visibleHeight: layoutMeasurement.height,
-        byPerson,
-      });
-    },
-    [ownScrollUntilRef],
-  );
+  const onListScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentSize, contentOffset, layoutMeasurement } = event.nativeEvent;
+    // The person's drag or wheel goes on sending events after the hand that began it.
+    const now = Date.now();
+    const byPerson = now <= personUntil.current;
+    if (byPerson) personUntil.current = now + SCROLL.personScrollSettleMs;
+    latest.current.onScroll({
+      contentHeight: contentSize.height,
+      offset: contentOffset.y,
+      visibleHeight: layoutMeasurement.height,
+      byPerson,
+    });
+  }, []);
 
   // The person took the thread in hand: what the list was doing by itself gives way.
   const byHand = useCallback(() => {
-    personUntil.current = Date.now() + SCROLL.ownScrollSettleMs;
+    personUntil.current = Date.now() + SCROLL.personScrollSettleMs;
     cancelJump();
   }, [cancelJump]);
 
@@ -256,10 +236,15 @@ export function useListScrolling({
     onScroll: onListScroll,
     onContentHeight,
     onLayout: onListLayout,
-    onScrollBeginDrag: byHand,
-    // Browsers send no drag for the wheel or a finger: these say the person is scrolling.
-    onWheel: byHand,
-    onTouchMove: byHand,
     onScrollToIndexFailed,
+    /** What says the person is scrolling: a drag on phones; the wheel, a finger, a key, a press. */
+    byHand: {
+      onScrollBeginDrag: byHand,
+      onMomentumScrollBegin: byHand,
+      onTouchMove: byHand,
+      onWheel: byHand,
+      onKeyDown: byHand,
+      onMouseDown: byHand,
+    },
   };
 }

@@ -92,8 +92,9 @@ function arrivesLive(group: FakeGroup, text: string) {
   );
 }
 
-/** A scroll the person makes, far from the newest row. */
+/** A scroll the person makes with a finger, far from the newest row. */
 function scrollsUp() {
+  fireEvent(thread(), 'scrollBeginDrag');
   fireEvent.scroll(thread(), {
     nativeEvent: {
       contentOffset: { x: 0, y: 100 },
