@@ -137,8 +137,9 @@ export function MessagesList(props: MessagesListProps) {
     opening,
   );
   const shown = older.shown;
+  // Opened at its newest rows, the list keeps them drawn while those above come in.
   const initialRows =
-    older.held > 0
+    older.held > 0 && opening.at === 'newest'
       ? Math.max(LIST.initialRows, Math.min(shown.length, ROWS_DRAWN_WHILE_ROWS_ABOVE))
       : LIST.initialRows;
   useLayoutEffect(() => {
