@@ -21,14 +21,20 @@ const label = (index: number, prefix: string) => `${prefix} ${String(index).padS
 const labels = (count: number, prefix: string) =>
   Array.from({ length: count }, (_, i) => label(i + 1, prefix));
 
+/** Mira, who writes, and Sam, who reads, in a fresh group. */
+async function writerAndReader(serviceURL: string) {
+  const writer = await member(serviceURL, 'mira');
+  const reader = await member(serviceURL, 'sam');
+  const group = await freshGroup(serviceURL, [writer, reader]);
+  return { writer, reader, group };
+}
+
 /**
  * A fresh group: `read` messages the reader has seen, then `unread` ones written after the reader
  * last opened it.
  */
 async function threadWith(serviceURL: string, read: number, unread: number): Promise<Thread> {
-  const writer = await member(serviceURL, 'mira');
-  const reader = await member(serviceURL, 'sam');
-  const group = await freshGroup(serviceURL, [writer, reader]);
+  const { writer, reader, group } = await writerAndReader(serviceURL);
   await sendAll(group, writer, labels(read, 'Read'));
   await group.service.request('GET', `/groups/${group.groupId}/messages?limit=1`, {
     token: reader.token,
@@ -208,9 +214,7 @@ test.describe('a thread that is still true', () => {
     browser,
     serviceURL,
   }) => {
-    const writer = await member(serviceURL, 'mira');
-    const reader = await member(serviceURL, 'sam');
-    const group = await freshGroup(serviceURL, [writer, reader]);
+    const { writer, reader, group } = await writerAndReader(serviceURL);
     const ids = await post(group, writer, labels(110, 'Msg'));
     const page = await openAs(browser, reader, group.path);
     await expect(shown(page, 'Msg 110')).toBeInViewport({ timeout: 20_000 });
@@ -247,9 +251,7 @@ test.describe('a thread that is still true', () => {
     browser,
     serviceURL,
   }) => {
-    const writer = await member(serviceURL, 'mira');
-    const reader = await member(serviceURL, 'sam');
-    const group = await freshGroup(serviceURL, [writer, reader]);
+    const { writer, reader, group } = await writerAndReader(serviceURL);
     const ids = await post(group, writer, labels(450, 'Msg'));
     const page = await openAs(browser, reader, `${group.path}&messageId=${ids[149]}`);
     await expect(shown(page, 'Msg 150')).toBeInViewport({ timeout: 20_000 });
@@ -263,9 +265,7 @@ test.describe('a thread that is still true', () => {
     browser,
     serviceURL,
   }) => {
-    const writer = await member(serviceURL, 'mira');
-    const reader = await member(serviceURL, 'sam');
-    const group = await freshGroup(serviceURL, [writer, reader]);
+    const { writer, reader, group } = await writerAndReader(serviceURL);
     const ids = await post(group, writer, labels(60, 'Msg'));
     await post(group, writer, ['About the fifth'], { replyTo: { messageId: ids[4] } });
     const page = await openAs(browser, reader, group.path);
@@ -294,9 +294,7 @@ test.describe('a thread that is still true', () => {
     browser,
     serviceURL,
   }) => {
-    const writer = await member(serviceURL, 'mira');
-    const reader = await member(serviceURL, 'sam');
-    const group = await freshGroup(serviceURL, [writer, reader]);
+    const { writer, reader, group } = await writerAndReader(serviceURL);
     await post(group, writer, labels(40, 'Before'));
     const page = await openAs(browser, reader, group.path);
     await expect(shown(page, 'Before 040')).toBeInViewport({ timeout: 20_000 });

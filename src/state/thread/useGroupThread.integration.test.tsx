@@ -114,6 +114,18 @@ async function idOf(groupId: string, body: string): Promise<string> {
   return rows.find((row) => row.body === body)!.id;
 }
 
+/** The newest bodies the service holds for the group, read inside act: the app state may load. */
+async function storedBodies(groupId: string): Promise<string[]> {
+  let bodies: string[] = [];
+  await act(async () => {
+    const page = await serviceClient().request('GET', `/groups/${groupId}/messages?limit=20`, {
+      token: writer.token,
+    });
+    bodies = (page.body.data.messages as { body: string }[]).map((row) => row.body);
+  });
+  return bodies;
+}
+
 /** Loads older pages until the thread stops growing. */
 async function loadEveryOlderPage() {
   for (let round = 0; round < 10; round += 1) {
@@ -346,14 +358,7 @@ describe('sending', () => {
       ]);
       expect(results.map((result) => result.success)).toEqual([true, true]);
     });
-    let bodies: string[] = [];
-    await act(async () => {
-      const page = await serviceClient().request('GET', `/groups/${groupId}/messages?limit=20`, {
-        token: writer.token,
-      });
-      bodies = (page.body.data.messages as { body: string }[]).map((row) => row.body);
-    });
-    expect(bodies.filter((body) => body === text)).toHaveLength(2);
+    expect((await storedBodies(groupId)).filter((body) => body === text)).toHaveLength(2);
   });
 
   it('gives a failed draft its id back only for a retry of that draft', async () => {
@@ -382,13 +387,6 @@ describe('sending', () => {
     } finally {
       fetchSpy.mockRestore();
     }
-    let bodies: string[] = [];
-    await act(async () => {
-      const page = await serviceClient().request('GET', `/groups/${groupId}/messages?limit=20`, {
-        token: writer.token,
-      });
-      bodies = (page.body.data.messages as { body: string }[]).map((row) => row.body);
-    });
-    expect(bodies.filter((body) => body === first)).toHaveLength(2);
+    expect((await storedBodies(groupId)).filter((body) => body === first)).toHaveLength(2);
   });
 });
