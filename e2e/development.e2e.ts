@@ -39,6 +39,11 @@ test.describe('npm start', () => {
     expect(changes).toEqual([]);
   });
 
+  test('announces and serves the web app only once the service answers', () => {
+    devServer();
+    expect(process.env.E2E_DEV_SERVICE_ANSWERED_FIRST).toBe('true');
+  });
+
   test('gives way to free ports when the default ones are taken', () => {
     const { baseURL, serviceURL } = devServer();
     expect(new URL(serviceURL).port).not.toBe(String(DEFAULT_SERVICE_PORT));

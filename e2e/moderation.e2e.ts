@@ -149,11 +149,12 @@ test.describe('moderation against the local service', () => {
     await expect(shown(admin, 'No open reports.')).toBeVisible({ timeout: 15_000 });
     await expect(shown(admin, spam)).toHaveCount(0);
 
-    // The author's open group hears of the ban: it says so where the thread and the composer
-    // were, and offers neither sending nor joining again.
-    await expect(shown(authorPage, 'You are banned from this community.')).toHaveCount(2, {
+    // The author's open group hears of the ban: it says so once, where the thread was, shows
+    // the composer shut, and offers neither sending nor joining again.
+    await expect(shown(authorPage, 'You are banned from this community.')).toHaveCount(1, {
       timeout: 15_000,
     });
+    await expect(shown(authorPage, 'Messaging is locked')).toBeVisible();
     await expect(composer).toHaveCount(0);
     await expect(shown(authorPage, spam)).toHaveCount(0);
     await expect(authorPage.getByRole('button', { name: /^Join / })).toHaveCount(0);

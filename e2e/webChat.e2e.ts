@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { CANNOT_REACH_SERVICE } from '../src/core/errors';
 import { PHONE_COLUMN_MAX_WIDTH } from '../src/shell/layoutTuning';
 import { expect, test } from './fixtures';
 import {
@@ -18,7 +19,7 @@ import {
 
 const composer = (page: Page) => page.getByPlaceholder('Message').filter({ visible: true });
 const menu = (page: Page) => page.getByRole('menu');
-const OFFLINE_TEXT = 'You are offline. Reconnecting when the network is back…';
+const OFFLINE_TEXT = CANNOT_REACH_SERVICE;
 
 /** The bodies the service holds for the group, in text order. */
 async function storedBodies(group: FreshGroup, who: Member): Promise<string[]> {

@@ -15,9 +15,15 @@ const names = readdirSync(benchDir)
 let failed = false;
 for (const name of names) {
   console.log(`\n▶ bench/${name}`);
+  // Open files up to the hard limit: the service benchmark holds 10,000 sockets at once.
   const result = spawnSync(
-    path.join(root, 'node_modules', '.bin', 'tsx'),
-    [path.join('bench', name, 'run.ts')],
+    'sh',
+    [
+      '-c',
+      'ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$0" "$@"',
+      path.join(root, 'node_modules', '.bin', 'tsx'),
+      path.join('bench', name, 'run.ts'),
+    ],
     { cwd: root, stdio: 'inherit' },
   );
   if (result.status !== 0) failed = true;

@@ -37,11 +37,13 @@ async function main(): Promise<number> {
       CHROMIUM_PATH: chromium,
       E2E_BASE_URL: stack.baseURL,
       E2E_SERVICE_URL: stack.serviceURL,
+      E2E_EXPORT_DIR: stack.exportDir,
       PLAYWRIGHT_JSON_OUTPUT_NAME: report,
       ...(dev && {
         E2E_DEV_BASE_URL: dev.baseURL,
         E2E_DEV_SERVICE_URL: dev.serviceURL,
         E2E_DEV_TRACKED_CHANGES: JSON.stringify(dev.trackedChanges),
+        E2E_DEV_SERVICE_ANSWERED_FIRST: String(dev.serviceAnsweredFirst),
       }),
     },
   });

@@ -1,7 +1,7 @@
 /**
- * `npm start`: the local service and the Expo development server with the web app, built against
- * that service; one Ctrl-C stops both. A default port that is taken gives way to a free one; a port
- * asked for (`ZELLORA_PORT`, `--port`) must be free.
+ * `npm start`: the local service and, once it answers, the Expo development server with the web
+ * app, built against that service; one Ctrl-C stops both. A default port that is taken gives way
+ * to a free one; a port asked for (`ZELLORA_PORT`, `--port`) must be free.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
@@ -58,6 +58,30 @@ async function choosePort(asked: string | undefined, fallback: number, label: st
   return { port, note: '' };
 }
 
+/** How often the service is asked whether it answers yet, while it starts. */
+const SERVICE_POLL_MS = 200;
+
+/**
+ * Resolves once the service answers its health read; never while `stopped()` says the start was
+ * given up (the service ended, or Ctrl-C).
+ */
+async function waitForService(
+  healthUrl: string,
+  stopped: () => boolean,
+  pollMs = SERVICE_POLL_MS,
+): Promise<boolean> {
+  while (!stopped()) {
+    try {
+      const answer = await fetch(healthUrl, { signal: AbortSignal.timeout(2000) });
+      if (answer.ok) return true;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, pollMs));
+  }
+  return false;
+}
+
 async function main(): Promise<void> {
   const { port: metroAsked, rest } = takePortArgument(process.argv.slice(2));
   const service = await choosePort(process.env.ZELLORA_PORT, DEFAULT_SERVICE_PORT, 'Service');
@@ -66,24 +90,7 @@ async function main(): Promise<void> {
     process.env.ZELLORA_PUBLIC_ORIGIN?.replace(/\/+$/, '') || `http://localhost:${service.port}`;
   const buildSettings = serviceBuildSettings(serviceOrigin, process.env);
 
-  console.log(`[start] Zellora service: ${serviceOrigin}${service.note}`);
-  console.log(`[start] Web app: http://localhost:${metro.port}${metro.note}`);
-  if (Object.keys(buildSettings).length < 4) {
-    console.log('[start] EXPO_PUBLIC_* addresses from the shell are kept as they are');
-  }
-
-  const children: ChildProcess[] = [
-    spawn(bin('tsx'), ['service/main.ts', '--port', String(service.port)], {
-      cwd: ROOT,
-      stdio: 'inherit',
-    }),
-    spawn(bin('expo'), ['start', '--web', '--port', String(metro.port), ...rest], {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, ...buildSettings },
-    }),
-  ];
-
+  const children: ChildProcess[] = [];
   let stopping = false;
   const stopAll = (code: number) => {
     if (stopping) return;
@@ -93,9 +100,36 @@ async function main(): Promise<void> {
     }
     process.exitCode = code;
   };
-  for (const child of children) child.on('exit', (code) => stopAll(code ?? 0));
+  const start = (child: ChildProcess) => {
+    children.push(child);
+    child.on('exit', (code) => stopAll(code ?? 0));
+  };
   process.on('SIGINT', () => stopAll(0));
   process.on('SIGTERM', () => stopAll(0));
+
+  // The service first: a page that is up before it would answer every sign-up with an error.
+  console.log(`[start] Zellora service: ${serviceOrigin}${service.note}`);
+  console.log('[start] Waiting for the service to answer (a new data folder is seeded first)…');
+  start(
+    spawn(bin('tsx'), ['service/main.ts', '--port', String(service.port)], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    }),
+  );
+  const healthUrl = `http://localhost:${service.port}/v3/health`;
+  if (!(await waitForService(healthUrl, () => stopping))) return;
+
+  console.log(`[start] Web app: http://localhost:${metro.port}${metro.note}`);
+  if (Object.keys(buildSettings).length < 4) {
+    console.log('[start] EXPO_PUBLIC_* addresses from the shell are kept as they are');
+  }
+  start(
+    spawn(bin('expo'), ['start', '--web', '--port', String(metro.port), ...rest], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, ...buildSettings },
+    }),
+  );
 }
 
 if (require.main === module) {

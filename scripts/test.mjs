@@ -5,6 +5,8 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { POSTGRES_URL_VARIABLE, postgresBinDir, startThrowawayPostgres } from './postgres.mjs';
+
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const outDir = path.join(root, '.test-output');
 rmSync(outDir, { recursive: true, force: true });
@@ -38,6 +40,9 @@ function readJson(file) {
 }
 
 check('engines', process.execPath, [path.join(root, 'scripts', 'check-engines.mjs')]);
+check('expo install --check and expo-doctor', process.execPath, [
+  path.join(root, 'scripts', 'check-expo-health.mjs'),
+]);
 check('typecheck', bin('tsc'), ['--noEmit']);
 check('lint', bin('eslint'), ['.', '--max-warnings=0']);
 check('format', bin('prettier'), ['--check', '.', '--log-level=warn']);
@@ -60,18 +65,53 @@ check('native bundles (iOS and Android)', bin('expo'), [
 console.log(`native bundles took ${((Date.now() - nativeStarted) / 1000).toFixed(1)} s`);
 rmSync(nativeOut, { recursive: true, force: true });
 
-const jestReport = path.join(outDir, 'jest.json');
-const jestOk = run('unit and integration tests', bin('jest'), [
-  '--ci',
-  '--json',
-  `--outputFile=${jestReport}`,
-]);
-const jest = readJson(jestReport);
-if (jest) {
-  passed += jest.numPassedTests;
-  failed += jest.numFailedTests + jest.numRuntimeErrorTestSuites;
+/** One Jest run, its tests counted from its own report. */
+function jestRun(label, name, args = [], extraEnv = {}) {
+  const report = path.join(outDir, `${name}.json`);
+  const ok = run(
+    label,
+    bin('jest'),
+    ['--ci', '--json', `--outputFile=${report}`, ...args],
+    extraEnv,
+  );
+  const jest = readJson(report);
+  if (jest) {
+    passed += jest.numPassedTests;
+    failed += jest.numFailedTests + jest.numRuntimeErrorTestSuites;
+  }
+  if (!ok && (!jest || jest.numFailedTests + jest.numRuntimeErrorTestSuites === 0)) failed += 1;
 }
-if (!jestOk && (!jest || jest.numFailedTests + jest.numRuntimeErrorTestSuites === 0)) failed += 1;
+
+jestRun('unit and integration tests', 'jest');
+
+// The service's own tests and the app's integration tests again, on a throwaway PostgreSQL server.
+const postgresBin = process.env.ZELLORA_SKIP_POSTGRES === '1' ? null : postgresBinDir();
+if (postgresBin) {
+  let server;
+  try {
+    server = await startThrowawayPostgres(postgresBin);
+  } catch (error) {
+    console.error(`\n▶ PostgreSQL could not start: ${error.message}`);
+    failed += 1;
+  }
+  if (server) {
+    jestRun(
+      'service and integration tests on PostgreSQL',
+      'jest-postgres',
+      ['--selectProjects', 'service', 'integration'],
+      { [POSTGRES_URL_VARIABLE]: server.url },
+    );
+    server.stop();
+  }
+} else if (process.env.ZELLORA_SKIP_POSTGRES === '1') {
+  console.log('\n▶ PostgreSQL runs skipped (ZELLORA_SKIP_POSTGRES=1)');
+} else if (process.env.CI) {
+  // CI installs the server first (.ci/run): a run without it would prove nothing about it.
+  console.error('\n▶ PostgreSQL is not installed');
+  failed += 1;
+} else {
+  console.log('\n▶ PostgreSQL runs skipped (not installed: apt-get install postgresql)');
+}
 
 if (existsSync(path.join(root, 'scripts', 'e2e.ts'))) {
   const e2eReport = path.join(outDir, 'e2e.json');

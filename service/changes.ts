@@ -1,4 +1,5 @@
 /** The one place committed row changes leave the data layer: realtime listens here. */
+import type { Statement } from './db/database';
 
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
 export type Row = Record<string, unknown>;
@@ -13,7 +14,8 @@ export interface RowChange {
   commitTimestamp: string;
 }
 
-type Listener = (changes: RowChange[]) => void;
+/** One committed transaction's changes, and whether this instance committed it. */
+type Listener = (changes: RowChange[], local: boolean) => void;
 
 export class ChangeFeed {
   private readonly listeners = new Set<Listener>();
@@ -23,15 +25,58 @@ export class ChangeFeed {
     return () => this.listeners.delete(listener);
   }
 
-  /** Called only after a transaction committed, with everything it changed, in order. */
-  publish(changes: RowChange[]): void {
+  /**
+   * Called only after a transaction committed, with everything it changed, in order; each
+   * transaction once, in the order they committed.
+   */
+  publish(changes: RowChange[], local = true): void {
     if (changes.length === 0) return;
     for (const listener of this.listeners) {
       try {
-        listener(changes);
+        listener(changes, local);
       } catch (error) {
         console.error('[changes] listener failed', error);
       }
     }
   }
 }
+
+/**
+ * How a write's changes reach the feed. The embedded database has one process: they are
+ * published there once the transaction commits. A PostgreSQL server may have several instances
+ * on it: each transaction logs its changes in the database, and every instance reads them back.
+ */
+export interface ChangePublisher {
+  /**
+   * A statement that a transaction which changed rows runs last, in the same exchange as its
+   * commit; none when the changes need nothing written.
+   */
+  closing(changes: RowChange[]): Statement | undefined;
+  /**
+   * As `closing`, for changes named only by table and row id: once committed, the rows are read
+   * back. Nothing is logged unless the row `onlyIf` names exists when the statement runs.
+   */
+  closingReferences(references: ChangeReference[], onlyIf: RowId): Statement | undefined;
+  /** After the commit. */
+  committed(changes: RowChange[]): void;
+}
+
+export interface RowId {
+  table: string;
+  id: string;
+}
+
+/** A change named by its table and row id, its row read back once committed. */
+export interface ChangeReference {
+  table: string;
+  type: 'INSERT' | 'UPDATE';
+  id: string;
+  commitTimestamp: string;
+}
+
+/** One process: published in memory, right after the commit. */
+export const inProcess = (feed: ChangeFeed): ChangePublisher => ({
+  closing: () => undefined,
+  closingReferences: () => undefined,
+  committed: (changes) => feed.publish(changes),
+});

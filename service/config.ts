@@ -1,3 +1,4 @@
+import { hostname } from 'node:os';
 import path from 'node:path';
 
 import {
@@ -28,6 +29,11 @@ export interface ServiceConfig {
   publicOrigin?: string;
   /** Offer the test-only reads under /testing/; never in a normal run. */
   testing: boolean;
+  /**
+   * Names this instance among those on one PostgreSQL server, the same across its restarts: its
+   * place in the change log is kept under it.
+   */
+  instance: string;
 }
 
 /** Tuning constants of the service, kept in one place. */
@@ -48,6 +54,9 @@ export const LIMITS = {
   descriptionChars: 1000,
   searchChars: 200,
   searchResults: 25,
+  /** Members a moderator's search answers with per page, unless asked for fewer or more. */
+  memberPageDefault: 50,
+  memberPageMax: 100,
   recentIpDays: 30,
   guessFailures: 10,
   guessWindowMs: 15 * 60 * 1000,
@@ -90,10 +99,11 @@ export function readConfig(
     .map((origin: string) => origin.trim())
     .filter((origin: string) => origin !== '');
   const ttl = positiveInt(env.ZELLORA_ACCESS_TOKEN_TTL_S, 3600, 'ZELLORA_ACCESS_TOKEN_TTL_S');
+  const dataDir = path.resolve(flagValue(argv, '--data-dir') ?? env.ZELLORA_DATA_DIR ?? '.data');
   return {
     host: flagValue(argv, '--host') ?? env.ZELLORA_HOST ?? 'localhost',
     port: positiveInt(flagValue(argv, '--port') ?? env.ZELLORA_PORT, 4400, 'port'),
-    dataDir: path.resolve(flagValue(argv, '--data-dir') ?? env.ZELLORA_DATA_DIR ?? '.data'),
+    dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     anonKey: env.ZELLORA_ANON_KEY || LOCAL_SUPABASE_ANON_KEY,
     accessTokenTtlS: Math.max(1, ttl),
@@ -111,5 +121,6 @@ export function readConfig(
     resetOnly: argv.includes('--reset-only'),
     reset: argv.includes('--reset'),
     testing: env.ZELLORA_TESTING === '1',
+    instance: env.ZELLORA_INSTANCE || `${hostname()}:${dataDir}`,
   };
 }

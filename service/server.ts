@@ -9,7 +9,7 @@ import { requestGuard, requestLog } from './http/guard';
 import { handleError, handleNotFound, sendRefusal } from './http/replies';
 import { schemaKeywords } from './http/schema';
 import { supabaseAuthRoutes } from './http/supabaseAuth';
-import { testingRoutes } from './http/testing';
+import { testingRoutes, type RouteSummary } from './http/testing';
 import { checkoutPages } from './pages/checkout';
 import { telegramPages } from './pages/telegram';
 import { RealtimeHub } from './realtime/hub';
@@ -75,6 +75,11 @@ export function buildServer(app: App): { fastify: FastifyInstance; hub: Realtime
       ),
   });
   const hub = new RealtimeHub(app);
+  // Every route as the router holds it, so that tests can reach each one.
+  const routes: RouteSummary[] = [];
+  fastify.addHook('onRoute', ({ method, url }) => {
+    for (const one of [method].flat()) routes.push({ method: one, url });
+  });
 
   if (!app.config.quiet) {
     const log = requestLog();
@@ -92,7 +97,7 @@ export function buildServer(app: App): { fastify: FastifyInstance; hub: Realtime
   fastify.register(storageRoutes, { app });
   fastify.register(checkoutPages, { app });
   fastify.register(telegramPages, { app });
-  if (app.config.testing) fastify.register(testingRoutes, { app });
+  if (app.config.testing) fastify.register(testingRoutes, { app, routes });
 
   fastify.get('/', async (_req, reply) =>
     reply.type('text/plain; charset=utf-8').send(welcomeText(app)),

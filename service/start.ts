@@ -6,15 +6,17 @@ import path from 'node:path';
 import type { App } from './app';
 import { Sessions } from './auth/sessions';
 import { FailureThrottle } from './auth/throttle';
-import { ChangeFeed } from './changes';
+import { ChangeFeed, inProcess, type ChangePublisher } from './changes';
 import { LIMITS, type ServiceConfig } from './config';
 import { Data } from './data';
+import { PostgresChangeLog } from './db/changeLog';
 import { hasPgliteCluster, openPglite, openPostgres, type Database } from './db/database';
 import { dropServiceTables, migrate } from './db/migrations';
 import { PushNotifier } from './push/notifier';
 import { seed } from './seed/seed';
 import { buildServer } from './server';
 import { ObjectStore } from './storage/objectStore';
+import { removeReleasedObjects } from './storage/release';
 import { encodeKey } from './storage/signing';
 
 export interface RunningService {
@@ -57,16 +59,24 @@ async function seedApart(config: ServiceConfig): Promise<void> {
   if (code !== 0) throw new Error(`seeding ${config.dataDir} failed (exit code ${code})`);
 }
 
-async function openDatabase(config: ServiceConfig): Promise<Database> {
+interface OpenedDatabase {
+  db: Database;
+  publisher: ChangePublisher;
+  /** Where the changes of every instance on the same PostgreSQL server are read back. */
+  changeLog?: PostgresChangeLog;
+}
+
+async function openDatabase(config: ServiceConfig, feed: ChangeFeed): Promise<OpenedDatabase> {
   if (config.databaseUrl) {
     const db = await openPostgres(config.databaseUrl);
     if (config.reset || config.resetOnly) await wipe(config, db);
-    return db;
+    const changeLog = new PostgresChangeLog(db.pool, db.connectionString, feed, config.instance);
+    return { db, publisher: changeLog, changeLog };
   }
   if (config.reset || config.resetOnly) await wipe(config, undefined);
   const dir = path.join(config.dataDir, 'db');
   if (!config.resetOnly && !hasPgliteCluster(dir)) await seedApart(config);
-  return openPglite(dir);
+  return { db: await openPglite(dir), publisher: inProcess(feed) };
 }
 
 function originFor(config: ServiceConfig, port: number): string {
@@ -79,11 +89,11 @@ function originFor(config: ServiceConfig, port: number): string {
 
 export async function startService(config: ServiceConfig): Promise<RunningService> {
   await mkdir(config.dataDir, { recursive: true });
-  const db = await openDatabase(config);
-  await migrate(db);
   const feed = new ChangeFeed();
+  const { db, publisher, changeLog } = await openDatabase(config, feed);
+  await migrate(db);
   let origin = originFor(config, config.port);
-  const data = new Data(db, feed, (key) => `${origin}/cdn/${encodeKey(key)}`);
+  const data = new Data(db, publisher, (key) => `${origin}/cdn/${encodeKey(key)}`);
   const secret = () => randomBytes(32).toString('base64url');
   const jwtSecret = await data.settings.getOrCreate('jwt_secret', secret);
   const uploadSecret = await data.settings.getOrCreate('upload_secret', secret);
@@ -91,7 +101,7 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
     config,
     data,
     feed,
-    sessions: new Sessions(data, jwtSecret, config),
+    sessions: new Sessions(data, jwtSecret, config, feed),
     objects: new ObjectStore(path.join(config.dataDir, 'objects')),
     push: new PushNotifier(data, feed),
     uploadSecret,
@@ -111,6 +121,8 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
   origin = originFor(config, typeof address === 'object' && address ? address.port : config.port);
   if (await data.settings.isEmpty()) await seed(app);
   app.push.start();
+  const stopRemoving = removeReleasedObjects(feed, app.objects);
+  await changeLog?.start();
 
   let stopping: Promise<void> | undefined;
   return {
@@ -119,6 +131,8 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
     stop: () =>
       (stopping ??= (async () => {
         await fastify.close();
+        await changeLog?.close();
+        stopRemoving();
         await app.push.stop();
         await db.close();
       })()),

@@ -13,6 +13,10 @@ export interface Delivery {
   total: number;
   /** Press in A to the socket frame carrying it reaching B, when the frame was seen. */
   toFrame?: number;
+  /** Press in A to A starting the request that sends it. */
+  toRequest?: number;
+  /** That request leaving A to the frame reaching B: the service, with its two loopback hops. */
+  requestToFrame?: number;
   /** That frame to the text on screen. */
   frameToScreen?: number;
   /** The text entering B's document to it being on screen (layout, scrolling to it). */
@@ -38,10 +42,13 @@ async function sendOne(sender: Page, reader: Page, text: string): Promise<Delive
   const input = composer(sender);
   await input.fill(text);
   await watchFor(reader, text);
-  await sender.evaluate('window.__benchProbe.sentAt = undefined');
+  await sender.evaluate(
+    'window.__benchProbe.sentAt = undefined; window.__benchProbe.requestAt = undefined',
+  );
   await sendButton(sender).click();
   const seen = await seenAt(reader, text, BENCH.liveTimeoutMs);
   const sentAt = (await sender.evaluate('window.__benchProbe.sentAt')) as number | undefined;
+  const requestAt = (await sender.evaluate('window.__benchProbe.requestAt')) as number | undefined;
   // The composer empties once the send is answered; the next one starts from there.
   await sender.waitForFunction(
     `[...document.querySelectorAll('[placeholder="Message"]')].every((e) => e.value === '')`,
@@ -51,9 +58,11 @@ async function sendOne(sender: Page, reader: Page, text: string): Promise<Delive
   if (sentAt === undefined) throw new Error('the press on "Send message" was not seen');
   if (!seen) return null;
   const delivery: Delivery = { total: seen.at - sentAt };
+  if (requestAt !== undefined) delivery.toRequest = requestAt - sentAt;
   if (seen.frameAt !== undefined) {
     delivery.toFrame = seen.frameAt - sentAt;
     delivery.frameToScreen = seen.at - seen.frameAt;
+    if (requestAt !== undefined) delivery.requestToFrame = seen.frameAt - requestAt;
   }
   if (seen.inDocumentAt !== undefined) delivery.documentToScreen = seen.at - seen.inDocumentAt;
   return delivery;

@@ -1,6 +1,7 @@
 /**
  * A probe that runs in the page before the app does. It notes, on the page's clock:
- * - when a press on "Send message" begins (`sentAt`),
+ * - when a press on "Send message" begins (`sentAt`), and when the app then starts the request
+ *   that sends the message (`requestAt`),
  * - when a socket frame carrying a watched text arrives, when the text enters the document and
  *   when it is on screen,
  * - when the first message row is on screen (`firstRowAt`, ms since navigation).
@@ -20,6 +21,7 @@ const PROBE = String.raw`
   const watches = new Map();
   const probe = {
     sentAt: undefined,
+    requestAt: undefined,
     firstRowAt: undefined,
     watch(text) {
       if (watches.has(text)) return;
@@ -100,6 +102,16 @@ const PROBE = String.raw`
   document.addEventListener('pointerdown', (event) => {
     if (event.target instanceof Element && event.target.closest(SEND)) probe.sentAt = Date.now();
   }, true);
+
+  const nativeFetch = window.fetch;
+  window.fetch = function (input, init) {
+    const url = String(typeof input === 'string' ? input : (input && input.url) || input);
+    const method = String((init && init.method) || (input && input.method) || 'GET').toUpperCase();
+    if (method === 'POST' && /\/messages(\?|$)/.test(url) && probe.requestAt === undefined) {
+      probe.requestAt = Date.now();
+    }
+    return nativeFetch.apply(this, arguments);
+  };
 
   const NativeSocket = window.WebSocket;
   window.WebSocket = class extends NativeSocket {

@@ -67,6 +67,8 @@ async function main(): Promise<number> {
   const rawRatio = deliveryP50 / wsP50;
   const goalRatio = deliveryP50 / (2 * wsP50 + BENCH.frameMs);
   const parts: [string, (delivery: Delivery) => number | undefined][] = [
+    ["press to A's request", (delivery) => delivery.toRequest],
+    ["A's request to B's frame", (delivery) => delivery.requestToFrame],
     ["press to B's socket frame", (delivery) => delivery.toFrame],
     ['frame to row on screen', (delivery) => delivery.frameToScreen],
     ['row in document to on screen', (delivery) => delivery.documentToScreen],

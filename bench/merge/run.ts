@@ -1,7 +1,7 @@
 /**
  * Times one realtime batch merged into a thread of 1,000 and of 10,000 messages the way the group
- * screen applies it (in one pass, with the thread's index kept from the batch before), next to the
- * floor of one copy of the list. The batch with an index made for it is shown too.
+ * screen applies it (in one pass, with the thread's index kept from the batch before), next to its
+ * floor: reading the batch's rows alone. The batch with an index made for it is shown too.
  * Run: npx tsx bench/merge/run.ts. Exits non-zero when a goal is missed.
  */
 import type { Message } from '@/core/records';
@@ -20,8 +20,8 @@ const WARM_UP_ROUNDS = 15;
 const MEASURED_ROUNDS = 41;
 /** Ten times the list may cost at most this many times as much. */
 const MAX_RATIO = 12;
-/** The batch into the largest list may cost at most this many copies of that list. */
-const MAX_COPIES = 10;
+/** The batch into the largest list may cost at most this many times reading its rows alone. */
+const MAX_OVER_ROWS = 3;
 
 const START = Date.UTC(2026, 0, 1);
 
@@ -134,7 +134,7 @@ function main(): void {
   });
   const [small, large] = medians;
   const ratio = large.batch / small.batch;
-  const copies = large.batch / large.copy;
+  const overRows = large.batch / large.rows;
   const verdict = (value: number, goal: number) => (value <= goal ? 'meets the goal' : 'misses it');
   console.log(
     `Merge of a realtime batch of ${BATCH_SIZE} events in one pass (median of ${MEASURED_ROUNDS} runs)`,
@@ -149,14 +149,14 @@ function main(): void {
     `  ratio 10,000 / 1,000: ${ratio.toFixed(1)}× (${verdict(ratio, MAX_RATIO)}: ≤ ${MAX_RATIO}×)`,
   );
   console.log(
-    `  goal check batch / one copy of the 10,000-message list: ${copies.toFixed(1)}× ` +
-      `(${verdict(copies, MAX_COPIES)}: ≤ ${MAX_COPIES}×)`,
-  );
-  console.log(
     `  reading the batch's rows alone: ${large.rows.toFixed(3)} ms, ` +
       `${(large.rows / large.copy).toFixed(1)} copies of the list, whatever its size`,
   );
-  if (ratio > MAX_RATIO || copies > MAX_COPIES) process.exitCode = 1;
+  console.log(
+    `  goal check batch into the 10,000-message list / reading its rows: ${overRows.toFixed(1)}× ` +
+      `(${verdict(overRows, MAX_OVER_ROWS)}: ≤ ${MAX_OVER_ROWS}×)`,
+  );
+  if (ratio > MAX_RATIO || overRows > MAX_OVER_ROWS) process.exitCode = 1;
 }
 
 main();

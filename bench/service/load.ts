@@ -1,116 +1,148 @@
 /**
  * Sustained load: subscribers of one group while several members send for a while. Every
- * subscriber must receive every message exactly once; each send's answer time is kept.
+ * subscriber must receive every message exactly once; each send's answer time is kept. The
+ * subscribers and the senders run in processes of their own, a few of each, so that neither
+ * reading frames nor making requests is what limits the load.
  */
-import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 
 import { ServiceClient } from '../../service/testing/client';
-import { peakWhile, residentMiB } from './memory';
+import { peakWhile, totalResidentMiB } from './memory';
+import type { FromSenders, ToSenders } from './senders';
 import { LOAD } from './settings';
 import { percentile, type Person } from './setup';
-import { wallClock, type FromSubscribers, type Tally, type ToSubscribers } from './subscribers';
+import type { FromSubscribers, Tally, ToSubscribers } from './subscribers';
+import { Worker } from './worker';
 
-export interface LoadResult extends Tally {
+export interface LoadResult extends Omit<Tally, 'latencies'> {
   subscribers: number;
   senders: number;
   durationMs: number;
   sends: number;
   failedSends: number;
   sendsPerSecond: number;
+  deliveriesPerSecond: number;
   sendP50Ms: number;
   sendP95Ms: number;
+  deliveryP50Ms: number;
+  deliveryP95Ms: number;
   expectedDeliveries: number;
   rssBeforeMiB: number;
   rssDuringMiB: number;
   rssAfterMiB: number;
 }
 
-/** The subscribers' process, answering one request at a time. */
-class Subscribers {
-  private readonly child: ChildProcess;
-  private readonly answers: ((message: FromSubscribers) => void)[] = [];
-
-  constructor() {
-    this.child = fork(path.join(__dirname, 'subscribers.ts'), { stdio: 'inherit' });
-    this.child.on('message', (message: FromSubscribers) => this.answers.shift()?.(message));
+/** `items` in `parts` shares as even as they come, each with the place of its first item. */
+function shares<T>(items: T[], parts: number): { items: T[]; firstIndex: number }[] {
+  const size = Math.ceil(items.length / parts);
+  const out: { items: T[]; firstIndex: number }[] = [];
+  for (let first = 0; first < items.length; first += size) {
+    out.push({ items: items.slice(first, first + size), firstIndex: first });
   }
-
-  async ask(message: ToSubscribers): Promise<FromSubscribers> {
-    const answer = new Promise<FromSubscribers>((resolve) => this.answers.push(resolve));
-    this.child.send(message);
-    const got = await answer;
-    if (got.kind === 'failed') throw new Error(`subscribers: ${got.error}`);
-    return got;
-  }
-
-  stop(): void {
-    this.child.kill();
-  }
+  return out;
 }
 
+const fixed = (value: number, digits: number) => Number(value.toFixed(digits));
+
+/**
+ * The load through one instance or several: subscribers and senders take the instances in turn,
+ * and every subscriber must receive every send, whichever instance it went through.
+ */
 export async function runLoad(
-  api: ServiceClient,
+  apis: ServiceClient[],
   anonKey: string,
   groupId: string,
   people: { subscribers: Person[]; senders: Person[] },
   durationMs: number,
-  servicePid: number,
+  servicePids: number[],
 ): Promise<LoadResult> {
-  const subscribers = new Subscribers();
+  const origins = apis.map((api) => api.origin);
+  const subscriberShares = shares(people.subscribers, LOAD.subscriberProcesses);
+  const senderShares = shares(people.senders, LOAD.senderProcesses);
+  const subscribers = subscriberShares.map(
+    () =>
+      new Worker<ToSubscribers, FromSubscribers>(
+        'subscribers',
+        path.join(__dirname, 'subscribers.ts'),
+      ),
+  );
+  const senders = senderShares.map(
+    () => new Worker<ToSenders, FromSenders>('senders', path.join(__dirname, 'senders.ts')),
+  );
   try {
-    await subscribers.ask({
-      kind: 'open',
-      origin: api.origin,
-      anonKey,
-      groupId,
-      tokens: people.subscribers.map((person) => person.token),
-    });
-
-    const rssBeforeMiB = residentMiB(servicePid);
-    const sent: [string, number][] = [];
-    const sendTimes: number[] = [];
-    let failedSends = 0;
-    const began = performance.now();
-    const { peakMiB: rssDuringMiB } = await peakWhile(servicePid, () =>
-      Promise.all(
-        people.senders.map(async (sender, index) => {
-          for (let n = 0; performance.now() - began < durationMs; n++) {
-            const startedAt = wallClock();
-            const started = performance.now();
-            const answer = await api.request('POST', `/groups/${groupId}/messages`, {
-              token: sender.token,
-              body: { body: `load ${index}-${n}` },
-            });
-            sendTimes.push(performance.now() - started);
-            if (answer.status === 200) sent.push([answer.body.data.id, startedAt]);
-            else failedSends++;
-          }
+    await Promise.all(
+      subscribers.map((worker, n) =>
+        worker.ask({
+          kind: 'open',
+          origins,
+          anonKey,
+          groupId,
+          tokens: subscriberShares[n].items.map((person) => person.token),
+          firstIndex: subscriberShares[n].firstIndex,
         }),
       ),
     );
+
+    const rssBeforeMiB = totalResidentMiB(servicePids);
+    const began = performance.now();
+    const { result: sentShares, peakMiB: rssDuringMiB } = await peakWhile(servicePids, () =>
+      Promise.all(
+        senders.map((worker, n) =>
+          worker.ask({
+            kind: 'send',
+            origins,
+            groupId,
+            tokens: senderShares[n].items.map((person) => person.token),
+            firstIndex: senderShares[n].firstIndex,
+            durationMs,
+          }),
+        ),
+      ),
+    );
     const sendSeconds = (performance.now() - began) / 1000;
-    const answer = await subscribers.ask({ kind: 'tally', sent, drainMs: LOAD.drainMs });
-    if (answer.kind !== 'tally') throw new Error('subscribers gave no tally');
+    const sent: [string, number][] = [];
+    const sendTimes: number[] = [];
+    let failedSends = 0;
+    for (const share of sentShares) {
+      if (share.kind !== 'sent') throw new Error('a sender share gave no sends');
+      sent.push(...share.sent);
+      sendTimes.push(...share.sendTimes);
+      failedSends += share.failed;
+    }
+    const tallies = await Promise.all(
+      subscribers.map((worker) => worker.ask({ kind: 'tally', sent, drainMs: LOAD.drainMs })),
+    );
+    const tally = { deliveries: 0, lost: 0, duplicated: 0 };
+    const latencies: number[] = [];
+    for (const answer of tallies) {
+      if (answer.kind !== 'tally') throw new Error('subscribers gave no tally');
+      tally.deliveries += answer.tally.deliveries;
+      tally.lost += answer.tally.lost;
+      tally.duplicated += answer.tally.duplicated;
+      latencies.push(...answer.tally.latencies);
+    }
     await new Promise((resolve) => setTimeout(resolve, 5000));
     sendTimes.sort((a, b) => a - b);
+    latencies.sort((a, b) => a - b);
     return {
       subscribers: people.subscribers.length,
       senders: people.senders.length,
       durationMs,
       sends: sent.length,
       failedSends,
-      sendsPerSecond: Number((sent.length / sendSeconds).toFixed(1)),
-      sendP50Ms: Number(percentile(sendTimes, 50).toFixed(2)),
-      sendP95Ms: Number(percentile(sendTimes, 95).toFixed(2)),
+      sendsPerSecond: fixed(sent.length / sendSeconds, 1),
+      deliveriesPerSecond: Math.round(tally.deliveries / sendSeconds),
+      sendP50Ms: fixed(percentile(sendTimes, 50), 2),
+      sendP95Ms: fixed(percentile(sendTimes, 95), 2),
+      deliveryP50Ms: fixed(percentile(latencies, 50), 1),
+      deliveryP95Ms: fixed(percentile(latencies, 95), 1),
       expectedDeliveries: sent.length * people.subscribers.length,
-      ...answer.tally,
+      ...tally,
       rssBeforeMiB,
       rssDuringMiB,
-      rssAfterMiB: residentMiB(servicePid),
+      rssAfterMiB: totalResidentMiB(servicePids),
     };
   } finally {
-    subscribers.stop();
+    for (const worker of [...subscribers, ...senders]) worker.stop();
   }
 }

@@ -1,16 +1,30 @@
 /**
- * Service benchmark, loopback only (`npm run bench -- service`): the idle service's memory, a
- * send's own cost against a bare insert of its row, sustained sends to many realtime
- * subscribers against the same sends to one, with nothing lost or duplicated, then a reader
- * that stops reading and a flood of anonymous joins, with the service's resident memory held
- * under a bound through each part.
+ * Service benchmark, loopback only (`npm run bench -- service`), on the embedded database and,
+ * where PostgreSQL is installed, on a throwaway PostgreSQL server: the idle service's memory, a
+ * send's own cost against its floor (the health round trip and a bare insert of its row),
+ * sustained sends to many realtime subscribers against the same sends to one, with nothing lost
+ * or duplicated, then a reader that stops reading and a flood of anonymous joins, with the
+ * service's resident memory held under a bound through each part. On PostgreSQL the same load
+ * is split between two instances; on the embedded database 10,000 signed-in sockets join at
+ * once. `ZELLORA_SKIP_POSTGRES=1` leaves PostgreSQL out.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import {
+  POSTGRES_URL_VARIABLE,
+  postgresBinDir,
+  startThrowawayPostgres,
+} from '../../scripts/postgres.mjs';
 import { ServiceClient } from '../../service/testing/client';
-import { serviceProcess, startService } from '../../service/testing/startService';
+import { freshDatabase } from '../../service/testing/postgres';
+import {
+  serviceProcess,
+  startService,
+  type StartedService,
+} from '../../service/testing/startService';
+import { runCrowd } from './crowd';
 import { runLoad, type LoadResult } from './load';
 import { residentMiB } from './memory';
 import { runFlood, runPausedReader } from './pressure';
@@ -21,14 +35,18 @@ import {
   LOAD,
   ONE_SUBSCRIBER_LOAD,
   SINGLE_SENDS,
+  TWO_INSTANCES,
 } from './settings';
 import { benchCommunity, members } from './setup';
-import { bareInsertP50Ms, runSingleSends } from './single';
+import { bareInsertP50Ms, runSingleSends, sendStatementsP50Ms } from './single';
 
 const ANON_KEY = 'bench-anon-key';
 
 const ratio = (a: number, b: number) => Number((a / b).toFixed(2));
 const verdict = (ok: boolean) => (ok ? 'meets the goal' : 'misses it');
+const count = (value: number) => value.toLocaleString('en-US');
+
+type Check = (ok: boolean, what: string) => boolean;
 
 function printLoad(title: string, load: LoadResult) {
   console.log(
@@ -38,7 +56,7 @@ function printLoad(title: string, load: LoadResult) {
     `  sends:       ${load.sends} = ${load.sendsPerSecond}/s (${load.failedSends} failed); answered p50 ${load.sendP50Ms} ms, p95 ${load.sendP95Ms} ms`,
   );
   console.log(
-    `  deliveries:  ${load.deliveries} of ${load.expectedDeliveries}; lost ${load.lost}, duplicated ${load.duplicated}`,
+    `  deliveries:  ${load.deliveries} of ${load.expectedDeliveries} = ${count(load.deliveriesPerSecond)}/s; lost ${load.lost}, duplicated ${load.duplicated}`,
   );
   console.log(`  latency:     p50 ${load.deliveryP50Ms} ms, p95 ${load.deliveryP95Ms} ms`);
   console.log(
@@ -46,128 +64,242 @@ function printLoad(title: string, load: LoadResult) {
   );
 }
 
-async function main() {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zellora-bench-'));
-  const failures: string[] = [];
-  const check = (ok: boolean, what: string) => {
-    if (!ok) failures.push(what);
-    return ok;
-  };
-  try {
-    const service = await startService({ dataDir, env: { ZELLORA_ANON_KEY: ANON_KEY } });
-    let figures;
-    try {
-      const api = new ServiceClient(service.origin);
-      const pid = serviceProcess(service.pid);
+function checkLoad(load: LoadResult, check: Check, label: string) {
+  check(load.failedSends === 0, `${label}: sends failed`);
+  check(load.lost === 0, `${label}: deliveries lost`);
+  check(load.duplicated === 0, `${label}: deliveries duplicated`);
+}
 
-      await new Promise((resolve) => setTimeout(resolve, IDLE_SETTLE_MS));
-      const idleMiB = residentMiB(pid);
-      console.log('Idle, freshly seeded');
+type Database = 'embedded' | 'postgres';
+
+/** Every part on one database; answers its figures. */
+async function suite(database: Database, check: Check) {
+  const label = database === 'embedded' ? 'embedded' : 'PostgreSQL';
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zellora-bench-'));
+  const fresh = database === 'postgres' ? await freshDatabase() : undefined;
+  const where = fresh ? { database: { url: fresh.url } } : { database: 'embedded' as const };
+  const started: StartedService[] = [];
+  try {
+    const service = await startService({ dataDir, env: { ZELLORA_ANON_KEY: ANON_KEY }, ...where });
+    started.push(service);
+    const api = new ServiceClient(service.origin);
+    const pid = serviceProcess(service.pid);
+    console.log(`\n═══ On the ${label} database`);
+
+    await new Promise((resolve) => setTimeout(resolve, IDLE_SETTLE_MS));
+    const idleMiB = residentMiB(pid);
+    console.log('Idle, freshly seeded');
+    console.log(
+      `  memory:      ${idleMiB} MiB resident; goal ≤ ${GOALS.idleResidentMiB} MiB: ${verdict(
+        check(idleMiB <= GOALS.idleResidentMiB, `${label}: idle memory`),
+      )}`,
+    );
+
+    const communityId = await benchCommunity(api);
+    const groupId = `${communityId}-general`;
+    const people = await members(api, communityId, LOAD.subscribers + LOAD.senders);
+    const subscribers = people.slice(0, LOAD.subscribers);
+    const senders = people.slice(LOAD.subscribers);
+
+    const single = await runSingleSends(api, ANON_KEY, groupId, senders[0], subscribers[0]);
+    console.log(`One send at a time (1 subscriber, ${single.sends} sends)`);
+    console.log(
+      `  answered:    p50 ${single.sendP50Ms} ms, p95 ${single.sendP95Ms} ms; delivered p50 ${single.deliveryP50Ms} ms`,
+    );
+
+    const oneSubscriber = await runLoad(
+      [api],
+      ANON_KEY,
+      groupId,
+      { subscribers: subscribers.slice(0, ONE_SUBSCRIBER_LOAD.subscribers), senders },
+      ONE_SUBSCRIBER_LOAD.durationMs,
+      [pid],
+    );
+    printLoad('Load with one subscriber', oneSubscriber);
+    const load = await runLoad(
+      [api],
+      ANON_KEY,
+      groupId,
+      { subscribers, senders },
+      LOAD.durationMs,
+      [pid],
+    );
+    printLoad('Load', load);
+    const fanOut = ratio(load.sendP50Ms, oneSubscriber.sendP50Ms);
+    console.log(
+      `  send p50 / with one subscriber: ${fanOut}×; goal ≤ ${GOALS.loadedOverOneSubscriber}×: ${verdict(
+        check(fanOut <= GOALS.loadedOverOneSubscriber, `${label}: send time under load`),
+      )}`,
+    );
+    if (database === 'embedded') {
       console.log(
-        `  memory:      ${idleMiB} MiB resident; goal ≤ ${GOALS.idleResidentMiB} MiB: ${verdict(
-          check(idleMiB <= GOALS.idleResidentMiB, 'idle memory'),
+        `  goal check sends/s ≥ ${GOALS.embeddedSendsPerSecond}: ${load.sendsPerSecond}/s, ${verdict(
+          check(load.sendsPerSecond >= GOALS.embeddedSendsPerSecond, `${label}: sends per second`),
         )}`,
       );
-
-      const communityId = await benchCommunity(api);
-      const groupId = `${communityId}-general`;
-      const people = await members(api, communityId, LOAD.subscribers + LOAD.senders);
-      const subscribers = people.slice(0, LOAD.subscribers);
-      const senders = people.slice(LOAD.subscribers);
-
-      const single = await runSingleSends(api, ANON_KEY, groupId, senders[0], subscribers[0]);
-      console.log(`One send at a time (1 subscriber, ${single.sends} sends)`);
+    } else {
       console.log(
-        `  answered:    p50 ${single.sendP50Ms} ms, p95 ${single.sendP95Ms} ms; delivered p50 ${single.deliveryP50Ms} ms`,
+        `  goal check deliveries/s ≥ ${count(GOALS.postgresDeliveriesPerSecond)}: ${count(load.deliveriesPerSecond)}/s, ${verdict(
+          check(
+            load.deliveriesPerSecond >= GOALS.postgresDeliveriesPerSecond,
+            `${label}: deliveries per second`,
+          ),
+        )}`,
       );
+    }
+    for (const run of [oneSubscriber, load]) checkLoad(run, check, label);
+    check(
+      load.rssDuringMiB - load.rssBeforeMiB <= BOUNDS_MIB.loadDuring,
+      `${label}: memory during load`,
+    );
+    check(
+      load.rssAfterMiB - load.rssBeforeMiB <= BOUNDS_MIB.loadAfter,
+      `${label}: memory after load`,
+    );
 
-      const oneSubscriber = await runLoad(
-        api,
-        ANON_KEY,
-        groupId,
-        { subscribers: subscribers.slice(0, ONE_SUBSCRIBER_LOAD.subscribers), senders },
-        ONE_SUBSCRIBER_LOAD.durationMs,
-        pid,
-      );
-      printLoad('Load with one subscriber', oneSubscriber);
-      const load = await runLoad(
-        api,
+    let twoInstances: { load: LoadResult; overOne: number } | undefined;
+    if (fresh) {
+      const other = await startService({
+        env: { ZELLORA_ANON_KEY: ANON_KEY },
+        database: { url: fresh.url },
+      });
+      started.push(other);
+      const apis = [api, new ServiceClient(other.origin)];
+      const pids = [pid, serviceProcess(other.pid)];
+      const split = await runLoad(
+        apis,
         ANON_KEY,
         groupId,
         { subscribers, senders },
-        LOAD.durationMs,
-        pid,
+        TWO_INSTANCES.durationMs,
+        pids,
       );
-      printLoad('Load', load);
-      const fanOut = ratio(load.sendP50Ms, oneSubscriber.sendP50Ms);
+      printLoad('Load split between two instances', split);
+      const overOne = ratio(split.deliveriesPerSecond, load.deliveriesPerSecond);
       console.log(
-        `  send p50 / with one subscriber: ${fanOut}×; goal ≤ ${GOALS.loadedOverOneSubscriber}×: ${verdict(
-          check(fanOut <= GOALS.loadedOverOneSubscriber, 'send time under load'),
+        `  goal check deliveries/s, two instances / one: ${overOne}×; goal ≥ ${GOALS.twoInstancesOverOne}×: ${verdict(
+          check(overOne >= GOALS.twoInstancesOverOne, `${label}: two instances over one`),
         )}`,
       );
-      for (const run of [oneSubscriber, load]) {
-        check(run.failedSends === 0, 'sends failed');
-        check(run.lost === 0, 'deliveries lost');
-        check(run.duplicated === 0, 'deliveries duplicated');
-      }
-      check(load.rssDuringMiB - load.rssBeforeMiB <= BOUNDS_MIB.loadDuring, 'memory during load');
-      check(load.rssAfterMiB - load.rssBeforeMiB <= BOUNDS_MIB.loadAfter, 'memory after load');
-
-      const [reader] = await members(api, communityId, 1);
-      const paused = await runPausedReader(api, ANON_KEY, groupId, reader, pid);
-      console.log('Paused reader (100 channels, stops reading)');
-      console.log(
-        `  dropped:     ${paused.dropped ? `yes, after ${paused.sendsUntilDropped} sends` : 'no'}`,
-      );
-      console.log(
-        `  memory:      ${paused.rssBeforeMiB} MiB before, ${paused.rssPeakMiB} peak, ${paused.rssAfterMiB} after`,
-      );
-      check(paused.dropped, 'paused reader kept');
-      check(paused.rssPeakMiB - paused.rssBeforeMiB <= BOUNDS_MIB.pausedReader, 'memory (reader)');
-
-      const flood = await runFlood(api, ANON_KEY, pid);
-      console.log(`Anonymous flood (${flood.attempted} connections from one address)`);
-      console.log(
-        `  accepted:    ${flood.accepted} (${flood.refused} refused), ${flood.channelsJoined} channels joined`,
-      );
-      console.log(
-        `  memory:      ${flood.rssBeforeMiB} MiB before, ${flood.rssPeakMiB} peak, ${flood.rssAfterMiB} after`,
-      );
-      check(flood.refused > 0, 'flood not capped');
-      check(flood.stillAnswers, 'service stopped answering');
-      check(flood.rssPeakMiB - flood.rssBeforeMiB <= BOUNDS_MIB.flood, 'memory (flood)');
-      figures = { idleMiB, single, oneSubscriber, load, fanOut, paused, flood };
-    } finally {
-      await service.stop();
+      checkLoad(split, check, `${label}, two instances`);
+      await other.stop();
+      started.pop();
+      twoInstances = { load: split, overOne };
     }
 
-    const { single } = figures;
-    const bareMs = await bareInsertP50Ms(dataDir, single.sampleId);
-    const sendOverBare = ratio(single.sendP50Ms, bareMs);
-    const floor = ratio(single.roundTripP50Ms + bareMs, bareMs);
+    const [reader] = await members(api, communityId, 1);
+    const paused = await runPausedReader(api, ANON_KEY, groupId, reader, pid);
+    console.log('Paused reader (100 channels, stops reading)');
+    console.log(
+      `  dropped:     ${paused.dropped ? `yes, after ${paused.sendsUntilDropped} sends` : 'no'}`,
+    );
+    console.log(
+      `  memory:      ${paused.rssBeforeMiB} MiB before, ${paused.rssPeakMiB} peak, ${paused.rssAfterMiB} after`,
+    );
+    check(paused.dropped, `${label}: paused reader kept`);
+    check(
+      paused.rssPeakMiB - paused.rssBeforeMiB <= BOUNDS_MIB.pausedReader,
+      `${label}: memory (reader)`,
+    );
+
+    const flood = await runFlood(api, ANON_KEY, pid);
+    console.log(`Anonymous flood (${flood.attempted} connections from one address)`);
+    console.log(
+      `  accepted:    ${flood.accepted} (${flood.refused} refused), ${flood.channelsJoined} channels joined`,
+    );
+    console.log(
+      `  memory:      ${flood.rssBeforeMiB} MiB before, ${flood.rssPeakMiB} peak, ${flood.rssAfterMiB} after`,
+    );
+    check(flood.refused > 0, `${label}: flood not capped`);
+    check(flood.stillAnswers, `${label}: service stopped answering`);
+    check(flood.rssPeakMiB - flood.rssBeforeMiB <= BOUNDS_MIB.flood, `${label}: memory (flood)`);
+
+    let crowd;
+    if (database === 'embedded') {
+      crowd = await runCrowd(api, ANON_KEY, pid);
+      console.log(
+        `${count(crowd.sockets)} signed-in sockets from another process, one channel each over ${crowd.groups} groups`,
+      );
+      console.log(
+        `  joined:      ${count(crowd.joined)} in ${(crowd.openMs / 1000).toFixed(1)} s, ${crowd.refused} refused${crowd.failures.length ? ` (${crowd.failures.join('; ')})` : ''}; goal all within ${GOALS.crowdJoinMs / 1000} s: ${verdict(
+          check(crowd.refused === 0 && crowd.openMs <= GOALS.crowdJoinMs, `${label}: crowd joined`),
+        )}`,
+      );
+      console.log(
+        `  memory:      ${crowd.rssBeforeMiB} MiB before, ${crowd.rssWithMiB} with them = ${crowd.kibPerSocket} KiB a socket; goal ≤ ${GOALS.crowdKibPerSocket} KiB: ${verdict(
+          check(crowd.kibPerSocket <= GOALS.crowdKibPerSocket, `${label}: memory per socket`),
+        )}`,
+      );
+      const sendRatio = ratio(crowd.with.sendP50Ms, crowd.without.sendP50Ms);
+      console.log(
+        `  send p50:    ${crowd.with.sendP50Ms} ms with them, ${crowd.without.sendP50Ms} ms without = ${sendRatio}×; goal ≤ ${GOALS.crowdSendRatio}×: ${verdict(
+          check(sendRatio <= GOALS.crowdSendRatio, `${label}: send with the crowd`),
+        )}`,
+      );
+    }
+
+    await service.stop();
+    started.length = 0;
+    const stored = fresh ? { databaseUrl: fresh.url } : { dataDir };
+    const bareMs = await bareInsertP50Ms(stored, single.sampleId);
+    const statementsMs = await sendStatementsP50Ms(stored, single.sampleId);
+    const floorMs = single.roundTripP50Ms + bareMs;
+    const overFloor = ratio(single.sendP50Ms, floorMs);
     console.log(`Floor (${SINGLE_SENDS.count} bare insert transactions of a sent row)`);
     console.log(
-      `  bare insert p50 ${bareMs} ms; one send / bare insert: ${sendOverBare}×; goal ≤ ${GOALS.sendOverBareInsert}×: ${verdict(
-        check(sendOverBare <= GOALS.sendOverBareInsert, 'send over bare insert'),
+      `  bare insert p50 ${bareMs} ms + health round trip ${single.roundTripP50Ms} ms = ${floorMs.toFixed(3)} ms`,
+    );
+    console.log(
+      `  goal check one send / (round trip + bare insert): ${single.sendP50Ms} / ${floorMs.toFixed(3)} = ${overFloor}×; goal ≤ ${GOALS.sendOverFloor}×: ${verdict(
+        check(overFloor <= GOALS.sendOverFloor, `${label}: send over its floor`),
       )}`,
     );
+    const designFloorMs = single.roundTripP50Ms + statementsMs;
     console.log(
-      `  no send over HTTP is cheaper than the health round trip (${single.roundTripP50Ms} ms) and the bare insert: ${floor}×`,
+      `  this design's floor: round trip + the send's own statements (${statementsMs} ms) = ${designFloorMs.toFixed(3)} ms = ${ratio(designFloorMs, floorMs)}× the goal's floor; one send / it: ${ratio(single.sendP50Ms, designFloorMs)}×`,
     );
-    console.log(
-      JSON.stringify({
-        ...figures,
-        bareMs,
-        sendOverBare,
-        floor,
-        bounds: BOUNDS_MIB,
-        goals: GOALS,
-        failures,
-      }),
-    );
+    return {
+      database,
+      idleMiB,
+      statementsMs,
+      single,
+      oneSubscriber,
+      load,
+      fanOut,
+      twoInstances,
+      paused,
+      flood,
+      crowd,
+      bareMs,
+      overFloor,
+    };
   } finally {
+    await Promise.all(started.map((service) => service.stop()));
+    await fresh?.drop();
     await rm(dataDir, { recursive: true, force: true });
   }
+}
+
+async function main() {
+  const failures: string[] = [];
+  const check: Check = (ok, what) => {
+    if (!ok) failures.push(what);
+    return ok;
+  };
+  const figures = [await suite('embedded', check)];
+  const binDir = process.env.ZELLORA_SKIP_POSTGRES === '1' ? null : postgresBinDir();
+  if (binDir) {
+    const server = await startThrowawayPostgres(binDir);
+    process.env[POSTGRES_URL_VARIABLE] = server.url;
+    try {
+      figures.push(await suite('postgres', check));
+    } finally {
+      server.stop();
+    }
+  } else {
+    console.log('\nPostgreSQL left out (not installed, or ZELLORA_SKIP_POSTGRES=1)');
+  }
+  console.log(JSON.stringify({ figures, bounds: BOUNDS_MIB, goals: GOALS, failures }));
   if (failures.length > 0) {
     console.error(`Service benchmark failed: ${failures.join(', ')}`);
     process.exit(1);

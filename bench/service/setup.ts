@@ -1,5 +1,10 @@
 /** The benchmark's community and people, made through the API as the app would. */
+import { performance } from 'node:perf_hooks';
+
 import { ServiceClient } from '../../service/testing/client';
+
+/** Milliseconds on a clock the benchmark's processes share. */
+export const wallClock = () => performance.timeOrigin + performance.now();
 
 export interface Person {
   token: string;

@@ -6,7 +6,15 @@ import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { openPglite } from '../../service/db/database';
+import { ChangeFeed, inProcess, type ChangePublisher } from '../../service/changes';
+import { Data } from '../../service/data';
+import { PostgresChangeLog } from '../../service/db/changeLog';
+import {
+  openPglite,
+  openPostgres,
+  type Database,
+  type PostgresDatabase,
+} from '../../service/db/database';
 import { ServiceClient } from '../../service/testing/client';
 import { messagesOf, RealtimeSocket } from '../../service/testing/realtimeSocket';
 import { SINGLE_SENDS } from './settings';
@@ -89,10 +97,18 @@ export async function runSingleSends(
 
 /**
  * The same row inserted again, with a new id and time, each in a transaction of its own, in
- * the service's database opened as the service opens it (the service must have stopped).
+ * the service's database opened as the service opens it (the service must have stopped): the
+ * embedded one in its data directory, or its PostgreSQL database.
  */
-export async function bareInsertP50Ms(dataDir: string, sampleId: string): Promise<number> {
-  const db = await openPglite(path.join(dataDir, 'db'));
+export type DatabaseOf = { dataDir: string } | { databaseUrl: string };
+
+const openOf = (where: DatabaseOf): Promise<Database | PostgresDatabase> =>
+  'databaseUrl' in where
+    ? openPostgres(where.databaseUrl)
+    : openPglite(path.join(where.dataDir, 'db'));
+
+export async function bareInsertP50Ms(where: DatabaseOf, sampleId: string): Promise<number> {
+  const db = await openOf(where);
   try {
     const [sample] = await db.query<Record<string, unknown>>(
       'select * from messages where id = $1',
@@ -120,6 +136,55 @@ export async function bareInsertP50Ms(dataDir: string, sampleId: string): Promis
       });
       const started = performance.now();
       await db.transaction((sql) => sql.query(text, values));
+      if (n >= SINGLE_SENDS.warmUp) times.push(performance.now() - started);
+    }
+    return round(p50(times));
+  } finally {
+    await db.close();
+  }
+}
+
+/**
+ * The statements a send runs, straight on its database with nothing else running: the address
+ * ban check, the bearer's and group standing's read, and the write (on PostgreSQL with its change
+ * logged). What a send costs above the health round trip and these is the service's own work.
+ */
+export async function sendStatementsP50Ms(where: DatabaseOf, sampleId: string): Promise<number> {
+  const db = await openOf(where);
+  try {
+    let publisher: ChangePublisher = inProcess(new ChangeFeed());
+    if ('pool' in db) {
+      const log = new PostgresChangeLog(db.pool, db.connectionString, new ChangeFeed(), 'floor');
+      publisher = {
+        closing: (changes) => log.closing(changes),
+        closingReferences: (references, condition) => log.closingReferences(references, condition),
+        committed: () => undefined,
+      };
+    }
+    const data = new Data(db, publisher, (key) => key);
+    const [sample] = await db.query<{ group_id: string; community_id: string; user_id: string }>(
+      'select group_id, community_id, user_id from messages where id = $1',
+      [sampleId],
+    );
+    const [session] = await db.query<{ session_id: string }>(
+      'select session_id from refresh_tokens where user_id = $1 and revoked_at is null limit 1',
+      [sample.user_id],
+    );
+    const times: number[] = [];
+    for (let n = 0; n < SINGLE_SENDS.warmUp + SINGLE_SENDS.count; n++) {
+      const started = performance.now();
+      await data.bans.networkBan('127.0.0.1', undefined);
+      await data.groups.standingWithBearer(sample.group_id, sample.user_id, session.session_id);
+      await data.messages.insert({
+        groupId: sample.group_id,
+        communityId: sample.community_id,
+        userId: sample.user_id,
+        body: `floor ${n}`,
+        replyTo: null,
+        senderRole: 'member',
+        attachments: [],
+        preview: `floor ${n}`,
+      });
       if (n >= SINGLE_SENDS.warmUp) times.push(performance.now() - started);
     }
     return round(p50(times));

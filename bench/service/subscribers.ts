@@ -5,10 +5,19 @@
 import { performance } from 'node:perf_hooks';
 
 import { messagesOf, RealtimeSocket } from '../../service/testing/realtimeSocket';
-import { percentile } from './setup';
+import { wallClock } from './setup';
 
 export type ToSubscribers =
-  | { kind: 'open'; origin: string; anonKey: string; groupId: string; tokens: string[] }
+  | {
+      kind: 'open';
+      /** Subscribers take the instances in turn. */
+      origins: string[];
+      anonKey: string;
+      groupId: string;
+      tokens: string[];
+      /** This share's first subscriber's place among all the load's subscribers. */
+      firstIndex: number;
+    }
   | { kind: 'tally'; sent: [id: string, sentAt: number][]; drainMs: number };
 
 export type FromSubscribers =
@@ -18,12 +27,12 @@ export interface Tally {
   deliveries: number;
   lost: number;
   duplicated: number;
-  deliveryP50Ms: number;
-  deliveryP95Ms: number;
+  /** Every first delivery's latency, or an even sample of them when they are many. */
+  latencies: number[];
 }
 
-/** Milliseconds on a clock both processes share. */
-export const wallClock = () => performance.timeOrigin + performance.now();
+/** Latencies one share of the subscribers reports, at most. */
+const LATENCY_SAMPLE = 20_000;
 
 const say = (message: FromSubscribers) => process.send!(message);
 
@@ -35,14 +44,15 @@ async function open(message: Extract<ToSubscribers, { kind: 'open' }>): Promise<
   received = message.tokens.map(() => new Map());
   sockets = await Promise.all(
     message.tokens.map(async (token, index) => {
-      const socket = await RealtimeSocket.open(message.origin, message.anonKey, ({ record }) => {
+      const origin = message.origins[(message.firstIndex + index) % message.origins.length];
+      const socket = await RealtimeSocket.open(origin, message.anonKey, ({ record }) => {
         const id = String(record.id);
         const times = received[index].get(id) ?? [];
         times.push(wallClock());
         received[index].set(id, times);
       });
       const joined = await socket.join(
-        `realtime:load:${index}`,
+        `realtime:load:${message.firstIndex + index}`,
         [messagesOf(message.groupId)],
         token,
       );
@@ -76,13 +86,12 @@ async function tally(message: Extract<ToSubscribers, { kind: 'tally' }>): Promis
     }
   }
   for (const socket of sockets) socket.close();
-  latencies.sort((a, b) => a - b);
+  const every = Math.max(1, Math.ceil(latencies.length / LATENCY_SAMPLE));
   return {
     deliveries,
     lost,
     duplicated,
-    deliveryP50Ms: Number(percentile(latencies, 50).toFixed(1)),
-    deliveryP95Ms: Number(percentile(latencies, 95).toFixed(1)),
+    latencies: latencies.filter((_, index) => index % every === 0),
   };
 }
 

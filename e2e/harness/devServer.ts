@@ -19,6 +19,8 @@ export type DevStack = {
   serviceURL: string;
   /** Tracked files that starting the development server changed; null outside a git work tree. */
   trackedChanges: string[] | null;
+  /** Whether the service already answered when `npm start` announced the web app. */
+  serviceAnsweredFirst: boolean;
 };
 
 const STARTED_LINE = /^\[start\] (Zellora service|Web app): (http:\/\/\S+)/;
@@ -66,6 +68,14 @@ async function holdDefaultPorts(): Promise<() => Promise<void>> {
   return async () => {
     await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
   };
+}
+
+async function answersNow(url: string): Promise<boolean> {
+  try {
+    return (await fetch(url, { signal: AbortSignal.timeout(5000) })).ok;
+  } catch {
+    return false;
+  }
 }
 
 async function waitForAnswer(url: string, timeoutMs: number): Promise<string> {
@@ -128,6 +138,8 @@ export async function startDevStack(): Promise<DevStack> {
   child.stderr.on('data', (chunk: Buffer) => keep(chunk.toString()));
 
   const printed = new Map<string, string>();
+  // Asked the moment the web app is announced: a page announced earlier would meet no service.
+  let serviceAnsweredFirst: Promise<boolean> = Promise.resolve(false);
   try {
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(
@@ -142,6 +154,10 @@ export async function startDevStack(): Promise<DevStack> {
         keep(`${line}\n`);
         const match = STARTED_LINE.exec(line);
         if (match) printed.set(match[1], match[2]);
+        const service = printed.get('Zellora service');
+        if (match?.[1] === 'Web app' && service) {
+          serviceAnsweredFirst = answersNow(`${service}/v3/health`);
+        }
         if (printed.size === 2) {
           clearTimeout(timer);
           resolve();
@@ -157,5 +173,10 @@ export async function startDevStack(): Promise<DevStack> {
   console.log(`[e2e] npm start: service at ${serviceURL}, web app at ${baseURL}; bundling…`);
   await waitForAnswer(`${serviceURL}/`, START_TIMEOUT_MS);
   await warmBundle(baseURL);
-  return { baseURL, serviceURL, trackedChanges: changedSince(before) };
+  return {
+    baseURL,
+    serviceURL,
+    trackedChanges: changedSince(before),
+    serviceAnsweredFirst: await serviceAnsweredFirst,
+  };
 }

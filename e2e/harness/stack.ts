@@ -14,6 +14,8 @@ export type Stack = {
   baseURL: string;
   /** Origin of the local service the app was built against. */
   serviceURL: string;
+  /** The web export, for tests that serve it again against a service of their own. */
+  exportDir: string;
 };
 
 async function tempDir(label: string): Promise<string> {
@@ -35,14 +37,11 @@ export async function startStack(): Promise<Stack> {
   onCleanup(web.stop);
 
   const port = (await isPortFree(PREFERRED_SERVICE_PORT)) ? PREFERRED_SERVICE_PORT : 0;
-  const service = await startService({
-    dataDir,
-    env: { ZELLORA_APP_ORIGINS: web.origin, ZELLORA_PORT: String(port) },
-  });
+  const service = await startService({ dataDir, port, env: { ZELLORA_APP_ORIGINS: web.origin } });
   onCleanup(service.stop);
 
   console.log(`[e2e] service at ${service.origin}; exporting the web app…`);
   await exportWebFor(exportDir, service.origin);
   console.log(`[e2e] web app at ${web.origin}`);
-  return { baseURL: web.origin, serviceURL: service.origin };
+  return { baseURL: web.origin, serviceURL: service.origin, exportDir };
 }

@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
+import type { ChangeFeed } from '../changes';
 import { LIMITS, type ServiceConfig } from '../config';
 import type { Data, ProfileRow, Row } from '../data';
+import { SESSION_ENDS } from '../data/tokens';
 import { signJwt, verifyJwt, type VerifyResult } from './jwt';
 import { hashSecret, randomSecret } from './passwords';
 
@@ -21,6 +23,12 @@ export type RefreshOutcome = WireSession | 'reused' | 'invalid';
 export type Ended = { sessionId: string } | { userId: string };
 
 export const ISSUER = 'zellora-local';
+
+function endedOf(row: Row | null): Ended | undefined {
+  if (typeof row?.session_id === 'string') return { sessionId: row.session_id };
+  if (typeof row?.user_id === 'string') return { userId: row.user_id };
+  return undefined;
+}
 
 export function sessionUser(profile: ProfileRow): Row {
   return {
@@ -49,7 +57,16 @@ export class Sessions {
     private readonly data: Data,
     private readonly secret: string,
     private readonly config: Pick<ServiceConfig, 'accessTokenTtlS' | 'refreshReuseWindowS'>,
-  ) {}
+    feed: ChangeFeed,
+  ) {
+    // Ended sessions come through the feed, so that every instance hears of them.
+    feed.subscribe((changes) => {
+      for (const change of changes) {
+        const ended = change.table === SESSION_ENDS && endedOf(change.record);
+        if (ended) this.ended(ended);
+      }
+    });
+  }
 
   private async tokensFor(profile: ProfileRow, sessionId: string): Promise<WireSession> {
     const ttlS = this.config.accessTokenTtlS;
@@ -118,7 +135,7 @@ export class Sessions {
   private async rotate(hash: string, onSession: (id: string) => void): Promise<RefreshOutcome> {
     const spent = await this.data.tokens.spend(hash);
     if (spent.outcome === 'reused') {
-      this.announce({ sessionId: spent.sessionId });
+      await this.announce({ sessionId: spent.sessionId });
       return 'reused';
     }
     if (spent.outcome === 'invalid') return 'invalid';
@@ -142,11 +159,20 @@ export class Sessions {
 
   async revokeSession(sessionId: string): Promise<void> {
     await this.data.tokens.revokeSession(sessionId);
-    this.announce({ sessionId });
+    await this.announce({ sessionId });
   }
 
-  /** Tells everyone holding on to sessions (the realtime channels) that some have ended. */
-  announce(ended: Ended): void {
+  /**
+   * Tells everyone holding on to sessions (the realtime channels of every instance) that some
+   * have ended.
+   */
+  async announce(ended: Ended): Promise<void> {
+    await this.data.tokens.announceEnded(
+      'sessionId' in ended ? { session_id: ended.sessionId } : { user_id: ended.userId },
+    );
+  }
+
+  private ended(ended: Ended): void {
     if ('sessionId' in ended) {
       for (const [key, rotation] of this.rotations) {
         if (rotation.sessionId === ended.sessionId) this.rotations.delete(key);

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { ProfileRow, TelegramIdentity } from './rows';
 import { PROFILE_COLUMNS } from './sql';
 import type { Store, Tx } from './store';
+import { objectKeysOf, releaseObjectsIn } from './uploads';
 
 export interface NewAccount {
   id?: string;
@@ -149,7 +150,7 @@ export class AccountsData {
     );
   }
 
-  /** Removes the account and everything it wrote, publishing each removed row. */
+  /** Removes the account and everything it wrote, publishing each removed row, and its files. */
   delete(userId: string): Promise<boolean> {
     return this.store.write(async (tx) => {
       const removals: [string, string][] = [
@@ -167,6 +168,7 @@ export class AccountsData {
       for (const [table, statement] of removals) {
         const rows = await tx.query(statement, [userId]);
         tx.changedAll(table, 'DELETE', rows);
+        if (table === 'message_attachments') await releaseObjectsIn(tx, objectKeysOf(rows));
         if (table === 'profiles') removedProfile = rows.length > 0;
       }
       return removedProfile;

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { isIP } from 'node:net';
 
 import type { AppBanRow, CommunityBanRow, DeviceBanRow, IpBanRow } from './rows';
-import { activeBan } from './sql';
+import { activeBan, BANNED_PUSH_ID, idList } from './sql';
 import type { Store, Tx } from './store';
 
 export interface NewCommunityBan {
@@ -13,15 +13,48 @@ export interface NewCommunityBan {
   expiresAt: string | null;
 }
 
-/** A community ban; a permanent one also goes to the app owner for a whole-app ban review. */
+/**
+ * Takes the lock that orders everything decided about one person in one community: their
+ * membership row. A ban holds it until it commits; a send holds it shared while it checks and
+ * writes, so no send can commit after a ban that it did not see.
+ */
+export async function lockMembershipIn(
+  tx: Tx,
+  communityId: string,
+  userId: string,
+  mode: 'update' | 'share',
+): Promise<void> {
+  await tx.query(`select 1 from memberships where community_id = $1 and user_id = $2 for ${mode}`, [
+    communityId,
+    userId,
+  ]);
+}
+
+/**
+ * A community ban; a permanent one also goes to the app owner for a whole-app ban review, once:
+ * someone already banned for good is not banned again, and a review still pending is not filed
+ * twice.
+ */
 export async function banIn(tx: Tx, input: NewCommunityBan): Promise<CommunityBanRow> {
+  await lockMembershipIn(tx, input.communityId, input.userId, 'update');
+  const permanent = await tx.one<CommunityBanRow>(
+    `select * from community_bans b where b.community_id = $1 and b.user_id = $2
+       and b.expires_at is null and ${activeBan('b')} order by b.created_at limit 1`,
+    [input.communityId, input.userId],
+  );
+  if (permanent) return permanent;
+  const pending = await tx.one(
+    `select 1 from app_ban_reviews where community_id = $1 and user_id = $2
+       and status = 'pending' limit 1`,
+    [input.communityId, input.userId],
+  );
   const ban = (await tx.one<CommunityBanRow>(
     `insert into community_bans (id, community_id, user_id, reason, banned_by, expires_at)
      values ($1, $2, $3, $4, $5, $6) returning *`,
     [randomUUID(), input.communityId, input.userId, input.reason, input.bannedBy, input.expiresAt],
   ))!;
   tx.changed('community_bans', 'INSERT', ban);
-  if (input.expiresAt === null) {
+  if (input.expiresAt === null && !pending) {
     const review = await tx.one(
       `insert into app_ban_reviews (id, community_ban_id, community_id, user_id, requested_by, notes)
        values ($1, $2, $3, $4, $5, $6) returning *`,
@@ -76,25 +109,48 @@ export class BansData {
     );
   }
 
+  /**
+   * Whether the person was ever part of the community: a membership of any status, a ban, a
+   * message, or a message reported there. Community bans reach nobody else.
+   */
+  async wasPartOf(communityId: string, userId: string): Promise<boolean> {
+    const row = await this.store.readOne<{ part: boolean }>(
+      `select exists (select 1 from memberships where community_id = $1 and user_id = $2)
+         or exists (select 1 from community_bans where community_id = $1 and user_id = $2)
+         or exists (select 1 from messages where community_id = $1 and user_id = $2)
+         or exists (select 1 from reports where community_id = $1
+           and reported_message->>'user_id' = $2) as part`,
+      [communityId, userId],
+    );
+    return row?.part === true;
+  }
+
   banFromCommunity(input: NewCommunityBan): Promise<CommunityBanRow> {
     return this.store.write((tx) => banIn(tx, input));
   }
 
-  /** Whether a ban in force names the address or a range that holds it. */
-  async isIpBanned(ip: string): Promise<boolean> {
+  /** Which ban in force, if any, names the address (or a range holding it) or the device. */
+  async networkBan(ip: string, deviceId: string | undefined): Promise<'ip' | 'device' | undefined> {
     // Only a real address can be cast; anything else is held by no range.
-    if (!isIP(ip)) return false;
-    const row = await this.store.readOne(
-      'select 1 from ip_bans where revoked_at is null and ip::inet >>= $1::inet limit 1',
-      [ip],
+    const row = await this.store.readOne<{ ip: boolean; device: boolean }>(
+      `select
+         exists (select 1 from ip_bans where revoked_at is null and ip::inet >>= $1::inet) as ip,
+         exists (select 1 from device_bans where device_id = $2 and revoked_at is null) as device`,
+      [isIP(ip) ? ip : null, deviceId ?? null],
     );
-    return row !== undefined;
+    if (row?.ip) return 'ip';
+    return row?.device ? 'device' : undefined;
   }
 
-  async isDeviceBanned(deviceId: string): Promise<boolean> {
+  /**
+   * Whether a ban in force names the device, or the push token or subscription it would be
+   * reached by: a banned phone registered under a new device id is still that phone.
+   */
+  async isPushDeviceBanned(deviceId: string, pushIds: (string | null)[]): Promise<boolean> {
     const row = await this.store.readOne(
-      'select 1 from device_bans where device_id = $1 and revoked_at is null limit 1',
-      [deviceId],
+      `select 1 from device_bans b where b.revoked_at is null
+         and (b.device_id = $1 or ${BANNED_PUSH_ID('b', '$2')}) limit 1`,
+      [deviceId, idList(pushIds.filter((id) => id !== null))],
     );
     return row !== undefined;
   }

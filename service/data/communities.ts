@@ -7,12 +7,42 @@ import type {
   GroupRow,
   HomeRow,
   MembershipRow,
+  Role,
   UserGroupRow,
 } from './rows';
-import { activeBan, COMMUNITY_SELECT, GROUP_FOR_USER, GROUP_ORDER, idList } from './sql';
+import { lockMembershipIn } from './bans';
+import {
+  activeBan,
+  COMMUNITY_SELECT,
+  containsPattern,
+  GROUP_FOR_USER,
+  GROUP_ORDER,
+  idList,
+} from './sql';
 import type { Store } from './store';
 
 type StoredCommunity = CommunityRow & { image_key?: string | null };
+
+const MEMBER_SELECT = `select m.*, json_build_object('id', p.id, 'username', p.username,
+    'display_name', p.display_name, 'avatar_color', p.avatar_color) as profiles
+  from memberships m join profiles p on p.id = m.user_id`;
+const MEMBER_ORDER = `order by case m.role when 'owner' then 0 when 'admin' then 1 else 2 end,
+  m.joined_at`;
+
+export interface MemberSearch {
+  /** Found in the name or the username; none for everyone. */
+  text: string | null;
+  role: Role | null;
+  status: MembershipRow['status'] | null;
+  offset: number;
+  limit: number;
+}
+
+export interface MemberPage {
+  members: CommunityMemberRow[];
+  /** All the members that match, on every page. */
+  total: number;
+}
 
 /** A community row as clients see it: the picture as an address, whatever way it is kept. */
 export function publicCommunity(store: Store, row: StoredCommunity): CommunityRow {
@@ -211,9 +241,24 @@ export class CommunitiesData {
     });
   }
 
-  /** Makes `userId` the owner; an earlier owner stays on as an admin. */
-  async setOwner(communityId: string, userId: string, byUserId: string): Promise<void> {
-    await this.store.write(async (tx) => {
+  /**
+   * Makes `userId` the owner; an earlier owner stays on as an admin. Nobody banned from the
+   * community becomes its owner: answers false then, changing nothing.
+   */
+  setOwner(communityId: string, userId: string, byUserId: string): Promise<boolean> {
+    return this.store.write(async (tx) => {
+      // Hand-overs of one community take turns on its row, and a ban of the new owner on theirs.
+      const communityOld = await tx.one<StoredCommunity>(
+        'select * from communities where id = $1 for update',
+        [communityId],
+      );
+      await lockMembershipIn(tx, communityId, userId, 'update');
+      const banned = await tx.one(
+        `select 1 from community_bans b where b.community_id = $1 and b.user_id = $2
+           and ${activeBan('b')} limit 1`,
+        [communityId, userId],
+      );
+      if (!communityOld || banned) return false;
       const demoted = await tx.query<MembershipRow>(
         `update memberships set role = 'admin', promoted_by = $3
          where community_id = $1 and role = 'owner' and user_id <> $2 returning *`,
@@ -230,10 +275,6 @@ export class CommunitiesData {
         [communityId, userId],
       );
       tx.changed('memberships', old ? 'UPDATE' : 'INSERT', row!, old ?? null);
-      const communityOld = await tx.one<StoredCommunity>(
-        'select * from communities where id = $1',
-        [communityId],
-      );
       const community = await tx.one<StoredCommunity>(
         'update communities set owner_user_id = $2 where id = $1 returning *',
         [communityId, userId],
@@ -242,20 +283,45 @@ export class CommunitiesData {
         'communities',
         'UPDATE',
         publicCommunity(this.store, community!),
-        communityOld && publicCommunity(this.store, communityOld),
+        publicCommunity(this.store, communityOld),
       );
+      return true;
     });
   }
 
   listMembers(communityId: string): Promise<CommunityMemberRow[]> {
     return this.store.read<CommunityMemberRow>(
-      `select m.*, json_build_object('id', p.id, 'username', p.username,
-         'display_name', p.display_name, 'avatar_color', p.avatar_color) as profiles
-       from memberships m join profiles p on p.id = m.user_id
-       where m.community_id = $1
-       order by case m.role when 'owner' then 0 when 'admin' then 1 else 2 end, m.joined_at`,
+      `${MEMBER_SELECT} where m.community_id = $1 ${MEMBER_ORDER}`,
       [communityId],
     );
+  }
+
+  /**
+   * One page of a community's members, in the order of the full list: those whose name or
+   * username holds `text` (any case), with the role and status asked for; and how many match.
+   */
+  async searchMembers(communityId: string, search: MemberSearch): Promise<MemberPage> {
+    const where = `where m.community_id = $1
+      and ($2::text is null or p.username ilike $2 or p.display_name ilike $2)
+      and ($3::text is null or m.role = $3) and ($4::text is null or m.status = $4)`;
+    const filter = [
+      communityId,
+      search.text ? containsPattern(search.text) : null,
+      search.role,
+      search.status,
+    ];
+    const [members, counted] = await Promise.all([
+      this.store.read<CommunityMemberRow>(
+        `${MEMBER_SELECT} ${where} ${MEMBER_ORDER}, m.user_id limit $5 offset $6`,
+        [...filter, search.limit, search.offset],
+      ),
+      this.store.read<{ total: number }>(
+        `select count(*)::int as total from memberships m join profiles p on p.id = m.user_id
+         ${where}`,
+        filter,
+      ),
+    ]);
+    return { members, total: counted[0]?.total ?? 0 };
   }
 
   /** What decides who sees the community's rows on the realtime feed, read in full. */

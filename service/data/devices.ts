@@ -1,5 +1,5 @@
 import type { DeviceRow, PushTargetRow } from './rows';
-import { activeBan } from './sql';
+import { activeBan, BANNED_PUSH_ID, idList } from './sql';
 import type { Store } from './store';
 
 export interface DeviceRegistration {
@@ -24,21 +24,25 @@ export class DevicesData {
   }
 
   /**
-   * The devices a new message of `senderId` in the group goes to: those of every other member of
-   * the group (its community's General group, or an optional one they opted into) who has not
-   * muted the community and is banned neither from it nor from the app; banned devices never.
+   * The devices a new message in the group would be pushed to, whoever sent it: those of each
+   * member who may read the group (its community's General group, or an optional one they opted
+   * into) who has not muted the community and is banned neither from it nor from the app; never
+   * a banned device, nor a device reached by a banned push token or subscription. Each row names
+   * the senders asked about (`senderIds`), for the titles.
    */
-  pushTargets(groupId: string, senderId: string): Promise<PushTargetRow[]> {
+  pushTargets(groupId: string, senderIds: string[]): Promise<PushTargetRow[]> {
     // Devices first: few people register one, and a group's members may be many.
     return this.store.read<PushTargetRow>(
       `with held as materialized (
-         select d.* from devices d where d.user_id <> $2
-           and not exists (select 1 from device_bans x where x.device_id = d.device_id
-             and x.revoked_at is null)
+         select d.* from devices d
+         where not exists (select 1 from device_bans x where x.revoked_at is null
+             and (x.device_id = d.device_id
+               or ${BANNED_PUSH_ID('x', 'jsonb_build_array(d.token, d.onesignal_subscription_id)')}))
        )
        select d.*, g.community_id, c.name as community_name, g.name as group_name,
-         (select coalesce(nullif(p.display_name, ''), p.username) from profiles p
-           where p.id = $2) as sender_name
+         (select json_object_agg(p.id, coalesce(nullif(p.display_name, ''), p.username))
+           from profiles p where p.id in (select jsonb_array_elements_text($2::jsonb)))
+           as sender_names
        from held d
        join groups g on g.id = $1
        join communities c on c.id = g.community_id
@@ -50,7 +54,7 @@ export class DevicesData {
            and b.user_id = m.user_id and ${activeBan('b')})
          and not exists (select 1 from app_bans a where a.user_id = m.user_id)
        order by d.user_id, d.device_id`,
-      [groupId, senderId],
+      [groupId, idList(senderIds)],
     );
   }
 

@@ -6,6 +6,7 @@ import type { GroupReadRow, GroupRow, MembershipRow, UserGroupRow } from './rows
 import { activeBan, BEARER_FACTS, GROUP_FOR_USER, GROUP_ORDER, type BearerFactsRow } from './sql';
 import { deleteInOrder, type Store } from './store';
 import { bearerFactsOf, type BearerFacts } from './tokens';
+import { objectKeysOf, releaseObjectsIn } from './uploads';
 
 /** What decides what one person may do in a group. */
 export interface GroupMemberFacts {
@@ -141,7 +142,7 @@ export class GroupsData {
     });
   }
 
-  /** Removes the group with its messages, reactions and attachments. */
+  /** Removes the group with its messages, reactions and attachments, and their files. */
   delete(groupId: string): Promise<boolean> {
     const steps: [string, string][] = [
       ['message_reactions', 'group_id'],
@@ -149,7 +150,11 @@ export class GroupsData {
       ['messages', 'group_id'],
       ['groups', 'id'],
     ];
-    return this.store.write((tx) => deleteInOrder(tx, steps, groupId));
+    return this.store.write(async (tx) => {
+      const removed = await deleteInOrder(tx, steps, groupId);
+      await releaseObjectsIn(tx, objectKeysOf(removed.message_attachments));
+      return removed.groups.length > 0;
+    });
   }
 
   async join(groupId: string, userId: string): Promise<void> {

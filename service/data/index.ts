@@ -3,7 +3,7 @@
  * transaction and its row changes are published once it has committed. Credentials (refresh
  * tokens, Telegram states and tickets, signing keys) and the address log are never published.
  */
-import type { ChangeFeed } from '../changes';
+import type { ChangePublisher } from '../changes';
 import type { Database } from '../db/database';
 import { AccountsData } from './accounts';
 import { BansData } from './bans';
@@ -42,8 +42,8 @@ export class Data {
   readonly telegram: TelegramData;
   readonly search: SearchData;
 
-  constructor(db: Database, feed: ChangeFeed, objectUrl: (key: string) => string) {
-    const store = new Store(db, feed, objectUrl);
+  constructor(db: Database, publisher: ChangePublisher, objectUrl: (key: string) => string) {
+    const store = new Store(db, publisher, objectUrl);
     this.settings = new SettingsData(store);
     this.accounts = new AccountsData(store);
     this.tokens = new TokensData(store);

@@ -9,8 +9,10 @@ import type {
   ReactionRow,
   ReplyRef,
 } from './rows';
-import { idList } from './sql';
+import type { Row, RowChange } from '../changes';
+import { activeBan, idList } from './sql';
 import { deleteInOrder, type Store, type Tx } from './store';
+import { objectKeysOf, releaseObjectsIn } from './uploads';
 
 /** Rows of `source` (a table, or the rows a statement returns) with their authors. */
 const authored = (source: string, extra = '') => `
@@ -25,7 +27,94 @@ const authored = (source: string, extra = '') => `
 
 const MESSAGE_SELECT = authored('messages');
 
+/** Whether the sender (the parameter `user`) is banned from the community `community` or the app. */
+const senderBarred = (community: string, user: string) => `(exists (select 1 from community_bans b
+    where b.community_id = ${community} and b.user_id = ${user} and ${activeBan('b')})
+  or exists (select 1 from app_bans a where a.user_id = ${user}))`;
+
 type AuthoredMessage = MessageRow & { profiles: MessageAuthor | null };
+
+/**
+ * Sends to one group take turns for their times; the lock reads the group as it was. The
+ * sender's membership is held shared until the commit: a ban takes it for itself, so the ban
+ * either waits for this send or is seen by the insert (`INSERT_MESSAGE`).
+ */
+const LOCK_GROUP = `with member as (
+    select 1 from memberships where community_id = $2 and user_id = $3 for share
+  )
+  select g.* from groups g left join member on true where g.id = $1 for update of g`;
+
+/**
+ * Stores a message and makes it its group's newest preview, answering the stored row with its
+ * author; nothing for a sender barred from the community or the app, or for a send whose client
+ * message id this sender used in the group already. Its time is the group's page key: whole
+ * milliseconds, as the wire carries them, and never the same as another message's in the group.
+ * Run after `LOCK_GROUP`.
+ */
+const INSERT_MESSAGE = `with m as (
+    insert into messages (id, group_id, community_id, user_id, body, reply_to, sender_role,
+      created_at, client_message_id)
+    select $1, $2, $3, $4, $5, $6::jsonb, $7,
+      greatest(date_trunc('milliseconds', coalesce($8::timestamptz, now())),
+        max(created_at) + interval '1 millisecond'), $9
+    from messages where group_id = $2
+    having not ${senderBarred('$3', '$4')}
+    on conflict (user_id, group_id, client_message_id) where client_message_id is not null
+      do nothing
+    returning *
+  ), preview as (
+    update groups g set last_message_at = m.created_at, last_message_preview = $10
+    from m where g.id = m.group_id
+      and (g.last_message_at is null or g.last_message_at <= m.created_at)
+    returning g.id
+  )
+  ${authored('m', ', exists (select 1 from preview) as moved_preview')}`;
+
+const SENDER_BARRED = `select 1 where ${senderBarred('$1', '$2')}`;
+
+type Inserted = AuthoredMessage & { moved_preview: boolean };
+
+type Stored = { full: FullMessage } | { firstId: string } | { barred: true };
+
+/**
+ * What a stored message changed, in order (the message, its attachments, its group's preview),
+ * and the answer: the message as just written.
+ */
+function storedOf(
+  input: NewMessage,
+  inserted: Inserted,
+  oldGroup: GroupRow | undefined,
+  attachments: AttachmentRow[],
+  commitTimestamp: string,
+) {
+  const { profiles, moved_preview: movedPreview, ...message } = inserted;
+  const at = commitTimestamp || new Date().toISOString();
+  const change = (table: string, type: 'INSERT' | 'UPDATE', record: Row, old: Row | null = null) =>
+    ({ table, type, record, old, commitTimestamp: at }) satisfies RowChange;
+  const changes: RowChange[] = [
+    change('messages', 'INSERT', message),
+    ...attachments.map((row) => change('message_attachments', 'INSERT', row)),
+  ];
+  if (movedPreview && oldGroup) {
+    const group = {
+      ...oldGroup,
+      last_message_at: message.created_at,
+      last_message_preview: input.preview,
+    };
+    changes.push(change('groups', 'UPDATE', group, oldGroup));
+  }
+  const full: FullMessage = {
+    ...message,
+    profiles,
+    message_reactions: [],
+    message_attachments: attachments,
+  };
+  return { changes, full };
+}
+
+export type ReactionWithProfile = Pick<ReactionRow, 'user_id' | 'emoji' | 'created_at'> & {
+  profiles: Pick<MessageAuthor, 'id' | 'username' | 'display_name' | 'avatar_color'>;
+};
 
 export interface NewAttachment {
   objectKey: string;
@@ -43,19 +132,24 @@ export interface NewMessage {
   senderRole: string;
   attachments: NewAttachment[];
   preview: string;
-  /** A send with the id of one this sender already made is that message again. */
+  /** A send with the id of one this sender already made in this group is that message again. */
   clientMessageId?: string | null;
   createdAt?: string;
 }
 
-/** Removes a message with its reactions and attachments, publishing each removed row. */
-export function deleteMessageIn(tx: Tx, messageId: string): Promise<boolean> {
+/**
+ * Removes a message with its reactions and attachments, publishing each removed row, and takes
+ * its files off the CDN.
+ */
+export async function deleteMessageIn(tx: Tx, messageId: string): Promise<boolean> {
   const steps: [string, string][] = [
     ['message_reactions', 'message_id'],
     ['message_attachments', 'message_id'],
     ['messages', 'id'],
   ];
-  return deleteInOrder(tx, steps, messageId);
+  const removed = await deleteInOrder(tx, steps, messageId);
+  await releaseObjectsIn(tx, objectKeysOf(removed.message_attachments));
+  return removed.messages.length > 0;
 }
 
 /** Messages with their reactions and attachments. */
@@ -102,95 +196,115 @@ export class MessagesData {
 
   /**
    * Stores a message with its attachments and makes it its group's newest preview; a retried
-   * send (the sender's client message id again) answers the message stored the first time. Its time is
-   * the group's page key: whole milliseconds, as the wire carries them, and never the same as
-   * another message's in the group, so `before=` pages skip nothing. The answer is what was just
+   * send (the sender's client message id again, in the same group) answers the message stored
+   * the first time. Its time is the group's page key: whole milliseconds, as the wire carries
+   * them, and never the same as another message's in the group, so `before=` pages skip nothing. The answer is what was just
    * written: the statement that stores the message also reads its author and moves the preview.
+   * Nothing is stored, and nothing answered, for a sender banned by the time it would commit.
    */
-  async insert(input: NewMessage): Promise<FullMessage> {
-    const stored = await this.store.write<{ full: FullMessage } | { firstId: string }>(
-      async (tx) => {
-        // Sends to one group take turns for their times; the lock reads the group as it was.
-        const oldGroup = await tx.one<GroupRow>('select * from groups where id = $1 for update', [
-          input.groupId,
-        ]);
-        const inserted = await tx.one<AuthoredMessage & { moved_preview: boolean }>(
-          `with m as (
-           insert into messages (id, group_id, community_id, user_id, body, reply_to, sender_role,
-             created_at, client_message_id)
-           select $1, $2, $3, $4, $5, $6::jsonb, $7,
-             greatest(date_trunc('milliseconds', coalesce($8::timestamptz, now())),
-               max(created_at) + interval '1 millisecond'), $9
-           from messages where group_id = $2
-           on conflict (user_id, client_message_id) where client_message_id is not null do nothing
-           returning *
-         ), preview as (
-           update groups g set last_message_at = m.created_at, last_message_preview = $10
-           from m where g.id = m.group_id
-             and (g.last_message_at is null or g.last_message_at <= m.created_at)
-           returning g.id
-         )
-         ${authored('m', ', exists (select 1 from preview) as moved_preview')}`,
-          [
-            randomUUID(),
-            input.groupId,
-            input.communityId,
-            input.userId,
-            input.body,
-            input.replyTo ? JSON.stringify(input.replyTo) : null,
-            input.senderRole,
-            input.createdAt ?? null,
-            input.clientMessageId || null,
-            input.preview,
-          ],
+  async insert(input: NewMessage): Promise<FullMessage | undefined> {
+    const params = [
+      randomUUID(),
+      input.groupId,
+      input.communityId,
+      input.userId,
+      input.body,
+      input.replyTo ? JSON.stringify(input.replyTo) : null,
+      input.senderRole,
+      input.createdAt ?? null,
+      input.clientMessageId || null,
+      input.preview,
+    ];
+    const stored =
+      input.attachments.length === 0
+        ? await this.insertAlone(input, params)
+        : await this.insertWithAttachments(input, params);
+    if ('barred' in stored) return undefined;
+    return 'full' in stored ? stored.full : (await this.get(stored.firstId))!;
+  }
+
+  /**
+   * A message without attachments: its statements are all known before it starts, so they go to
+   * the database at once, and its changes to the log by reference.
+   */
+  private async insertAlone(input: NewMessage, params: unknown[]): Promise<Stored> {
+    const id = String(params[0]);
+    const commitTimestamp = new Date().toISOString();
+    const full = await this.store.writeAtOnce<FullMessage | undefined>(
+      [
+        { text: LOCK_GROUP, params: [input.groupId, input.communityId, input.userId] },
+        { text: INSERT_MESSAGE, params },
+      ],
+      {
+        references: [
+          { table: 'messages', type: 'INSERT', id, commitTimestamp },
+          { table: 'groups', type: 'UPDATE', id: input.groupId, commitTimestamp },
+        ],
+        onlyIf: { table: 'messages', id },
+      },
+      ([[oldGroup], [inserted]]) => {
+        if (!inserted) return { answer: undefined, changes: [] };
+        const stored = storedOf(
+          input,
+          inserted as Inserted,
+          oldGroup as GroupRow | undefined,
+          [],
+          commitTimestamp,
         );
-        if (!inserted) {
-          const first = await tx.one<{ id: string }>(
-            'select id from messages where user_id = $1 and client_message_id = $2',
-            [input.userId, input.clientMessageId],
-          );
-          return { firstId: first!.id };
-        }
-        const { profiles, moved_preview: movedPreview, ...message } = inserted;
-        tx.changed('messages', 'INSERT', message);
-        const attachments: AttachmentRow[] = [];
-        for (const [position, attachment] of input.attachments.entries()) {
-          const row = (await tx.one<AttachmentRow>(
-            `insert into message_attachments (id, message_id, group_id, object_key, content_type,
-             size_bytes, blurhash, position)
-           values ($1, $2, $3, $4, $5, $6, $7, $8) returning *`,
-            [
-              randomUUID(),
-              message.id,
-              input.groupId,
-              attachment.objectKey,
-              attachment.contentType,
-              attachment.sizeBytes,
-              attachment.blurhash,
-              position,
-            ],
-          ))!;
-          tx.changed('message_attachments', 'INSERT', row);
-          attachments.push(row);
-        }
-        if (movedPreview && oldGroup) {
-          const group = {
-            ...oldGroup,
-            last_message_at: message.created_at,
-            last_message_preview: input.preview,
-          };
-          tx.changed('groups', 'UPDATE', group, oldGroup);
-        }
-        const full: FullMessage = {
-          ...message,
-          profiles,
-          message_reactions: [],
-          message_attachments: attachments,
-        };
-        return { full };
+        return { answer: stored.full, changes: stored.changes };
       },
     );
-    return 'full' in stored ? stored.full : (await this.get(stored.firstId))!;
+    return full
+      ? { full }
+      : this.notStored(input, (text, values) => this.store.readOne(text, values));
+  }
+
+  /** Why nothing was stored: the sender is barred, or sent this one already. */
+  private async notStored(
+    input: NewMessage,
+    read: <T>(text: string, params: unknown[]) => Promise<T | undefined>,
+  ): Promise<Stored> {
+    if (await read(SENDER_BARRED, [input.communityId, input.userId])) return { barred: true };
+    const first = await read<{ id: string }>(
+      `select id from messages where user_id = $1 and group_id = $2 and client_message_id = $3`,
+      [input.userId, input.groupId, input.clientMessageId],
+    );
+    return { firstId: first!.id };
+  }
+
+  private insertWithAttachments(input: NewMessage, params: unknown[]): Promise<Stored> {
+    return this.store.write<Stored>(async (tx) => {
+      const oldGroup = await tx.one<GroupRow>(LOCK_GROUP, [
+        input.groupId,
+        input.communityId,
+        input.userId,
+      ]);
+      const inserted = await tx.one<Inserted>(INSERT_MESSAGE, params);
+      if (!inserted) return this.notStored(input, (text, values) => tx.one(text, values));
+      const attachments: AttachmentRow[] = [];
+      for (const [position, attachment] of input.attachments.entries()) {
+        const row = (await tx.one<AttachmentRow>(
+          `insert into message_attachments (id, message_id, group_id, object_key, content_type,
+             size_bytes, blurhash, position)
+           values ($1, $2, $3, $4, $5, $6, $7, $8) returning *`,
+          [
+            randomUUID(),
+            inserted.id,
+            input.groupId,
+            attachment.objectKey,
+            attachment.contentType,
+            attachment.sizeBytes,
+            attachment.blurhash,
+            position,
+          ],
+        ))!;
+        attachments.push(row);
+      }
+      const { changes, full } = storedOf(input, inserted, oldGroup, attachments, '');
+      for (const change of changes)
+        tx.changed(change.table, change.type, change.record, change.old);
+      return { full };
+    });
   }
 
   async edit(messageId: string, body: string): Promise<FullMessage | undefined> {
@@ -221,6 +335,19 @@ export class MessagesData {
       );
       tx.changedAll('message_reactions', 'INSERT', rows);
     });
+  }
+
+  /** Who reacted to a message (with one emoji, when given), newest first, with their profiles. */
+  listReactions(messageId: string, emoji: string | null): Promise<ReactionWithProfile[]> {
+    return this.store.read<ReactionWithProfile>(
+      `select r.user_id, r.emoji, r.created_at, json_build_object('id', p.id,
+         'username', p.username, 'display_name', p.display_name,
+         'avatar_color', p.avatar_color) as profiles
+       from message_reactions r join profiles p on p.id = r.user_id
+       where r.message_id = $1 and ($2::text is null or r.emoji = $2)
+       order by r.created_at desc, r.id desc`,
+      [messageId, emoji],
+    );
   }
 
   async removeReaction(messageId: string, userId: string, emoji: string) {

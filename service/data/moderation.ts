@@ -2,8 +2,15 @@ import { randomUUID } from 'node:crypto';
 
 import { banDevicesIn, banIn } from './bans';
 import { deleteMessageIn, type MessagesData } from './messages';
-import type { AppBanReviewRow, MessageRow, ReportRow, ReportWithMessage } from './rows';
+import type {
+  AppBanReviewRow,
+  MessageRow,
+  ReportedMessage,
+  ReportRow,
+  ReportWithMessage,
+} from './rows';
 import type { Store } from './store';
+import { recordObjectsIn, type NewObject } from './uploads';
 
 export interface NewReport {
   communityId: string;
@@ -12,6 +19,8 @@ export interface NewReport {
   reporterId: string;
   reason: string;
   detail: string;
+  /** The reported message as it is now, with copies of its files to record beside the report. */
+  evidence: { message: ReportedMessage; objects: NewObject[] } | null;
 }
 
 export interface ReportDecision {
@@ -35,9 +44,11 @@ export class ModerationData {
   /** Answered like the report queue answers, with the reported message embedded. */
   async createReport(input: NewReport): Promise<ReportWithMessage> {
     const created = await this.store.write(async (tx) => {
+      await recordObjectsIn(tx, input.evidence?.objects ?? []);
       const row = (await tx.one<ReportRow>(
-        `insert into reports (id, community_id, group_id, message_id, reporter_id, reason, detail)
-         values ($1, $2, $3, $4, $5, $6, $7) returning *`,
+        `insert into reports (id, community_id, group_id, message_id, reporter_id, reason, detail,
+           reported_message)
+         values ($1, $2, $3, $4, $5, $6, $7, $8::jsonb) returning *`,
         [
           randomUUID(),
           input.communityId,
@@ -46,6 +57,7 @@ export class ModerationData {
           input.reporterId,
           input.reason,
           input.detail,
+          input.evidence ? JSON.stringify(input.evidence.message) : null,
         ],
       ))!;
       tx.changed('reports', 'INSERT', row);
@@ -72,6 +84,7 @@ export class ModerationData {
     return row && this.withReportedMessage(row);
   }
 
+  /** The report with its message as it is now beside the one it keeps from when it was reported. */
   private async withReportedMessage(report: ReportRow): Promise<ReportWithMessage> {
     const message = report.message_id ? await this.messages.get(report.message_id) : undefined;
     return { ...report, messages: message ?? null };
@@ -145,6 +158,8 @@ export class ModerationData {
       if (!review) return false;
       tx.changed('app_ban_reviews', 'UPDATE', review, old);
       const userId = review.user_id;
+      // As a community ban does, in every community: no send of theirs commits after this.
+      await tx.query('select 1 from memberships where user_id = $1 for update', [userId]);
       const bans = await tx.query(
         `insert into app_bans (user_id, reason, banned_by) values ($1, $2, $3)
          on conflict (user_id) do nothing returning *`,

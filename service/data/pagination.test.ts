@@ -1,7 +1,7 @@
 /**
  * Paging back through a group with `before=` gives every message exactly once, however close
- * together they were sent: on the embedded database, and on PostgreSQL when DATABASE_URL names
- * one (`DATABASE_URL=postgres://… npx jest service/data/pagination.test.ts`).
+ * together they were sent: on the embedded database, and on PostgreSQL in the runs that have one
+ * (`npm run postgres -- npx jest service/data/pagination.test.ts`), where sends truly overlap.
  */
 import { ServiceClient } from '../testing/client';
 import { startService, type StartedService } from '../testing/startService';
@@ -11,14 +11,7 @@ jest.setTimeout(180_000);
 const SENDS = 100;
 const AT_ONCE = 20;
 
-const DATABASES: [string, string][] = [
-  ['the embedded database', ''],
-  ...(process.env.DATABASE_URL
-    ? [['PostgreSQL', process.env.DATABASE_URL] as [string, string]]
-    : []),
-];
-
-describe.each(DATABASES)('paging back on %s', (_name, databaseUrl) => {
+describe('paging back', () => {
   let service: StartedService;
   let api: ServiceClient;
   let owner: string;
@@ -26,7 +19,7 @@ describe.each(DATABASES)('paging back on %s', (_name, databaseUrl) => {
   const sent: string[] = [];
 
   beforeAll(async () => {
-    service = await startService({ env: { DATABASE_URL: databaseUrl } });
+    service = await startService();
     api = new ServiceClient(service.origin);
     owner = (await api.signIn('appowner')).token;
     const communityId = `paging-${Date.now().toString(36)}`;

@@ -138,6 +138,8 @@ export type UploadRow = {
   size_bytes: number | null;
   completed_at: string | null;
   created_at: string;
+  /** When its last message went; it is no longer served. */
+  removed_at: string | null;
 };
 
 export type PaymentIntentRow = {
@@ -198,9 +200,26 @@ export type ReportRow = {
   resolved_by: string | null;
   resolved_at: string | null;
   created_at: string;
+  /** The message as it was when reported; none for reports of a community or a group. */
+  reported_message: ReportedMessage | null;
 };
 
-/** A report with the reported message embedded, when there is one to show. */
+/**
+ * A reported message as it was when reported, in the shape of a message answer: its files are
+ * copies under keys of their own, which outlive the message.
+ */
+export type ReportedMessage = Pick<
+  MessageRow,
+  'id' | 'group_id' | 'community_id' | 'user_id' | 'body' | 'created_at' | 'edited_at'
+> & {
+  profiles: Pick<MessageAuthor, 'id' | 'username' | 'display_name' | 'avatar_color'> | null;
+  message_attachments: Pick<
+    AttachmentRow,
+    'object_key' | 'content_type' | 'size_bytes' | 'blurhash' | 'position'
+  >[];
+};
+
+/** A report with the reported message embedded as it is now, when there still is one. */
 export type ReportWithMessage = ReportRow & { messages: FullMessage | null };
 
 export type IpBanRow = {
@@ -227,7 +246,8 @@ export type PushTargetRow = DeviceRow & {
   community_id: string;
   community_name: string;
   group_name: string;
-  sender_name: string;
+  /** The name of each sender asked about, by user id. */
+  sender_names: Record<string, string>;
 };
 
 export type DeviceBanRow = {

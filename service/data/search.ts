@@ -1,6 +1,6 @@
 import { publicCommunity } from './communities';
 import type { CommunityRow, UserGroupRow } from './rows';
-import { activeBan, COMMUNITY_SELECT, GROUP_FOR_USER, GROUP_ORDER } from './sql';
+import { activeBan, COMMUNITY_SELECT, containsPattern, GROUP_FOR_USER, GROUP_ORDER } from './sql';
 import type { Store } from './store';
 
 export interface SearchResults {
@@ -19,7 +19,7 @@ export class SearchData {
     limit: number,
     everything: boolean,
   ): Promise<SearchResults> {
-    const pattern = `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+    const pattern = containsPattern(text);
     const communities = await this.store.read<CommunityRow & { image_key: string | null }>(
       `${COMMUNITY_SELECT} where c.name ilike $1 or c.description ilike $1 order by c.name limit $2`,
       [pattern, limit],

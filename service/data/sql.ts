@@ -1,6 +1,10 @@
 /** SQL fragments more than one aggregate reads with. */
 import type { ProfileRow } from './rows';
 
+/** An `ilike` pattern that finds `text` anywhere, its own `%`, `_` and `\` taken as they are. */
+export const containsPattern = (text: string) =>
+  `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+
 /** A community ban in force, on the ban table under `alias`. */
 export const activeBan = (alias: string) =>
   `${alias}.revoked_at is null and (${alias}.expires_at is null or ${alias}.expires_at > now())`;
@@ -43,6 +47,14 @@ export const COMMUNITY_SELECT = `
     (select count(*)::int from memberships x where x.community_id = c.id and x.status = 'active')
       as member_count
   from communities c`;
+
+/**
+ * Whether the device ban under `alias` names one of the push ids (tokens or subscription ids)
+ * in the JSON list `list`: the app sends the subscription id as its token when it has no token.
+ */
+export const BANNED_PUSH_ID = (alias: string, list: string) =>
+  `(${alias}.token in (select jsonb_array_elements_text(${list}::jsonb))
+    or ${alias}.onesignal_subscription_id in (select jsonb_array_elements_text(${list}::jsonb)))`;
 
 /** Rows of `jsonb_array_elements_text`: how a list of ids travels as one parameter. */
 export const idList = (ids: readonly string[]) => JSON.stringify(ids);

@@ -2,21 +2,16 @@
  * The one road to the database. Reads come back in wire form; writes run in one transaction
  * and report each row they change, and those changes are published only once it has committed.
  */
-import { ChangeFeed, type ChangeType, type Row, type RowChange } from '../changes';
-import type { Database, Sql } from '../db/database';
-
-/** Wire form of a database value: times as ISO texts, big integers as numbers. */
-function wireValue(value: unknown): unknown {
-  if (value instanceof Date) return value.toISOString();
-  if (typeof value === 'bigint') return Number(value);
-  return value;
-}
-
-function wireRow<T>(row: Row): T {
-  const out: Row = {};
-  for (const [key, value] of Object.entries(row)) out[key] = wireValue(value);
-  return out as T;
-}
+import type {
+  ChangePublisher,
+  ChangeReference,
+  ChangeType,
+  Row,
+  RowChange,
+  RowId,
+} from '../changes';
+import type { Database, Sql, Statement } from '../db/database';
+import { wireRow } from '../db/wire';
 
 async function wireQuery<T>(sql: Sql, text: string, params: unknown[]): Promise<T[]> {
   return (await sql.query<Row>(text, params)).map((row) => wireRow<T>(row));
@@ -33,25 +28,27 @@ export interface Tx {
 
 /**
  * Deletes, table by table in the order given, the rows whose column holds `value`, publishing
- * each removed row; answers whether the last table lost any.
+ * each removed row; answers the removed rows by table.
  */
 export async function deleteInOrder(
   tx: Tx,
   steps: [table: string, column: string][],
   value: string,
-): Promise<boolean> {
-  let removed: Row[] = [];
+): Promise<Record<string, Row[]>> {
+  const removed: Record<string, Row[]> = {};
   for (const [table, column] of steps) {
-    removed = await tx.query(`delete from ${table} where ${column} = $1 returning *`, [value]);
-    tx.changedAll(table, 'DELETE', removed);
+    removed[table] = await tx.query(`delete from ${table} where ${column} = $1 returning *`, [
+      value,
+    ]);
+    tx.changedAll(table, 'DELETE', removed[table]);
   }
-  return removed.length > 0;
+  return removed;
 }
 
 export class Store {
   constructor(
     private readonly db: Database,
-    private readonly feed: ChangeFeed,
+    private readonly publisher: ChangePublisher,
     /** The public address of a stored object. */
     readonly objectUrl: (key: string) => string,
   ) {}
@@ -69,11 +66,32 @@ export class Store {
     return wireQuery<T>(this.db, text, params);
   }
 
+  /**
+   * A write of statements known before it starts, run as one transaction in one exchange with a
+   * server. Its changes go to the log by reference (table and row id), only when the row `onlyIf`
+   * names was written; `outcome` reads them in full from the statements' rows for the embedded
+   * feed, with the answer.
+   */
+  async writeAtOnce<T>(
+    statements: Statement[],
+    logged: { references: ChangeReference[]; onlyIf: RowId },
+    outcome: (results: Row[][]) => { answer: T; changes: RowChange[] },
+  ): Promise<T> {
+    const closing = this.publisher.closingReferences(logged.references, logged.onlyIf);
+    const results = await this.db.atOnce(closing ? [...statements, closing] : statements);
+    const { answer, changes } = outcome(
+      results.map((rows) => rows.map((row) => wireRow<Row>(row))),
+    );
+    if (changes.length > 0) this.publisher.committed(changes);
+    return answer;
+  }
+
   /** The only way to publish a change: one transaction, then one publication of what it changed. */
   async write<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     const changes: RowChange[] = [];
     const changed = (table: string, type: ChangeType, record: Row | null, old: Row | null = null) =>
       changes.push({ table, type, record, old, commitTimestamp: new Date().toISOString() });
+    const closing = () => (changes.length > 0 ? this.publisher.closing(changes) : undefined);
     const result = await this.db.transaction(async (sql) => {
       const query = <R>(text: string, params: unknown[] = []) => wireQuery<R>(sql, text, params);
       return work({
@@ -87,8 +105,8 @@ export class Store {
           }
         },
       });
-    });
-    this.feed.publish(changes);
+    }, closing);
+    if (changes.length > 0) this.publisher.committed(changes);
     return result;
   }
 }

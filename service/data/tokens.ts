@@ -20,6 +20,9 @@ export type Spend =
   | { outcome: 'reused'; sessionId: string }
   | { outcome: 'invalid' };
 
+/** The feed's name for ended sessions; no realtime client may subscribe to it. */
+export const SESSION_ENDS = 'session_ends';
+
 /** Refresh tokens, kept only as hashes, and the checks a bearer needs. Nothing here is published. */
 export class TokensData {
   constructor(private readonly store: Store) {}
@@ -63,6 +66,11 @@ export class TokensData {
       'update refresh_tokens set revoked_at = now() where session_id = $1 and revoked_at is null',
       [sessionId],
     );
+  }
+
+  /** Publishes that a session, or every session of a user, has ended. */
+  async announceEnded(ended: { session_id: string } | { user_id: string }): Promise<void> {
+    await this.store.write(async (tx) => tx.changed(SESSION_ENDS, 'INSERT', ended));
   }
 
   async sessionIdOf(tokenHash: string): Promise<string | undefined> {

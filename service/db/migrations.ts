@@ -297,6 +297,61 @@ create unique index messages_client_id on messages(user_id, client_message_id)
   where client_message_id is not null
 `,
   },
+  {
+    version: 5,
+    // Committed changes, for every instance on the same server to read back in commit order
+    // (db/changeLog.ts), and where each instance had read up to.
+    script: `
+create table change_log (
+  position bigint primary key,
+  origin text not null,
+  committed_at timestamptz not null default now(),
+  changes json not null
+);
+create sequence change_positions owned by change_log.position;
+create index change_log_committed on change_log(committed_at);
+create table change_readers (
+  instance text primary key,
+  position bigint not null,
+  seen_at timestamptz not null default now()
+)
+`,
+  },
+  {
+    version: 6,
+    // The files of deleted messages are no longer served; the row stays so the key is never reused.
+    script: `alter table uploads add column removed_at timestamptz`,
+  },
+  {
+    version: 7,
+    // What a reported message was when it was reported: moderators judge that, not a later edit.
+    script: `alter table reports add column reported_message jsonb`,
+  },
+  {
+    version: 8,
+    // A client message id is the sender's within one group: the same id elsewhere is a new message.
+    script: `
+drop index messages_client_id;
+create unique index messages_client_id on messages(user_id, group_id, client_message_id)
+  where client_message_id is not null
+`,
+  },
+  {
+    version: 9,
+    // One owner per community. Hand-overs that raced could leave more: the one the community
+    // names stays owner (else the earliest), the others stay on as admins.
+    script: `
+update memberships m set role = 'admin'
+from (
+  select x.community_id, x.user_id, row_number() over (partition by x.community_id
+      order by coalesce(x.user_id = c.owner_user_id, false) desc, x.joined_at, x.user_id) as n
+  from memberships x join communities c on c.id = x.community_id
+  where x.role = 'owner'
+) ranked
+where ranked.community_id = m.community_id and ranked.user_id = m.user_id and ranked.n > 1;
+create unique index memberships_one_owner on memberships(community_id) where role = 'owner'
+`,
+  },
 ];
 
 /** Every table the migrations make, so a reset removes exactly those and nothing else of a shared database. */

@@ -105,7 +105,7 @@ async function optionalGroup(): Promise<string> {
 }
 
 async function pendingReview(): Promise<string> {
-  const target = await client.signUp(uniqueName('r'));
+  const target = await payingMember();
   await ok('owner', 'POST', `/admin/communities/${COMMUNITY}/bans`, {
     userId: target.userId,
     reason: 'spam',
@@ -121,8 +121,9 @@ async function userWithDevice(): Promise<string> {
     body: {
       deviceId: uniqueName('device-'),
       platform: 'android',
-      token: 't',
-      onesignalSubscriptionId: 's',
+      // Each its own phone: a banned phone's push token cannot be registered again.
+      token: uniqueName('push-'),
+      onesignalSubscriptionId: uniqueName('sub-'),
       apnsEnvironment: 'production',
     },
   });
@@ -267,6 +268,11 @@ const CASES: Case[] = [
     request: async () => ['GET', `/messages/${await messageBy('member')}`],
   },
   {
+    name: 'who reacted',
+    allowed: members,
+    request: async () => ['GET', `/messages/${await messageBy('member')}/reactions`],
+  },
+  {
     name: 'react',
     allowed: members,
     request: async () => [
@@ -357,13 +363,18 @@ const CASES: Case[] = [
     request: async () => [
       'POST',
       `/admin/communities/${COMMUNITY}/bans`,
-      { userId: (await client.signUp(uniqueName('b'))).userId, reason: 'spam' },
+      { userId: (await payingMember()).userId, reason: 'spam' },
     ],
   },
   {
     name: 'list members',
     allowed: admins,
     request: fixed('GET', `/admin/communities/${COMMUNITY}/members`),
+  },
+  {
+    name: 'search members',
+    allowed: admins,
+    request: fixed('GET', `/admin/communities/${COMMUNITY}/members/search?q=a&limit=5`),
   },
 
   {
@@ -526,7 +537,12 @@ beforeAll(async () => {
   bannedDevice = uniqueName('device-');
   await client.request('POST', '/devices/register', {
     token: onBannedDevice.token,
-    body: { deviceId: bannedDevice, platform: 'ios', token: 't', apnsEnvironment: 'production' },
+    body: {
+      deviceId: bannedDevice,
+      platform: 'ios',
+      token: uniqueName('push-'),
+      apnsEnvironment: 'production',
+    },
   });
   await ok('appOwner', 'POST', '/admin/device-bans', {
     userId: onBannedDevice.userId,

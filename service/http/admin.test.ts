@@ -268,3 +268,65 @@ async function uploadedPicture(): Promise<string> {
   expect(stored.status).toBe(200);
   return signed.body.data.publicUrl;
 }
+
+describe('searching a community’s members', () => {
+  it('pages through the matches in the list’s order, by name or username, role and status', async () => {
+    const id = uniqueName('members-').slice(0, 40);
+    const made = await api.request('POST', '/admin/communities', {
+      token: owner,
+      body: { id, name: 'Crowd', priceCents: 0 },
+    });
+    expect(made.status).toBe(200);
+    const people = await Promise.all(
+      ['Kestrel Alpha', 'Kestrel Beta', 'Heron Gamma'].map(async (displayName, index) => {
+        const username = uniqueName(`m${index}`);
+        const who = { username, ...(await api.signUp(username)) };
+        await api.request('PATCH', '/auth/profile', {
+          token: who.token,
+          body: { displayName, avatarColor: '#4F8CFF' },
+        });
+        await api.request('POST', `/memberships/${id}/pending`, { token: who.token, body: {} });
+        return { ...who, displayName };
+      }),
+    );
+    const search = async (query: string) =>
+      (
+        await api.request('GET', `/admin/communities/${id}/members/search?${query}`, {
+          token: owner,
+        })
+      ).body.data as {
+        members: { user_id: string; profiles: { display_name: string } }[];
+        total: number;
+      };
+    const everyone = (
+      await api.request('GET', `/admin/communities/${id}/members`, { token: owner })
+    ).body.data as { user_id: string }[];
+
+    const firstTwo = await search('limit=2');
+    const rest = await search('limit=2&offset=2');
+    expect(firstTwo.total).toBe(3);
+    expect([...firstTwo.members, ...rest.members].map((row) => row.user_id)).toEqual(
+      everyone.map((row) => row.user_id),
+    );
+    const kestrels = await search('q=kESTREL');
+    expect(kestrels.total).toBe(2);
+    expect(kestrels.members.map((row) => row.profiles.display_name).sort()).toEqual([
+      'Kestrel Alpha',
+      'Kestrel Beta',
+    ]);
+    const byUsername = await search(`q=${people[2].username}`);
+    expect(byUsername.members.map((row) => row.user_id)).toEqual([people[2].userId]);
+    expect((await search('q=%25')).total).toBe(0);
+    expect((await search('role=admin')).total).toBe(0);
+    expect((await search('role=member&status=active')).total).toBe(3);
+
+    const refused = await api.request('GET', `/admin/communities/${id}/members/search`, {
+      token: mira.token,
+    });
+    expect(refused.status).toBe(403);
+    const badPage = await api.request('GET', `/admin/communities/${id}/members/search?offset=-1`, {
+      token: owner,
+    });
+    expect(badPage.status).toBe(400);
+  });
+});

@@ -5,6 +5,7 @@ import type { BearerFacts, GroupMemberFacts } from '../data';
 import { isAppOwnerId, type Caller } from './access';
 import { clientAddress } from './addresses';
 import { forbidden, unauthorized } from './errors';
+import { deviceHeader } from './guard';
 import type { Static, TSchema } from './schema';
 
 /** What a route checks before its handler runs. */
@@ -142,10 +143,7 @@ export function makeCtx(app: App, req: FastifyRequest, reply: FastifyReply): Ctx
       if (!standing) throw new Error('This route reads no group standing.');
       return standing.in;
     },
-    deviceId: () => {
-      const header = req.headers['x-device-id'];
-      return typeof header === 'string' && header.length <= 128 ? header : undefined;
-    },
+    deviceId: () => deviceHeader(req.headers['x-device-id']),
     ip: () => clientAddress(req.ip),
   };
 }

@@ -6,11 +6,16 @@ import { clientAddress } from './addresses';
 import { badRequest, forbidden, type ServiceError } from './errors';
 import { sendRefusal } from './replies';
 
-/** Routes the bans on addresses and devices apply to. */
-const GUARDED = /^\/(v3|auth\/v1|realtime|storage)\//;
+/** Routes that answer banned parties too: the health check, and CORS preflights. */
+export const OPEN_TO_BANNED = ['GET /v3/health', 'HEAD /v3/health', 'OPTIONS *'];
 
 /** A NUL byte, raw or escaped: no stored name or text can hold one. */
 const NUL = /%00|\u0000/;
+
+/** The device a request names in its header; none for a missing or malformed one. */
+export function deviceHeader(value: string | string[] | undefined): string | undefined {
+  return typeof value === 'string' && value.length <= 128 ? value : undefined;
+}
 
 /**
  * The refusal for a request from a banned address (or a range holding it) or a banned device;
@@ -19,28 +24,27 @@ const NUL = /%00|\u0000/;
 export async function networkBan(
   app: App,
   remoteAddress: string | undefined,
-  deviceHeader: string | string[] | undefined,
+  deviceHeaderValue: string | string[] | undefined,
 ): Promise<ServiceError | undefined> {
-  if (await app.data.bans.isIpBanned(clientAddress(remoteAddress))) {
-    return forbidden('Access from this address is blocked.', 'ip_banned');
-  }
-  if (
-    typeof deviceHeader === 'string' &&
-    deviceHeader.length <= 128 &&
-    (await app.data.bans.isDeviceBanned(deviceHeader))
-  ) {
-    return forbidden('This device is banned.', 'device_banned');
-  }
+  const banned = await app.data.bans.networkBan(
+    clientAddress(remoteAddress),
+    deviceHeader(deviceHeaderValue),
+  );
+  if (banned === 'ip') return forbidden('Access from this address is blocked.', 'ip_banned');
+  if (banned === 'device') return forbidden('This device is banned.', 'device_banned');
   return undefined;
 }
 
+/**
+ * Judges every request by the route the router matched, not by how its address is written: a
+ * percent-encoded letter or a doubled slash reaches the same route, or none, and is banned alike.
+ */
 export function requestGuard(app: App) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     if (NUL.test(req.url)) {
       return sendRefusal(reply, badRequest('The address is not valid.', 'bad_url'));
     }
-    const path = req.url.split('?')[0];
-    if (!GUARDED.test(path) || path === '/v3/health') return;
+    if (OPEN_TO_BANNED.includes(`${req.method} ${req.routeOptions.url}`)) return;
     const ban = await networkBan(app, req.ip, req.headers['x-device-id']);
     if (ban) return sendRefusal(reply, ban);
   };

@@ -260,7 +260,8 @@ describe('all or nothing', () => {
 
   it('a report resolution whose ban is refused deletes nothing and leaves the report open', async () => {
     const owner = (await api.signIn('appowner')).token;
-    // Olivia's own message: she cannot ban herself, so the whole resolution must fail.
+    const adam = (await api.signIn('adam')).token;
+    // The owner's message: an admin cannot ban the owner, so the whole resolution must fail.
     const message = (
       await api.request('POST', `/groups/${GROUP}/messages`, {
         token: olivia,
@@ -275,10 +276,10 @@ describe('all or nothing', () => {
     ).body.data;
     expect(report.community_id).toBe('design-lab');
     const answer = await api.request('POST', `/admin/reports/${report.id}/resolve`, {
-      token: olivia,
+      token: adam,
       body: { status: 'resolved', banUser: true, deleteMessage: true, note: 'Banned author' },
     });
-    expect(answer.status).toBe(400);
+    expect([answer.status, answer.body.error.code]).toEqual([403, 'protected_user']);
     expect((await api.request('GET', `/messages/${message.id}`, { token: mira })).status).toBe(200);
     const reports = (await api.request('GET', '/admin/reports', { token: owner })).body.data;
     expect(reports.find((row: { id: string }) => row.id === report.id).status).toBe('open');

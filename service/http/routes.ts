@@ -7,6 +7,7 @@ import * as account from './handlers/account';
 import * as communities from './handlers/communities';
 import { registerDevice } from './handlers/devices';
 import * as groups from './handlers/groups';
+import * as members from './handlers/members';
 import * as messages from './handlers/messages';
 import * as moderation from './handlers/moderation';
 import { platformConfig } from './handlers/platform';
@@ -55,6 +56,7 @@ export const ROUTES: [Method, string, Handler][] = [
   ['GET', '/messages/:messageId', messages.getMessage],
   ['PATCH', '/messages/:messageId', messages.editMessage],
   ['DELETE', '/messages/:messageId', messages.deleteMessage],
+  ['GET', '/messages/:messageId/reactions', messages.listReactions],
   ['POST', '/messages/:messageId/reactions', messages.addReaction],
   ['DELETE', '/messages/:messageId/reactions/:emoji', messages.removeReaction],
 
@@ -72,6 +74,7 @@ export const ROUTES: [Method, string, Handler][] = [
   ['DELETE', '/admin/communities/:communityId/admins/:userId', moderation.removeCommunityAdmin],
   ['POST', '/admin/communities/:communityId/owner', moderation.setCommunityOwner],
   ['GET', '/admin/communities/:communityId/members', moderation.listCommunityMembers],
+  ['GET', '/admin/communities/:communityId/members/search', members.searchCommunityMembers],
   ['GET', '/admin/ip-bans', moderation.listIpBans],
   ['POST', '/admin/ip-bans', moderation.createIpBan],
   ['POST', '/admin/ip-bans/:banId/revoke', moderation.revokeIpBan],

@@ -68,6 +68,8 @@ async function banned(reason: string, expiresAt?: string): Promise<string> {
 
 async function appBanned(): Promise<string> {
   const user = await api.payingMember('design-lab', uniqueName('a'));
+  // A member there too: community bans reach only the people of the community.
+  await api.request('POST', '/memberships/zellora/pending', { token: user.token, body: {} });
   await api.request('POST', '/admin/communities/zellora/bans', {
     token: appOwner,
     body: { userId: user.userId, reason: 'abuse' },
@@ -234,6 +236,44 @@ describe('a client message id', () => {
     expect(theirs.status).toBe(200);
     expect(theirs.body.data.id).not.toBe(mine.body.data.id);
     expect(theirs.body.data.body).toBe('from adam');
+  });
+
+  it('belongs to its group: sent again to another group, it is a new message there, never the first group’s', async () => {
+    const member = await api.payingMember('design-lab', uniqueName('c'));
+    const joined = await api.request('POST', '/memberships/zellora/pending', {
+      token: member.token,
+      body: {},
+    });
+    expect(joined.status).toBe(200);
+    const id = clientId();
+    const first = await send(member.token, { body: 'in design lab', client_message_id: id });
+    await api.request('POST', `/messages/${first.body.data.id}/reactions`, {
+      token: adam,
+      body: { emoji: '👍' },
+    });
+    // Banned from the first group's community, the sender must learn nothing more of it.
+    const ban = await api.request('POST', '/admin/communities/design-lab/bans', {
+      token: olivia,
+      body: { userId: member.userId, reason: 'spam' },
+    });
+    expect(ban.status).toBe(200);
+    const elsewhere = await api.request('POST', '/groups/zellora-general/messages', {
+      token: member.token,
+      body: { body: 'in zellora', client_message_id: id },
+    });
+    expect(elsewhere.status).toBe(200);
+    expect(elsewhere.body.data).toMatchObject({
+      group_id: 'zellora-general',
+      body: 'in zellora',
+      message_reactions: [],
+    });
+    expect(elsewhere.body.data.id).not.toBe(first.body.data.id);
+    const there = await api.request('GET', '/groups/zellora-general/messages?limit=5', {
+      token: member.token,
+    });
+    expect(there.body.data.messages.map((message: { id: string }) => message.id)).toContain(
+      elsewhere.body.data.id,
+    );
   });
 
   it('is optional: two sends without one are two messages', async () => {

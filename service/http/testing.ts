@@ -7,7 +7,19 @@ import type { FastifyInstance } from 'fastify';
 import type { App } from '../app';
 import { badRequest } from './errors';
 
-export async function testingRoutes(fastify: FastifyInstance, { app }: { app: App }) {
+/** A route as the router holds it: its method and its address pattern. */
+export interface RouteSummary {
+  method: string;
+  url: string;
+}
+
+export async function testingRoutes(
+  fastify: FastifyInstance,
+  { app, routes }: { app: App; routes: readonly RouteSummary[] },
+) {
+  /** Every route the service answers, these included. */
+  fastify.get('/testing/routes', async () => ({ success: true, data: routes }));
+
   /** The push notifications a user would have been sent, oldest first. */
   fastify.get('/testing/push-notifications', async (req) => {
     const { userId } = req.query as { userId?: unknown };

@@ -144,3 +144,35 @@ describe('a report of a message', () => {
     expect(reported.body).toEqual(read.body);
   });
 });
+
+describe('who reacted to a message', () => {
+  it('is told to its readers, newest first, with their names; one emoji at a time when asked', async () => {
+    const adam = (await api.signIn('adam')).token;
+    const sent = await api.request('POST', `/groups/${GENERAL}/messages`, {
+      token: olivia,
+      body: { body: uniqueName('React to me '), attachments: [] },
+    });
+    const messageId = sent.body.data.id;
+    const react = (token: string, emoji: string) =>
+      api.request('POST', `/messages/${messageId}/reactions`, { token, body: { emoji } });
+    await react(mira, '👍');
+    await react(adam, '🔥');
+    await react(adam, '👍');
+
+    const who = async (query = '') =>
+      (await api.request('GET', `/messages/${messageId}/reactions${query}`, { token: mira })).body
+        .data as { emoji: string; profiles: { username: string; display_name: string } }[];
+    const thumbs = await who(`?emoji=${encodeURIComponent('👍')}`);
+    expect(thumbs.map((row) => row.profiles.username)).toEqual(['adam', 'mira']);
+    expect(thumbs[0].profiles.display_name).toBeTruthy();
+    expect((await who()).map((row) => `${row.profiles.username} ${row.emoji}`)).toEqual([
+      'adam 👍',
+      'adam 🔥',
+      'mira 👍',
+    ]);
+    const refused = await api.request('GET', `/messages/${messageId}/reactions?emoji=nope`, {
+      token: mira,
+    });
+    expect(refused.status).toBe(400);
+  });
+});

@@ -136,6 +136,25 @@ describe('a new message', () => {
     expect(own.filter((sent) => sent.data.messageId === messageId)).toEqual([]);
   });
 
+  it('sent by many at once is pushed to each of the others, under its own sender’s name', async () => {
+    // Without a display name, a sender goes by their username.
+    const names = Array.from({ length: 4 }, () => uniqueName('p'));
+    const people = await Promise.all(names.map((name) => api.payingMember(COMMUNITY, name)));
+    for (const person of people) await register(person);
+    const sent = await Promise.all(
+      people.map((person, n) => send(person, GENERAL, uniqueName(`at once ${n} `))),
+    );
+    for (const [n, person] of people.entries()) {
+      for (const [m, messageId] of sent.entries()) {
+        if (m === n) continue;
+        const notification = await api.pushNotificationOf(person.userId, messageId);
+        expect(notification.body).toMatch(new RegExp(`^${names[m]}: at once ${m} `));
+      }
+      const own = await api.pushNotifications(person.userId);
+      expect(own.some((notification) => notification.data.messageId === sent[n])).toBe(false);
+    }
+  });
+
   it('names what it carries when it has no text', async () => {
     const [sender, reader] = await Promise.all([member(), member()]);
     await register(reader);
@@ -237,6 +256,8 @@ describe('a new message', () => {
   });
 
   async function appBan(user: Member) {
+    // A member there too, so that its ban, and not this community's, keeps them out here.
+    await api.request('POST', '/memberships/zellora/pending', { token: user.token, body: {} });
     await admin('POST', '/admin/communities/zellora/bans', { userId: user.userId, reason: 'x' });
     const reviews = (await api.request('GET', '/admin/app-ban-reviews', { token: owner })).body
       .data;
@@ -246,6 +267,58 @@ describe('a new message', () => {
     });
     expect(escalated.status).toBe(200);
   }
+});
+
+describe('a banned device’s push token', () => {
+  it('cannot be registered again under another device id or account, and is sent nothing', async () => {
+    const [banned, secondAccount, sender, witness] = await Promise.all([
+      member(),
+      member(),
+      member(),
+      member(),
+    ]);
+    const pushToken = uniqueName('apns-');
+    const subscriptionId = uniqueName('sub-');
+    await register(banned, { token: pushToken, onesignalSubscriptionId: subscriptionId });
+    // The same phone signed in to a second account before the ban.
+    await register(secondAccount, { token: pushToken, onesignalSubscriptionId: subscriptionId });
+    await register(witness);
+    const devices = await admin('POST', '/admin/device-bans', {
+      userId: banned.userId,
+      reason: 'abuse',
+    });
+    expect(devices.status).toBe(200);
+
+    const attempts = {
+      sameToken: { token: pushToken },
+      sameSubscription: { onesignalSubscriptionId: subscriptionId },
+      subscriptionAsToken: { token: subscriptionId },
+    };
+    const answers: Record<string, unknown> = {};
+    for (const [name, body] of Object.entries(attempts)) {
+      for (const [who, user] of Object.entries({ banned, secondAccount })) {
+        const answer = await api.request('POST', '/devices/register', {
+          token: user.token,
+          body: { deviceId: uniqueName('device-'), platform: 'ios', ...body },
+        });
+        answers[`${who} ${name}`] = [answer.status, answer.body.error?.code];
+      }
+    }
+    expect(Object.values(answers)).toEqual(Object.keys(answers).map(() => [403, 'device_banned']));
+
+    const messageId = await send(sender, GENERAL, uniqueName('after the device ban '));
+    await api.pushNotificationOf(witness.userId, messageId);
+    const sentTo = async (user: Member) =>
+      (await api.pushNotifications(user.userId))
+        .filter((notification) => notification.data.messageId === messageId)
+        .flatMap((notification) =>
+          notification.devices.map((device: { token: string }) => device.token),
+        );
+    expect({ banned: await sentTo(banned), secondAccount: await sentTo(secondAccount) }).toEqual({
+      banned: [],
+      secondAccount: [],
+    });
+  });
 });
 
 describe('the read of recorded notifications', () => {

@@ -63,10 +63,13 @@ function newMessages(changes: RowChange[]): NewMessage[] {
   return messages;
 }
 
+/** The sender is never notified of their own message. */
 function notificationsFor(message: NewMessage, targets: PushTargetRow[]): PushNotification[] {
   const byUser = new Map<string, PushTargetRow[]>();
-  for (const target of targets)
+  for (const target of targets) {
+    if (target.user_id === message.senderId) continue;
     byUser.set(target.user_id, [...(byUser.get(target.user_id) ?? []), target]);
+  }
   const createdAt = new Date().toISOString();
   return [...byUser].map(([userId, devices]) => {
     const [first] = devices;
@@ -81,7 +84,7 @@ function notificationsFor(message: NewMessage, targets: PushTargetRow[]): PushNo
         token: device.token,
       })),
       title: `${first.community_name} · ${first.group_name}`,
-      body: `${first.sender_name}: ${messagePreview(message.body, message.attachments)}`,
+      body: `${first.sender_names?.[message.senderId] ?? ''}: ${messagePreview(message.body, message.attachments)}`,
       data: {
         type: 'message',
         groupId: message.groupId,
@@ -95,7 +98,11 @@ function notificationsFor(message: NewMessage, targets: PushTargetRow[]): PushNo
 
 export class PushNotifier {
   private readonly sent: PushNotification[] = [];
-  /** Messages are worked through one batch at a time, in the order they were committed. */
+  /**
+   * Messages waiting, in the order they were committed. They are worked through after the
+   * sends are answered, all those waiting at once: one read of each group's devices for them.
+   */
+  private readonly waiting: NewMessage[] = [];
   private work: Promise<void> = Promise.resolve();
   private unsubscribe: (() => void) | undefined;
 
@@ -106,11 +113,18 @@ export class PushNotifier {
 
   /** From now on each new message is notified; what came before (the seeded history) is not news. */
   start(): void {
-    this.unsubscribe ??= this.feed.subscribe((changes) => {
-      const messages = newMessages(changes);
+    // Each message is notified once, by the instance that stored it.
+    this.unsubscribe ??= this.feed.subscribe((changes, local) => {
+      const messages = local ? newMessages(changes) : [];
       if (messages.length === 0) return;
+      const idle = this.waiting.length === 0;
+      this.waiting.push(...messages);
+      if (!idle) return;
+      // Once the send that stored it has been answered: the embedded database runs one
+      // statement at a time, and this one must not come before the answer.
       this.work = this.work
-        .then(() => this.notify(messages))
+        .then(() => new Promise((resolve) => setImmediate(resolve)))
+        .then(() => this.notify(this.waiting.splice(0)))
         .catch((error) => console.error('[push] notifying failed', error));
     });
   }
@@ -128,9 +142,17 @@ export class PushNotifier {
   }
 
   private async notify(messages: NewMessage[]): Promise<void> {
+    const byGroup = new Map<string, NewMessage[]>();
     for (const message of messages) {
-      const targets = await this.data.devices.pushTargets(message.groupId, message.senderId);
-      this.sent.push(...notificationsFor(message, targets));
+      byGroup.set(message.groupId, [...(byGroup.get(message.groupId) ?? []), message]);
+    }
+    const targets = new Map<string, PushTargetRow[]>();
+    for (const [groupId, inGroup] of byGroup) {
+      const senders = [...new Set(inGroup.map((message) => message.senderId))];
+      targets.set(groupId, await this.data.devices.pushTargets(groupId, senders));
+    }
+    for (const message of messages) {
+      this.sent.push(...notificationsFor(message, targets.get(message.groupId)!));
     }
     if (this.sent.length > LIMITS.pushNotificationsKept) {
       this.sent.splice(0, this.sent.length - LIMITS.pushNotificationsKept);

@@ -68,18 +68,7 @@ const ENDINGS: [string, (user: Member) => Promise<void>][] = [
     'an app ban',
     async (user) => {
       // Banned elsewhere, so only the app ban can keep this community's rows from them.
-      await api.request('POST', '/admin/communities/zellora/bans', {
-        token: owner,
-        body: { userId: user.userId, reason: 'abuse' },
-      });
-      const reviews = (await api.request('GET', '/admin/app-ban-reviews', { token: owner })).body
-        .data;
-      const review = reviews.find((row: { user_id: string }) => row.user_id === user.userId);
-      const escalated = await api.request('POST', `/admin/app-ban-reviews/${review.id}/escalate`, {
-        token: owner,
-        body: { reason: 'abuse' },
-      });
-      expect(escalated.status).toBe(200);
+      expect(await api.banFromApp(owner, user)).toBe(200);
     },
   ],
 ];

@@ -265,7 +265,8 @@ export async function seed(app: App): Promise<void> {
         }
         const original = n > 3 && n % 7 === 0 ? sent[sent.length - 3] : undefined;
         const body = withPicture && n % 2 === 0 ? '' : LINES[Math.floor(random() * LINES.length)];
-        const message = await app.data.messages.insert({
+        // Nobody is banned while the seed writes: every message is stored.
+        const message = (await app.data.messages.insert({
           groupId,
           communityId: spec.id,
           userId: ids[author],
@@ -283,7 +284,7 @@ export async function seed(app: App): Promise<void> {
           attachments,
           preview: body.trim() || 'Photo',
           createdAt,
-        });
+        }))!;
         sent.push(message);
         if (random() < 0.35) {
           const reactors = authors.filter(() => random() < 0.4);

@@ -1,5 +1,5 @@
 import { createReadStream, createWriteStream } from 'node:fs';
-import { link, mkdir, rm, stat } from 'node:fs/promises';
+import { copyFile, link, mkdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -75,6 +75,24 @@ export class ObjectStore {
     } catch {
       return undefined;
     }
+  }
+
+  /** Keeps a second, independent name for an object's bytes: a link, or a copy where none can be made. */
+  async copy(from: string, to: string): Promise<void> {
+    const source = this.pathOf(from);
+    const target = this.pathOf(to);
+    if (!source || !target) throw new Error(`bad object key ${!source ? from : to}`);
+    await mkdir(path.dirname(target), { recursive: true });
+    await link(source, target).catch(async (error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT' || error.code === 'EEXIST') throw error;
+      await copyFile(source, target);
+    });
+  }
+
+  /** Removes an object; one that is not there is fine. */
+  async remove(key: string): Promise<void> {
+    const file = this.pathOf(key);
+    if (file) await rm(file, { force: true });
   }
 
   read(key: string, range?: { start: number; end: number }): Readable {

@@ -121,7 +121,8 @@ async function putObject(app: App, req: FastifyRequest, reply: FastifyReply) {
 async function serveObject(app: App, req: FastifyRequest, reply: FastifyReply) {
   const key = rawKey(req, '/cdn');
   const upload = key ? await app.data.uploads.get(key) : undefined;
-  const info = upload?.completed_at ? await app.objects.size(key!) : undefined;
+  const live = upload?.completed_at && !upload.removed_at;
+  const info = live ? await app.objects.size(key!) : undefined;
   if (!upload || !info) throw notFound('Object not found.');
   const contentType = String(upload.content_type);
   const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;

@@ -130,7 +130,11 @@ describe('refusals', () => {
   it.each([
     [
       'a changed signature',
-      (url: URL) => url.searchParams.set('sig', `x${url.searchParams.get('sig')!.slice(1)}`),
+      (url: URL) => {
+        // Another first letter, whatever the signature started with.
+        const sig = url.searchParams.get('sig')!;
+        url.searchParams.set('sig', `${sig.startsWith('x') ? 'y' : 'x'}${sig.slice(1)}`);
+      },
     ],
     [
       'a later deadline',

@@ -106,6 +106,14 @@ export class ServiceClient {
     return { status: response.status, body: parsed as T, headers: response.headers };
   }
 
+  /** The data of a request that must succeed; anything else fails with the service's answer. */
+  async ok<T = any>(token: string, method: string, path: string, body?: unknown): Promise<T> {
+    const answer = await this.request(method, path, { token, body });
+    if (answer.status >= 300)
+      throw new Error(`${method} ${path}: ${answer.status} ${JSON.stringify(answer.body)}`);
+    return answer.body.data;
+  }
+
   /**
    * The push notifications the service would have sent the user, oldest first; only a service
    * started for tests (`startService`) offers them.
@@ -130,6 +138,27 @@ export class ServiceClient {
       if (Date.now() > deadline) throw new Error(`no push notification of message ${messageId}`);
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
+  }
+
+  /** Uploads bytes as the user: signs an upload, stores the bytes and gives the object's key and address. */
+  async upload(
+    token: string,
+    bytes: Buffer,
+    { fileName = 'photo.png', contentType = 'image/png' } = {},
+  ): Promise<{ objectKey: string; publicUrl: string }> {
+    const signed = await this.request('POST', '/uploads/sign', {
+      token,
+      body: { fileName, contentType, sizeBytes: bytes.length },
+    });
+    if (signed.status !== 200) throw new Error(`upload signing: ${JSON.stringify(signed.body)}`);
+    const { uploadUrl, objectKey, publicUrl } = signed.body.data;
+    const stored = await fetch(uploadUrl, {
+      method: 'PUT',
+      headers: { 'content-type': contentType },
+      body: new Uint8Array(bytes),
+    });
+    if (stored.status !== 200) throw new Error(`upload of ${fileName}: ${await stored.text()}`);
+    return { objectKey, publicUrl };
   }
 
   /** Signs a demo (or any) account in and gives its tokens. */
@@ -175,5 +204,26 @@ export class ServiceClient {
       userId: data.user.id as string,
       recoveryCode: data.recoveryCode as string,
     };
+  }
+
+  /**
+   * Bans the user from the whole app as the app owner does: a ban in the main community (which
+   * they join first), then its review escalated. Answers the escalation's status.
+   */
+  async banFromApp(ownerToken: string, user: { userId: string; token: string }): Promise<number> {
+    const { userId } = user;
+    await this.request('POST', '/memberships/zellora/pending', { token: user.token, body: {} });
+    await this.request('POST', '/admin/communities/zellora/bans', {
+      token: ownerToken,
+      body: { userId, reason: 'abuse' },
+    });
+    const reviews = (await this.request('GET', '/admin/app-ban-reviews', { token: ownerToken }))
+      .body.data;
+    const review = reviews.find((row: { user_id: string }) => row.user_id === userId);
+    const escalated = await this.request('POST', `/admin/app-ban-reviews/${review.id}/escalate`, {
+      token: ownerToken,
+      body: { reason: 'abuse' },
+    });
+    return escalated.status;
   }
 }

@@ -1,6 +1,8 @@
 /** A raw Phoenix (vsn 2.0.0) socket to the realtime feed, for tests and the benchmark. */
 import WebSocket from 'ws';
 
+import { REALTIME_PATH } from '../realtime/protocol';
+
 export type Frame = [string | null, string | null, string, string, Record<string, any>];
 
 export interface Binding {
@@ -17,14 +19,16 @@ export const messagesOf = (groupId: string): Binding => ({
   filter: `group_id=eq.${groupId}`,
 });
 
-export function realtimeUrl(origin: string, anonKey: string): string {
-  return `${origin.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${encodeURIComponent(anonKey)}&vsn=2.0.0`;
+export function realtimeUrl(origin: string, anonKey: string, path = REALTIME_PATH): string {
+  return `${origin.replace(/^http/, 'ws')}${path}?apikey=${encodeURIComponent(anonKey)}&vsn=2.0.0`;
 }
 
 export interface UpgradeOptions {
   /** The local address the connection leaves from (a loopback one such as 127.0.0.2). */
   localAddress?: string;
   headers?: Record<string, string>;
+  /** The address asked for, when not the realtime path as it is written. */
+  path?: string;
 }
 
 /** A chosen IPv4 local address needs the service's IPv4 loopback, whatever "localhost" resolves to. */
@@ -65,7 +69,10 @@ export class RealtimeSocket {
     onChange?: (change: Change) => void,
     options: UpgradeOptions = {},
   ): Promise<RealtimeSocket> {
-    const socket = new WebSocket(realtimeUrl(upgradeOrigin(origin, options), anonKey), options);
+    const socket = new WebSocket(
+      realtimeUrl(upgradeOrigin(origin, options), anonKey, options.path),
+      options,
+    );
     await new Promise((resolve, reject) => {
       socket.once('open', resolve);
       socket.once('error', reject);
@@ -82,7 +89,10 @@ export class RealtimeSocket {
     anonKey: string,
     options: UpgradeOptions = {},
   ): Promise<{ status: number; body: string }> {
-    const socket = new WebSocket(realtimeUrl(upgradeOrigin(origin, options), anonKey), options);
+    const socket = new WebSocket(
+      realtimeUrl(upgradeOrigin(origin, options), anonKey, options.path),
+      options,
+    );
     return new Promise((resolve, reject) => {
       socket.once('open', () => {
         socket.terminate();

@@ -27,7 +27,12 @@ jest.mock('@/core/api', () => ({
   },
 }));
 jest.mock('@/live/localCache', () => ({
-  localCache: { readHome: jest.fn(async () => null), writeHome: jest.fn(async () => undefined) },
+  localCache: {
+    readHome: jest.fn(async () => null),
+    writeHome: jest.fn(async () => undefined),
+    readProfile: jest.fn(async () => null),
+    writeProfile: jest.fn(async () => undefined),
+  },
 }));
 jest.mock('@/live/realtime', () => ({
   subscribeUserRealtime: jest.fn(async () => null),

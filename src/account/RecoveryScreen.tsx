@@ -1,6 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useAuth } from '@/state/AuthProvider';
 import { GlassButton } from '@/ui/GlassButton';
@@ -9,34 +8,29 @@ import { colors } from '@/ui/theme';
 import { AuthFrame } from './AuthFrame';
 import { CredentialField, FormField } from './controls';
 import { recoveryProblem } from './formChecks';
+import { useAccountForm } from './formKit';
 import { ErrorLine, Lead, LinkText, Title } from './FormParts';
-import { settle, useExclusiveSubmit } from './submission';
+
+const FIELDS = ['recoveryCode', 'username', 'password', 'confirmation'] as const;
 
 export function RecoveryScreen() {
   const router = useRouter();
   const { recoverAccount, isLoading } = useAuth();
-  const [recoveryCode, setRecoveryCode] = useState('');
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  const [error, setError] = useState('');
-  const usernameField = useRef<TextInput>(null);
-  const passwordField = useRef<TextInput>(null);
-  const confirmationField = useRef<TextInput>(null);
-  const submit = useExclusiveSubmit(isLoading);
+  const form = useAccountForm(FIELDS, isLoading);
+  const { recoveryCode, username, password, confirmation } = form.values;
 
   const recover = () =>
-    submit(async (isOpen) => {
-      const problem = recoveryProblem({ recoveryCode, username, password, confirmation });
-      if (problem) return setError(problem);
-      setError('');
-      const result = await settle(recoverAccount(recoveryCode.trim(), username.trim(), password));
-      if (!isOpen()) return;
-      // The old code is spent once the recovery went through: the new one must be seen, even
-      // when the sign-in after it failed. Like sign-up's, it stays in memory, not in the address.
-      if (result.recoveryCode) router.replace('/auth/recovery-code');
-      else if (result.success) router.replace('/auth/profile');
-      else setError(result.error || 'Recovery failed.');
+    form.run({
+      check: () => recoveryProblem({ recoveryCode, username, password, confirmation }),
+      operation: () => recoverAccount(recoveryCode.trim(), username.trim(), password),
+      then(result) {
+        // The old code is spent once the recovery went through: the new one must be seen, even
+        // when the sign-in after it failed. Like sign-up's, it stays in memory, not in the
+        // address.
+        if (result.recoveryCode) router.replace('/auth/recovery-code');
+        else if (result.success) router.replace('/auth/profile');
+        else form.setError(result.error || 'Recovery failed.');
+      },
     });
 
   const backToSignIn = () => {
@@ -50,44 +44,19 @@ export function RecoveryScreen() {
       <Lead>Enter the recovery code you received when you created your account.</Lead>
       <FormField
         label="Recovery code"
-        value={recoveryCode}
-        onChangeText={setRecoveryCode}
         autoCapitalize="characters"
         autoCorrect={false}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => usernameField.current?.focus()}
         style={styles.code}
+        {...form.field('recoveryCode')}
       />
+      <CredentialField label="New username" {...form.field('username')} />
+      <CredentialField label="New password" secureTextEntry {...form.field('password')} />
       <CredentialField
-        ref={usernameField}
-        label="New username"
-        value={username}
-        onChangeText={setUsername}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordField.current?.focus()}
-      />
-      <CredentialField
-        ref={passwordField}
-        label="New password"
-        value={password}
-        onChangeText={setPassword}
-        secureTextEntry
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => confirmationField.current?.focus()}
-      />
-      <CredentialField
-        ref={confirmationField}
         label="Confirm password"
-        value={confirmation}
-        onChangeText={setConfirmation}
         secureTextEntry
-        returnKeyType="done"
-        onSubmitEditing={recover}
+        {...form.field('confirmation', recover)}
       />
-      <ErrorLine message={error} />
+      <ErrorLine message={form.error} />
       <GlassButton
         variant="accent"
         title={isLoading ? 'Recovering…' : 'Recover account'}

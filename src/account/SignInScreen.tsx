@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/state/AuthProvider';
 import { AppIcon } from '@/ui/AppIcon';
@@ -11,11 +11,13 @@ import { colors, radii, spacing } from '@/ui/theme';
 import { AuthFrame } from './AuthFrame';
 import { CredentialField } from './controls';
 import { signInProblem } from './formChecks';
+import { useAccountForm } from './formKit';
 import { ErrorLine, Lead, LinkText, Title } from './FormParts';
 import { accountLook } from './look';
-import { settle, useExclusiveSubmit } from './submission';
 
 type Method = 'password' | 'telegram';
+
+const FIELDS = ['username', 'password'] as const;
 
 const METHODS: readonly { method: Method; label: string }[] = [
   { method: 'password', label: 'Username' },
@@ -26,11 +28,9 @@ export function SignInScreen() {
   const router = useRouter();
   const { signIn, signInWithTelegram, isLoading } = useAuth();
   const [method, setMethod] = useState<Method>('password');
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
-  const [error, setError] = useState('');
-  const passwordField = useRef<TextInput>(null);
-  const submit = useExclusiveSubmit(isLoading);
+  const form = useAccountForm(FIELDS, isLoading);
+  const { username, password } = form.values;
+  const { error, setError } = form;
 
   const chooseMethod = (next: Method) => {
     setMethod(next);
@@ -38,24 +38,23 @@ export function SignInScreen() {
   };
 
   const signInWithPassword = () =>
-    submit(async (isOpen) => {
-      const problem = signInProblem({ username, password });
-      if (problem) return setError(problem);
-      setError('');
-      const result = await settle(signIn(username.trim(), password));
-      if (!isOpen()) return;
-      if (result.success) router.replace('/');
-      else if (result.needsProfileSetup) router.replace('/auth/profile');
-      else setError(result.error || 'Unable to sign in.');
+    form.run({
+      check: () => signInProblem({ username, password }),
+      operation: () => signIn(username.trim(), password),
+      then(result) {
+        if (result.success) router.replace('/');
+        else if (result.needsProfileSetup) router.replace('/auth/profile');
+        else setError(result.error || 'Unable to sign in.');
+      },
     });
 
   const continueWithTelegram = () =>
-    submit(async (isOpen) => {
-      setError('');
-      const result = await settle(signInWithTelegram());
-      if (!isOpen()) return;
-      if (result.success) router.replace(result.needsProfileSetup ? '/auth/profile' : '/');
-      else setError(result.error || 'Telegram sign in failed.');
+    form.run({
+      operation: signInWithTelegram,
+      then(result) {
+        if (result.success) router.replace(result.needsProfileSetup ? '/auth/profile' : '/');
+        else setError(result.error || 'Telegram sign in failed.');
+      },
     });
 
   return (
@@ -84,22 +83,11 @@ export function SignInScreen() {
 
       {method === 'password' ? (
         <>
+          <CredentialField label="Username" {...form.field('username')} />
           <CredentialField
-            label="Username"
-            value={username}
-            onChangeText={setUsername}
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => passwordField.current?.focus()}
-          />
-          <CredentialField
-            ref={passwordField}
             label="Password"
-            value={password}
-            onChangeText={setPassword}
             secureTextEntry
-            returnKeyType="done"
-            onSubmitEditing={signInWithPassword}
+            {...form.field('password', signInWithPassword)}
           />
           <ErrorLine message={error} />
           <GlassButton

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/state/AuthProvider';
 import { AppIcon } from '@/ui/AppIcon';
@@ -11,46 +11,42 @@ import { colors, radii, spacing } from '@/ui/theme';
 import { AuthFrame } from './AuthFrame';
 import { CredentialField } from './controls';
 import { signUpProblem, TERMS_REQUIRED } from './formChecks';
+import { useAccountForm } from './formKit';
 import { ErrorLine, Lead, LinkText, Title } from './FormParts';
-import { settle, useExclusiveSubmit } from './submission';
 
 const CHECKBOX_SIZE = 22;
+const FIELDS = ['username', 'password', 'confirmation'] as const;
 
 export function SignUpScreen() {
   const router = useRouter();
   const { signUp, signInWithTelegram, isLoading } = useAuth();
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
+  const form = useAccountForm(FIELDS, isLoading);
+  const { username, password, confirmation } = form.values;
+  const { error, setError } = form;
   const [agreedToTerms, setAgreedToTerms] = useState(false);
   const toggleTerms = () => setAgreedToTerms((agreed) => !agreed);
-  const [error, setError] = useState('');
-  const passwordField = useRef<TextInput>(null);
-  const confirmationField = useRef<TextInput>(null);
-  const submit = useExclusiveSubmit(isLoading);
   const buttonsDisabled = isLoading || !agreedToTerms;
 
   const createAccount = () =>
-    submit(async (isOpen) => {
-      const problem = signUpProblem({ username, password, confirmation, agreedToTerms });
-      if (problem) return setError(problem);
-      setError('');
-      const result = await settle(signUp(username.trim(), password));
-      if (!isOpen()) return;
-      if (!result.success) return setError(result.error || 'Unable to create account.');
-      // The code stays in the signed-in state's memory, never in the address. An account created
-      // without a code still exists, so it goes on to its profile.
-      router.replace(result.recoveryCode ? '/auth/recovery-code' : '/auth/profile');
+    form.run({
+      check: () => signUpProblem({ username, password, confirmation, agreedToTerms }),
+      operation: () => signUp(username.trim(), password),
+      then(result) {
+        if (!result.success) return setError(result.error || 'Unable to create account.');
+        // The code stays in the signed-in state's memory, never in the address. An account
+        // created without a code still exists, so it goes on to its profile.
+        router.replace(result.recoveryCode ? '/auth/recovery-code' : '/auth/profile');
+      },
     });
 
   const signUpWithTelegram = () =>
-    submit(async (isOpen) => {
-      if (!agreedToTerms) return setError(TERMS_REQUIRED);
-      setError('');
-      const result = await settle(signInWithTelegram());
-      if (!isOpen()) return;
-      if (result.success) router.replace(result.needsProfileSetup ? '/auth/profile' : '/');
-      else setError(result.error || 'Telegram sign up failed.');
+    form.run({
+      check: () => (agreedToTerms ? null : TERMS_REQUIRED),
+      operation: signInWithTelegram,
+      then(result) {
+        if (result.success) router.replace(result.needsProfileSetup ? '/auth/profile' : '/');
+        else setError(result.error || 'Telegram sign up failed.');
+      },
     });
 
   return (
@@ -58,32 +54,12 @@ export function SignUpScreen() {
       <Title>Create account</Title>
       <Lead>Choose how you want to access Zellora.</Lead>
 
+      <CredentialField label="Username" {...form.field('username')} />
+      <CredentialField label="Password" secureTextEntry {...form.field('password')} />
       <CredentialField
-        label="Username"
-        value={username}
-        onChangeText={setUsername}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordField.current?.focus()}
-      />
-      <CredentialField
-        ref={passwordField}
-        label="Password"
-        value={password}
-        onChangeText={setPassword}
-        secureTextEntry
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => confirmationField.current?.focus()}
-      />
-      <CredentialField
-        ref={confirmationField}
         label="Confirm password"
-        value={confirmation}
-        onChangeText={setConfirmation}
         secureTextEntry
-        returnKeyType="done"
-        onSubmitEditing={createAccount}
+        {...form.field('confirmation', createAccount)}
       />
 
       {/* The link may not sit inside the checkbox: the box is the checkbox, the sentence toggles it. */}

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { Attachment } from '@/core/records';
 import { AttachmentPreview } from '@/media';
 import { AppIcon } from '@/ui/AppIcon';
-import { radii, spacing } from '@/ui/theme';
+import { colors, radii, spacing } from '@/ui/theme';
 
 import { CHAT_TUNING } from './tuning';
 
@@ -12,11 +12,13 @@ const REMOVE_HIT_SLOP = 8;
 
 type Props = {
   attachments: readonly Attachment[];
+  /** The attachment whose upload failed, drawn with a red edge. */
+  failedId?: string;
   onRemove(id: string): void;
 };
 
 /** The attachments waiting to be sent, each with its remove button. */
-export function ComposerAttachmentStrip({ attachments, onRemove }: Props) {
+export function ComposerAttachmentStrip({ attachments, failedId, onRemove }: Props) {
   return (
     <ScrollView
       horizontal
@@ -25,7 +27,10 @@ export function ComposerAttachmentStrip({ attachments, onRemove }: Props) {
       contentContainerStyle={styles.strip}
     >
       {attachments.map((attachment) => (
-        <View key={attachment.id} style={styles.tile}>
+        <View
+          key={attachment.id}
+          style={[styles.tile, attachment.id === failedId && styles.failed]}
+        >
           <AttachmentPreview
             attachment={attachment}
             fileIcon="doc.fill"
@@ -49,5 +54,6 @@ export function ComposerAttachmentStrip({ attachments, onRemove }: Props) {
 const styles = StyleSheet.create({
   strip: { gap: spacing.sm, paddingHorizontal: spacing.xs, paddingVertical: spacing.xs },
   tile: { width: TILE, height: TILE, borderRadius: radii.md, overflow: 'hidden' },
+  failed: { borderWidth: 2, borderColor: colors.danger },
   remove: { position: 'absolute', top: 2, right: 2 },
 });

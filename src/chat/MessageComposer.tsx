@@ -20,6 +20,7 @@ import {
   canSend,
   mediaCount,
   textAfterSend,
+  uploadFailureText,
   withoutSent,
   type IntakeNotice,
 } from './attachmentIntake';
@@ -33,6 +34,16 @@ import { useKeyboardVisible } from './useKeyboardVisible';
 
 export interface ComposerSendOptions {
   onUploadProgress(fraction: number): void;
+  /** Aborted when the person cancels the upload. */
+  signal: AbortSignal;
+}
+
+export interface ComposerSendResult {
+  success: boolean;
+  /** The attachment whose upload failed; the others stay as they were. */
+  failedAttachmentId?: string;
+  /** Why it failed, in the service's or the transfer's words. */
+  error?: string;
 }
 
 /** Resolves with whether the message went out; only then does the composer let go of it. */
@@ -40,7 +51,7 @@ export type ComposerSendHandler = (
   content: string,
   attachments: Attachment[],
   options: ComposerSendOptions,
-) => Promise<{ success: boolean }>;
+) => Promise<ComposerSendResult>;
 
 export type MessageComposerProps = {
   onSend: ComposerSendHandler;
@@ -64,6 +75,19 @@ function notify(notice: IntakeNotice): void {
   Alert.alert(notice.title, notice.message);
 }
 
+function CancelButton({ label, onPress }: { label: string; onPress?: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={CANCEL_HIT_SLOP}
+      onPress={onPress}
+    >
+      <AppIcon name="xmark.circle.fill" size={20} tintColor={colors.textMuted} />
+    </Pressable>
+  );
+}
+
 function percentOf(progress: number): number {
   return Math.round(Math.min(Math.max(progress, 0), 1) * 100);
 }
@@ -80,6 +104,7 @@ export function MessageComposer({
   const [attachments, setAttachments] = useState<readonly Attachment[]>([]);
   const [sending, setSending] = useState(false);
   const [progress, setProgress] = useState<number>();
+  const [failedUpload, setFailedUpload] = useState<{ id: string; error?: string }>();
   const keyboardVisible = useKeyboardVisible();
   const insets = useSafeAreaInsets();
   const inputRef = useRef<MarkdownInputRef>(null);
@@ -89,6 +114,7 @@ export function MessageComposer({
   const replyRef = useRef(replyTo);
   const sendingRef = useRef(false);
   const sendCount = useRef(0);
+  const uploadStop = useRef<AbortController>(undefined);
 
   useEffect(() => {
     replyRef.current = replyTo;
@@ -147,11 +173,20 @@ export function MessageComposer({
     const onUploadProgress = (fraction: number) => {
       if (sendingRef.current && sendCount.current === thisSend) setProgress(fraction);
     };
+    const stop = new AbortController();
+    uploadStop.current = stop;
     sendingRef.current = true;
     setSending(true);
+    setFailedUpload(undefined);
     setProgress(sentAttachments.length > 0 ? 0 : undefined);
     try {
-      const result = await onSend(sentText.trim(), sentAttachments, { onUploadProgress });
+      const result = await onSend(sentText.trim(), sentAttachments, {
+        onUploadProgress,
+        signal: stop.signal,
+      });
+      if (result?.failedAttachmentId) {
+        setFailedUpload({ id: result.failedAttachmentId, error: result.error });
+      }
       if (result?.success) {
         // Only what went out is cleared: text typed and items added meanwhile stay.
         const rest = textAfterSend(textRef.current, sentText);
@@ -164,11 +199,14 @@ export function MessageComposer({
     } catch {
       // The send handler reports its own failures; the draft stays for another try.
     } finally {
+      uploadStop.current = undefined;
       sendingRef.current = false;
       setSending(false);
       setProgress(undefined);
     }
   };
+
+  const cancelUpload = () => uploadStop.current?.abort();
 
   const bottomPadding = keyboardVisible
     ? MIN_BOTTOM_PADDING
@@ -188,6 +226,7 @@ export function MessageComposer({
   }
 
   const sendable = canSend(text, attachments) && !sending;
+  const failureText = failedUpload && uploadFailureText(attachments, failedUpload.id);
   return (
     <View style={[styles.container, { paddingBottom: bottomPadding }]}>
       <ProgressiveBlur
@@ -206,30 +245,39 @@ export function MessageComposer({
               {replyTo.content || 'Attachment'}
             </Text>
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Cancel reply"
-            hitSlop={CANCEL_HIT_SLOP}
-            onPress={onCancelReply}
-          >
-            <AppIcon name="xmark.circle.fill" size={20} tintColor={colors.textMuted} />
-          </Pressable>
+          <CancelButton label="Cancel reply" onPress={onCancelReply} />
         </FallbackGlass>
+      ) : null}
+      {failureText ? (
+        <View accessibilityRole="alert" style={styles.failure}>
+          <Text variant="caption" tone="danger">
+            {failureText}
+          </Text>
+          {failedUpload?.error ? (
+            <Text variant="caption" tone="muted" numberOfLines={2}>
+              {failedUpload.error}
+            </Text>
+          ) : null}
+        </View>
       ) : null}
       {attachments.length > 0 ? (
         <ComposerAttachmentStrip
           attachments={attachments}
+          failedId={failureText ? failedUpload?.id : undefined}
           onRemove={(id) =>
             changeAttachments(attachmentsRef.current.filter((item) => item.id !== id))
           }
         />
       ) : null}
       {progress !== undefined ? (
-        <View style={styles.progress} accessibilityRole="progressbar">
-          <View style={styles.progressTrack}>
-            <View style={[styles.progressFill, { width: `${percentOf(progress)}%` }]} />
+        <View style={styles.progressRow}>
+          <View style={styles.progress} accessibilityRole="progressbar">
+            <View style={styles.progressTrack}>
+              <View style={[styles.progressFill, { width: `${percentOf(progress)}%` }]} />
+            </View>
+            <Text variant="caption" tone="muted">{`Uploading… ${percentOf(progress)}%`}</Text>
           </View>
-          <Text variant="caption" tone="muted">{`Uploading… ${percentOf(progress)}%`}</Text>
+          {progress < 1 ? <CancelButton label="Cancel upload" onPress={cancelUpload} /> : null}
         </View>
       ) : null}
       <View style={styles.row}>
@@ -293,7 +341,9 @@ const styles = StyleSheet.create({
   },
   replyBar: { width: 3, alignSelf: 'stretch', borderRadius: 2, backgroundColor: colors.accentEnd },
   replyText: { flex: 1 },
-  progress: { gap: spacing.xs },
+  failure: { gap: 2, paddingHorizontal: spacing.xs },
+  progressRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  progress: { flex: 1, gap: spacing.xs },
   progressTrack: {
     height: 4,
     borderRadius: 2,

@@ -28,6 +28,7 @@ function renderRow(row: Message, overrides: Partial<MessageRowProps> = {}) {
     onReply: jest.fn(),
     onToggleReactionPicker: jest.fn(),
     onReact: jest.fn(),
+    onShowReactions: jest.fn(),
     onMenuAction: jest.fn(),
   };
   render(

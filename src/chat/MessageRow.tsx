@@ -26,6 +26,7 @@ export interface MessageRowHandlers {
   onReply(messageId: string): void;
   onToggleReactionPicker(messageId: string): void;
   onReact(messageId: string, emoji: string): void;
+  onShowReactions(messageId: string, emoji: string): void;
   onMenuAction(messageId: string, actionId: string): void;
 }
 
@@ -141,7 +142,9 @@ function MessageRowView({
                   reactions={reactions}
                   currentUserId={currentUserId}
                   onReact={(emoji) => handlers.onReact(id, emoji)}
+                  onShowWho={(emoji) => handlers.onShowReactions(id, emoji)}
                   onTogglePicker={() => handlers.onToggleReactionPicker(id)}
+                  testID={`reaction-${id}`}
                 />
               ) : null}
               {isReacting ? (

@@ -33,6 +33,7 @@ function renderList(messages: Message[], startAt?: ListStart) {
       edit: jest.fn(),
       remove: jest.fn(),
       banAuthor: jest.fn(),
+      whoReacted: jest.fn(),
     },
     onReply: jest.fn(),
     onJumpToMessage: jest.fn(),

@@ -10,6 +10,8 @@ import type { Message } from '@/core/records';
 import { useMessageActions, type MessageOperations } from '@/state/thread/useMessageActions';
 
 import { MessagesList, type MessagesListHandle } from './MessagesList';
+import { layOutSheets } from '@/testing/sheets';
+
 import { replyActionLook } from './swipeLook';
 import { FILE, IMAGE, ME, VIDEO, message } from './testing/fixtures';
 
@@ -46,6 +48,7 @@ function operations(overrides: Partial<MessageOperations> = {}) {
     editMessage: jest.fn(async () => ok),
     deleteMessage: jest.fn(async () => ok),
     banUser: jest.fn(async () => ok),
+    listReactions: jest.fn(async () => ({ success: true, data: [] })),
     ...overrides,
   };
 }
@@ -235,6 +238,64 @@ describe('reactions', () => {
   });
 });
 
+describe('who reacted', () => {
+  const longPressChip = (id: string, emoji: string) =>
+    fireGestureHandler(getByGestureTestId(`reaction-${id}-${emoji}-long-press`), [
+      { state: State.BEGAN },
+      { state: State.ACTIVE },
+      { state: State.END },
+    ]);
+
+  const reactedBy = (userId: string, name: string, reactedAt: string) => ({
+    userId,
+    name,
+    username: name.split(' ')[0].toLowerCase(),
+    emoji: '👍',
+    reactedAt,
+  });
+
+  it('a long press on a chip shows who reacted with it, newest first, and reacts with nothing', async () => {
+    const row = message({
+      id: 'r',
+      reactions: [
+        { emoji: '👍', userIds: ['u-ada', 'u-grace'] },
+        { emoji: '🔥', userIds: ['u-ada'] },
+      ],
+    });
+    const listReactions = jest.fn(async () => ({
+      success: true,
+      data: [
+        reactedBy('u-grace', 'Grace Hopper', '2026-04-15T09:00:00.000Z'),
+        reactedBy('u-ada', 'Ada Lovelace', '2026-04-15T08:30:00.000Z'),
+      ],
+    }));
+    const ops = operations({ listReactions });
+    renderList([row], { operations: ops });
+    await act(async () => longPressChip('r', '👍'));
+    await layOutSheets();
+
+    const sheet = await screen.findByTestId('who-reacted');
+    expect(within(sheet).getByRole('header', { name: 'Reacted with 👍' })).toBeTruthy();
+    expect(listReactions).toHaveBeenCalledWith('r', '👍');
+    expect(
+      within(sheet)
+        .getAllByTestId('who-reacted-name')
+        .map((name) => name.props.children),
+    ).toEqual(['Grace Hopper', 'Ada Lovelace']);
+    expect(ops.reactToMessage).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('menu-panel')).toBeNull();
+  });
+
+  it('says so when the list cannot be had', async () => {
+    const row = message({ id: 's', reactions: [{ emoji: '🔥', userIds: ['u-ada'] }] });
+    const listReactions = jest.fn(async () => ({ success: false, error: 'Offline' }));
+    renderList([row], { operations: operations({ listReactions }) });
+    await act(async () => longPressChip('s', '🔥'));
+    await layOutSheets();
+    expect(await screen.findByText('Couldn’t load who reacted.')).toBeTruthy();
+  });
+});
+
 describe('delete and ban', () => {
   it('deletes after confirmation and reloads even when deleting failed', async () => {
     const row = message({ id: 'd', user: { id: ME, name: 'Me' } });
@@ -248,7 +309,10 @@ describe('delete and ban', () => {
   });
 
   it.each([
-    [{ success: true }, ['Banned', 'User banned.']],
+    [
+      { success: true },
+      ['User banned', 'Community ban applied. Sent to app owner for whole-app ban review.'],
+    ],
     [{ success: false, error: 'Not allowed' }, ['Unable to ban', 'Not allowed']],
     [{ success: false }, ['Unable to ban', 'Try again.']],
   ])('bans the author after confirmation: %j', async (result, shown) => {
@@ -260,9 +324,11 @@ describe('delete and ban', () => {
       'Ban Mallory?',
       'They will lose access to this community.',
     ]);
+    const asked = alertSpy.mock.calls.length;
     await answerAlert('Ban');
     expect(ops.banUser).toHaveBeenCalledWith('c-1', 'u7');
-    expect(alertSpy.mock.lastCall?.slice(0, 2)).toEqual(shown);
+    // One alert tells the outcome.
+    expect(alertSpy.mock.calls.slice(asked).map((call) => call.slice(0, 2))).toEqual([shown]);
   });
 });
 

@@ -19,6 +19,7 @@ import { alertFailure } from '@/ui/alertFailure';
 import { isMessageActionId, messageActionsFor, type MessageActionId } from './messageActions';
 import { MessageRow, type MessageRowHandlers } from './MessageRow';
 import { MountedCells, StableCell, oncePerItem } from './StableCell';
+import { WhoReactedSheet, type ReactionsTarget } from './WhoReactedSheet';
 import {
   KEEP_VISIBLE_POSITION,
   KEYBOARD_DISMISS_MODE,
@@ -86,6 +87,12 @@ export type MessagesListProps = {
 
 const LIST = CHAT_TUNING.list;
 
+/** A community ban also goes to the app owner, who may turn it into a ban from the whole app. */
+const BAN_CONFIRMATION = {
+  title: 'User banned',
+  message: 'Community ban applied. Sent to app owner for whole-app ban review.',
+} as const;
+
 const keyOf = (message: Message) => message.id;
 
 function EmptyThread() {
@@ -118,6 +125,7 @@ export function MessagesList(props: MessagesListProps) {
   const [editing, setEditing] = useState<Editing>();
   const [reactingId, setReactingId] = useState<string>();
   const [viewer, setViewer] = useState<MediaViewerTarget>();
+  const [reactionsShown, setReactionsShown] = useState<ReactionsTarget>();
   const [mountedCells] = useState(() => new Set<string>());
   // The list is drawn from where it opens (again, after a jump too far to scroll): those rows
   // first, those above after them, the way older pages come in.
@@ -195,7 +203,7 @@ export function MessagesList(props: MessagesListProps) {
           style: 'destructive',
           onPress: async () => {
             const result = await actions().banAuthor(message);
-            if (result.success) Alert.alert('Banned', 'User banned.');
+            if (result.success) Alert.alert(BAN_CONFIRMATION.title, BAN_CONFIRMATION.message);
             else alertFailure('Unable to ban', result.error);
           },
         },
@@ -238,6 +246,7 @@ export function MessagesList(props: MessagesListProps) {
         if (message) latest.current.props.onReply(message);
       },
       onToggleReactionPicker: (id) => setReactingId((current) => (current === id ? undefined : id)),
+      onShowReactions: (messageId, emoji) => setReactionsShown({ messageId, emoji }),
       async onReact(id, emoji) {
         const message = find(id);
         if (!message) return;
@@ -343,6 +352,14 @@ export function MessagesList(props: MessagesListProps) {
         testID="messages-list"
       />
       {viewer && renderMediaViewer ? renderMediaViewer(viewer, () => setViewer(undefined)) : null}
+      {reactionsShown ? (
+        <WhoReactedSheet
+          key={`${reactionsShown.messageId} ${reactionsShown.emoji}`}
+          target={reactionsShown}
+          load={props.actions.whoReacted}
+          onClose={() => setReactionsShown(undefined)}
+        />
+      ) : null}
     </MountedCells>
   );
 }

@@ -110,3 +110,16 @@ export function mediaAttachmentId(assetId: string, nowMs: number, index: number)
 export function fileAttachmentId(uri: string, nowMs: number): string {
   return `${uri}-${nowMs}`;
 }
+
+const KIND_WORDS: Record<Attachment['type'], string> = {
+  image: 'photo',
+  video: 'video',
+  file: 'file',
+};
+
+/** Names an attachment whose upload failed by its kind and place in the strip, from 1. */
+export function uploadFailureText(pending: readonly Attachment[], id: string): string | undefined {
+  const index = pending.findIndex((attachment) => attachment.id === id);
+  if (index < 0) return undefined;
+  return `Couldn't upload ${KIND_WORDS[pending[index].type]} ${index + 1}`;
+}

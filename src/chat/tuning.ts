@@ -57,8 +57,12 @@ export const CHAT_TUNING = {
     gridPlayIconSize: 12,
     /** Sooner than the row's menu, so a long press on an attachment saves it instead. */
     attachmentLongPressMs: 300,
+    /** Sooner than the row's menu too: a long press on a reaction shows who reacted. */
+    reactionLongPressMs: 300,
     reactionButton: 36,
   },
+  /** The list of who reacted takes at most this share of the window's height. */
+  whoReactedMaxHeight: 0.6,
   composer: {
     tile: 72,
     tilePlayIconSize: 11,

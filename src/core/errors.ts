@@ -1,3 +1,9 @@
+/**
+ * What every screen says when the service cannot be reached: no network, a service that is down,
+ * or something in between (a login page, a proxy) answering in its place.
+ */
+export const CANNOT_REACH_SERVICE = 'Can’t reach Zellora. Check your connection and try again.';
+
 export class ApiError extends Error {
   readonly status: number;
   readonly code?: string;

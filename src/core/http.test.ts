@@ -1,12 +1,13 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { ApiError } from './errors';
+import { ApiError, CANNOT_REACH_SERVICE } from './errors';
 import {
   apiRequest,
   ensureFreshAccessToken,
   persistSupabaseSession,
   refreshAccessToken,
   REQUEST_TIMEOUT_MS,
+  serviceReachability,
 } from './http';
 import { STORE_KEYS } from './session';
 import { API_BASE_URL } from './settings';
@@ -151,7 +152,6 @@ describe('answer envelope', () => {
     ['envelope whose data is null', { body: { success: true, data: null } }, null],
     ['object without data', { body: { user: { id: 'u' } } }, { user: { id: 'u' } }],
     ['empty body', { body: undefined }, undefined],
-    ['plain text', { body: 'pong', contentType: 'text/plain' }, 'pong'],
   ])('%s', async (_case, answer, expected) => {
     route = () => answer;
     await expect(apiRequest('/health', { auth: false })).resolves.toEqual(expected);
@@ -197,16 +197,30 @@ describe('answer envelope', () => {
       'unauthorized',
     ],
     [
-      'an HTML error page',
+      'a proxy’s error page',
       { status: 502, body: '<html><body>Bad gateway</body></html>', contentType: 'text/html' },
-      'Request failed (502)',
+      CANNOT_REACH_SERVICE,
       502,
-      undefined,
+      'invalid_response',
     ],
     [
       'malformed JSON',
       { status: 200, body: '{"success": tru', contentType: 'application/json' },
-      'The service sent an unreadable answer (200)',
+      CANNOT_REACH_SERVICE,
+      200,
+      'invalid_response',
+    ],
+    [
+      'a login page answered with 200',
+      { status: 200, body: '<html><form>Hotel Wi-Fi</form></html>', contentType: 'text/html' },
+      CANNOT_REACH_SERVICE,
+      200,
+      'invalid_response',
+    ],
+    [
+      'plain text answered with 200',
+      { status: 200, body: 'pong', contentType: 'text/plain' },
+      CANNOT_REACH_SERVICE,
       200,
       'invalid_response',
     ],
@@ -217,18 +231,40 @@ describe('answer envelope', () => {
     expect(error).toMatchObject({ name: 'ApiError', message, status, code });
   });
 
+  // The browsers' and the phones' own texts never reach a screen.
   it.each([
-    ['with its message', new TypeError('socket hang up'), 'socket hang up'],
-    ['without a message', new TypeError(''), 'Network request failed'],
-  ])('a transport failure %s becomes status 0 network_error', async (_case, failure, message) => {
-    route = () => {
-      throw failure;
-    };
-    await expect(apiRequest('/health', { auth: false })).rejects.toMatchObject({
-      message,
-      status: 0,
-      code: 'network_error',
-    });
+    ['on the web', new TypeError('Failed to fetch')],
+    ['on a phone', new TypeError('Network request failed')],
+    ['without a message', new TypeError('')],
+  ])(
+    'a transport failure %s becomes status 0 network_error in the app’s words',
+    async (_case, failure) => {
+      route = () => {
+        throw failure;
+      };
+      await expect(apiRequest('/health', { auth: false })).rejects.toMatchObject({
+        message: CANNOT_REACH_SERVICE,
+        status: 0,
+        code: 'network_error',
+      });
+    },
+  );
+});
+
+describe('whether the service can be reached', () => {
+  afterEach(() => serviceReachability.answered());
+
+  it.each([
+    ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch')), false],
+    ['a login page', () => ({ body: '<html>Wi-Fi login</html>', contentType: 'text/html' }), false],
+    ['a proxy’s error page', () => ({ status: 502, body: '<html>Bad gateway</html>' }), false],
+    ['the service’s refusal', () => ({ status: 404, body: { success: false, error: 'No' } }), true],
+    ['an empty server error', () => ({ status: 500 }), true],
+  ])('%s says so', async (_case, answer, reachable) => {
+    serviceReachability.answered();
+    route = answer as Route;
+    await apiRequest('/groups/g', { auth: false }).catch(() => undefined);
+    expect(serviceReachability.isReachable()).toBe(reachable);
   });
 });
 
@@ -248,7 +284,7 @@ describe('a service that never answers', () => {
       expect(settled).toBe(false);
       await jest.advanceTimersByTimeAsync(1);
       expect(await pending).toMatchObject({
-        message: 'The service took too long to answer.',
+        message: CANNOT_REACH_SERVICE,
         status: 0,
         code: 'network_error',
       });
@@ -386,6 +422,12 @@ describe('refresh outcomes through the API', () => {
     ['500', { status: 500 }, 'network'],
     ['2xx without a session', { body: { data: { ok: true } } }, 'network'],
     ['2xx that is not JSON', { body: '<html>', contentType: 'application/json' }, 'network'],
+    // Only the service can refuse a refresh token; a login page in its place cannot.
+    [
+      'a login page answered with 401',
+      { status: 401, body: '<html>Wi-Fi login</html>' },
+      'network',
+    ],
   ])('%s', async (_case, answer, outcome) => {
     if (answer) signIn('a1', 'r1');
     route = () => answer ?? {};
@@ -479,4 +521,28 @@ describe('persistSupabaseSession', () => {
     expect(items.has(STORE_KEYS.refreshToken)).toBe(false);
     expect(items.has(STORE_KEYS.userId)).toBe(false);
   });
+
+  // user-1 is the signed-in account of `signIn`; the token's subject names the user when the
+  // answer carries no user.
+  it.each([
+    ['names the same user', { user: { id: 'user-1' } }, 'refresh-1', 'user-1'],
+    ['only the token names the same user', {}, 'refresh-1', 'user-1'],
+    ['names another user', { user: { id: 'user-2' } }, undefined, 'user-2'],
+  ])(
+    'a sign-in answer without a refresh token that %s',
+    async (_case, answer, refreshToken, userId) => {
+      signIn('old-a');
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const accessToken = jwt(3_600_000, 'user-1');
+      try {
+        await persistSupabaseSession({ access_token: accessToken, ...answer });
+        expect(warn).toHaveBeenCalledTimes(refreshToken ? 0 : 1);
+      } finally {
+        warn.mockRestore();
+      }
+      expect(items.get(STORE_KEYS.accessToken)).toBe(accessToken);
+      expect(items.get(STORE_KEYS.refreshToken)).toBe(refreshToken);
+      expect(items.get(STORE_KEYS.userId)).toBe(userId);
+    },
+  );
 });

@@ -1,5 +1,6 @@
-import { ApiError } from './errors';
-import { jwtExpiresAtMs } from './jwt';
+import { ApiError, CANNOT_REACH_SERVICE } from './errors';
+import { jwtExpiresAtMs, jwtSubject } from './jwt';
+import { createServiceReachability } from './reachability';
 import {
   clearSession,
   getOrCreateDeviceId,
@@ -14,6 +15,8 @@ import { publishAccessToken } from './tokenEvents';
 export const REFRESH_MARGIN_MS = 90_000;
 /** A service that never answers must not keep a screen waiting for ever. */
 export const REQUEST_TIMEOUT_MS = 30_000;
+/** While the service does not answer, it is asked again after each of these waits (the last repeats). */
+export const SERVICE_PROBE_DELAYS_MS = [1000, 2000, 4000, 8000, 15_000] as const;
 
 export type RefreshOutcome = 'skipped' | 'refreshed' | 'invalid' | 'network';
 
@@ -27,8 +30,8 @@ export interface ApiRequestOptions extends Omit<RequestInit, 'body' | 'headers' 
 
 interface ReadBody {
   value: unknown;
-  /** The service declared JSON but sent something that does not parse. */
-  malformedJson: boolean;
+  /** Not JSON: the service always answers in JSON, so something else answered in its place. */
+  unreadable: boolean;
 }
 
 type JsonObject = Record<string, unknown>;
@@ -44,12 +47,11 @@ function hasHeader(headers: Record<string, string>, name: string): boolean {
 
 async function readBody(response: Response): Promise<ReadBody> {
   const text = await response.text();
-  if (!text) return { value: undefined, malformedJson: false };
+  if (!text) return { value: undefined, unreadable: false };
   try {
-    return { value: JSON.parse(text), malformedJson: false };
+    return { value: JSON.parse(text), unreadable: false };
   } catch {
-    const declaredJson = /json/i.test(response.headers.get('content-type') ?? '');
-    return { value: text, malformedJson: declaredJson };
+    return { value: text, unreadable: true };
   }
 }
 
@@ -68,15 +70,9 @@ function bodyErrorCode(body: unknown): string | undefined {
   return undefined;
 }
 
-class RequestTimeout extends Error {}
-
-function transportError(error: unknown): ApiError {
-  if (error instanceof RequestTimeout) {
-    return new ApiError('The service took too long to answer.', 0, 'network_error');
-  }
-  const message =
-    error instanceof Error && error.message ? error.message : 'Network request failed';
-  return new ApiError(message, 0, 'network_error');
+/** No answer at all; the transport's own text ("Failed to fetch", …) means nothing to a person. */
+function transportError(): ApiError {
+  return new ApiError(CANNOT_REACH_SERVICE, 0, 'network_error');
 }
 
 /** `fetch` and the whole body, with a time limit unless the caller brings a signal of its own. */
@@ -89,16 +85,10 @@ async function fetchWithTimeout(
     return { response, body: await readBody(response) };
   }
   const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, REQUEST_TIMEOUT_MS);
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
     return { response, body: await readBody(response) };
-  } catch (error) {
-    throw timedOut ? new RequestTimeout() : error;
   } finally {
     clearTimeout(timer);
   }
@@ -143,17 +133,19 @@ async function send<T>(path: string, options: ApiRequestOptions, retried: boolea
       headers,
       body,
     }));
-  } catch (error) {
-    throw transportError(error);
+  } catch {
+    // A request its caller called off says nothing about the service.
+    if (!transport.signal?.aborted) serviceReachability.unreachable();
+    throw transportError();
   }
   const { status } = response;
-  if (read.malformedJson) {
-    throw new ApiError(
-      `The service sent an unreadable answer (${status})`,
-      status,
-      'invalid_response',
-    );
+  // A captive portal's login page or a proxy's error page is not the service speaking: it must
+  // never read as an empty answer, whatever its status.
+  if (read.unreadable) {
+    serviceReachability.unreachable();
+    throw new ApiError(CANNOT_REACH_SERVICE, status, 'invalid_response');
   }
+  serviceReachability.answered();
   const payload = read.value;
 
   if (status >= 200 && status < 300) {
@@ -179,6 +171,12 @@ export function apiRequest<T = unknown>(path: string, options: ApiRequestOptions
   return send<T>(path, options, false);
 }
 
+/** Whether the service answers, as every request finds it; asked again while it does not. */
+export const serviceReachability = createServiceReachability(
+  () => apiRequest('/health', { auth: false }),
+  SERVICE_PROBE_DELAYS_MS,
+);
+
 export interface PersistOptions {
   /** "refresh" keeps stored fields the answer omits; a sign-in replaces them. */
   kind?: 'sign-in' | 'refresh';
@@ -191,14 +189,26 @@ export async function persistSupabaseSession(
   if (!wire.access_token) {
     throw new ApiError('Sign-in did not return an access token', 400, 'no_session');
   }
-  if (!wire.refresh_token) {
+  const replace = (options.kind ?? 'sign-in') === 'sign-in';
+  const userId = wire.user?.id || jwtSubject(wire.access_token);
+  const refreshToken =
+    wire.refresh_token || (replace ? await refreshTokenOfSameUser(userId) : undefined);
+  if (!refreshToken) {
     console.warn('[auth] session missing refresh_token — will not survive access expiry');
   }
-  await saveSession(
-    { accessToken: wire.access_token, refreshToken: wire.refresh_token, userId: wire.user?.id },
-    { replace: (options.kind ?? 'sign-in') === 'sign-in' },
-  );
+  await saveSession({ accessToken: wire.access_token, refreshToken, userId }, { replace });
   publishAccessToken(wire.access_token);
+}
+
+/**
+ * Some sign-in answers carry no refresh token (a Telegram link, for one): for the account already
+ * stored, its refresh token stays, or the sign-in would end when the access token expires.
+ */
+async function refreshTokenOfSameUser(userId: string | undefined): Promise<string | undefined> {
+  if (!userId) return undefined;
+  const stored = await loadSession();
+  const storedUserId = stored?.userId || jwtSubject(stored?.accessToken);
+  return storedUserId === userId ? stored?.refreshToken : undefined;
 }
 
 export async function ensureFreshAccessToken(
@@ -263,14 +273,14 @@ async function refreshWithApi(refreshToken: string): Promise<RefreshOutcome> {
       headers: { 'Content-Type': 'application/json', ...(await deviceIdHeader()) },
       body: JSON.stringify({ refreshToken }),
     });
-    const { value: body, malformedJson } = read;
+    const { value: body, unreadable } = read;
+    // An answer that is not the service's says nothing about the token, whatever its status.
+    if (unreadable) return 'network';
     if (response.status < 200 || response.status >= 300) {
       if (response.status === 401) return 'invalid';
       const reason = bodyErrorMessage(body, 'refresh_failed');
       return response.status === 400 && isDefinitiveRefusal(reason) ? 'invalid' : 'network';
     }
-    // A success status whose body cannot be read says nothing about the token: keep the session.
-    if (malformedJson) return 'network';
     const payload = isObject(body) && isPresent(body.data) ? body.data : body;
     const session = isObject(payload) && isObject(payload.session) ? payload.session : undefined;
     if (!session || typeof session.access_token !== 'string' || !session.access_token) {

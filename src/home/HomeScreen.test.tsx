@@ -4,10 +4,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { useIsFocused } from 'expo-router';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { RefreshControl } from 'react-native';
 
 import type { SearchResult } from '@/core/records';
 import { useAuth } from '@/state/AuthProvider';
 
+import { HOME_TUNING } from './homeTuning';
 import { HomeScreen } from './HomeScreen';
 import {
   Phone,
@@ -41,6 +43,8 @@ const cafe = entry(community('cafe', 'Café'), [
   group('cafe-general', 'General', { isGeneral: true, communityId: 'cafe' }),
 ]);
 
+const SEARCH_PAUSE_MS = HOME_TUNING.searchPauseMs;
+
 let app: ReturnType<typeof fakeApp>;
 
 function renderHome(overrides: Parameters<typeof fakeApp>[0] = {}) {
@@ -62,6 +66,14 @@ async function openSearch() {
 
 const typeSearch = (text: string) =>
   act(async () => fireEvent.changeText(screen.getByPlaceholderText('Search'), text));
+
+/** Types and stops typing, long enough for the search to be asked. */
+async function searchFor(text: string) {
+  await typeSearch(text);
+  await act(async () => {
+    jest.advanceTimersByTime(SEARCH_PAUSE_MS);
+  });
+}
 
 function deferred() {
   let resolve!: (value: SearchResult) => void;
@@ -125,14 +137,39 @@ describe('HomeScreen', () => {
   it('narrows the list to the search and says when nothing matches', async () => {
     renderHome();
     await openSearch();
-    await typeSearch('desk');
+    await searchFor('desk');
     expect(app.search).toHaveBeenLastCalledWith('desk');
     expect(screen.getByRole('button', { name: 'Open Options desk' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Open General' })).toBeNull();
     expect(screen.queryByText('Café')).toBeNull();
 
-    await typeSearch('zzz');
+    await searchFor('zzz');
     expect(screen.getByText('No communities or groups match your search.')).toBeOnTheScreen();
+  });
+
+  it('asks the service once the typing pauses, for the latest text only', async () => {
+    renderHome();
+    await openSearch();
+    for (const text of ['d', 'de', 'des', 'desk']) {
+      await typeSearch(text);
+      await act(async () => {
+        jest.advanceTimersByTime(SEARCH_PAUSE_MS - 50);
+      });
+    }
+    expect(app.search).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(50);
+    });
+    expect(app.search).toHaveBeenCalledTimes(1);
+    expect(app.search).toHaveBeenCalledWith('desk');
+
+    // Emptied before the pause ends: nothing is asked.
+    await typeSearch('zz');
+    await typeSearch('');
+    await act(async () => {
+      jest.advanceTimersByTime(SEARCH_PAUSE_MS);
+    });
+    expect(app.search).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the answer to the latest text when an older answer arrives late', async () => {
@@ -141,8 +178,8 @@ describe('HomeScreen', () => {
     const answers = [first.promise, second.promise];
     renderHome({ search: jest.fn(() => answers.shift() ?? Promise.resolve(noResult)) });
     await openSearch();
-    await typeSearch('x');
-    await typeSearch('xy');
+    await searchFor('x');
+    await searchFor('xy');
     // The latest answer finds the café; the older one, arriving after it, found the traders.
     await act(async () => second.resolve({ ...noResult, communities: [cafe.community] }));
     await act(async () => first.resolve({ ...noResult, communities: [traders.community] }));
@@ -154,7 +191,7 @@ describe('HomeScreen', () => {
     const pending = deferred();
     renderHome({ search: jest.fn(() => pending.promise) });
     await openSearch();
-    await typeSearch('zzz');
+    await searchFor('zzz');
     await typeSearch('');
     await act(async () => pending.resolve(noResult));
     expect(screen.getByText('Traders')).toBeOnTheScreen();
@@ -164,13 +201,28 @@ describe('HomeScreen', () => {
   it('cancelling search shows the whole feed again', async () => {
     renderHome();
     await openSearch();
-    await typeSearch('zzz');
+    await searchFor('zzz');
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Close search' }));
       jest.runOnlyPendingTimers();
     });
     expect(screen.getByText('Traders')).toBeOnTheScreen();
     expect(screen.queryByPlaceholderText('Search')).toBeNull();
+  });
+
+  it('reloads when the list is pulled down, and shows the spinner until the reload ends', async () => {
+    let finish!: () => void;
+    renderHome();
+    jest.mocked(app.refresh).mockImplementation(() => new Promise<void>((done) => (finish = done)));
+    const pull = screen.UNSAFE_getByType(RefreshControl);
+    expect(pull.props.refreshing).toBe(false);
+
+    await act(async () => pull.props.onRefresh());
+    expect(app.refresh).toHaveBeenCalledTimes(2);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+
+    await act(async () => finish());
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 
   it.each([

@@ -19,6 +19,7 @@ import { colors, gradients, spacing } from '@/ui/theme';
 import { CommunityCard } from './CommunityCard';
 import { filterHomeFeed } from './homeFilter';
 import { MembershipsSheet, useMembershipsSheet } from './MembershipsSheet';
+import { pullToRefresh } from './pullToRefresh';
 import { useHomeSearch } from './useHomeSearch';
 
 const HEADER_BUTTON_SIZE = 48;
@@ -45,6 +46,14 @@ export function HomeScreen() {
     if (!focused) return;
     refresh().catch((error: unknown) => console.warn('[home] refresh failed', error));
   }, [focused, refresh, userId, loaded, isAppOwner]);
+
+  const [pulling, setPulling] = useState(false);
+  const onPull = () => {
+    setPulling(true);
+    refresh()
+      .catch((error: unknown) => console.warn('[home] refresh failed', error))
+      .finally(() => setPulling(false));
+  };
 
   const listed = filterHomeFeed(homeFeed, text, result);
   const searching = text.trim().length > 0;
@@ -82,13 +91,9 @@ export function HomeScreen() {
             { paddingTop: headerHeight + spacing.sm, paddingBottom: insets.bottom + spacing.xl },
           ]}
           keyboardShouldPersistTaps="handled"
+          refreshControl={pullToRefresh(pulling, onPull)}
         >
-          <OfflineNotice
-            onBackOnline={() =>
-              refresh().catch((error: unknown) => console.warn('[home] refresh failed', error))
-            }
-            style={styles.offline}
-          />
+          <OfflineNotice style={styles.offline} />
           <View>{body}</View>
         </ScrollView>
         <GlassHeader

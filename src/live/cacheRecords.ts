@@ -18,6 +18,7 @@ import type {
   MessageAuthor,
   ReactionSummary,
   ReplyRef,
+  WireProfile,
 } from '@/core/records';
 import { asRow } from '@/core/records/wire';
 
@@ -43,12 +44,28 @@ export interface MessagesCacheRecord extends MessagesCacheInput {
   updatedAt?: string;
 }
 
+/** Who the user was when the service last said so: enough to open the app without it. */
+export interface ProfileCacheInput {
+  profile: WireProfile;
+  isPlatformOwner: boolean;
+}
+
+export interface ProfileCacheRecord extends ProfileCacheInput {
+  updatedAt?: string;
+}
+
+export function profileCacheKey(userId: string): string {
+  return `profile:${userId}`;
+}
+
 export function homeCacheKey(userId: string): string {
   return `home:${userId}`;
 }
 
+const MESSAGES_KEY_PREFIX = 'messages:';
+
 export function messagesCacheKey(userId: string, groupId: string): string {
-  return `messages:${userId}:${groupId}`;
+  return `${MESSAGES_KEY_PREFIX}${userId}:${groupId}`;
 }
 
 /** The whole key is percent-encoded, so ids holding ":" or "/" stay one flat name in the folder. */
@@ -56,11 +73,24 @@ export function cacheFileName(key: string): string {
   return `${encodeURIComponent(key)}.json`;
 }
 
+/** Whether a cached document holds a group's messages. */
+export function isMessagesFileName(name: string): boolean {
+  return name.startsWith(encodeURIComponent(MESSAGES_KEY_PREFIX));
+}
+
 export function serializeHome(record: HomeCacheInput, now: Date): string {
   return JSON.stringify({
     homeFeed: record.homeFeed,
     available: record.available,
     memberships: record.memberships,
+    updatedAt: now.toISOString(),
+  });
+}
+
+export function serializeProfile(record: ProfileCacheInput, now: Date): string {
+  return JSON.stringify({
+    profile: record.profile,
+    isPlatformOwner: record.isPlatformOwner,
     updatedAt: now.toISOString(),
   });
 }
@@ -82,6 +112,10 @@ const isNumber: Check = (value) => typeof value === 'number' && Number.isFinite(
 
 function optional(check: Check): Check {
   return (value) => value === undefined || check(value);
+}
+
+function nullable(check: Check): Check {
+  return (value) => value === undefined || value === null || check(value);
 }
 
 function oneOf<T extends string>(options: readonly T[]): Check {
@@ -197,6 +231,25 @@ const isMessage = shape<Message>({
   attachments: optional(listOf(isAttachment)),
 });
 
+const isProfile = shape<WireProfile>({
+  id: isText,
+  username: nullable(isText),
+  display_name: nullable(isText),
+  avatar_color: nullable(isText),
+  telegram_username: nullable(isText),
+  telegram_id: nullable((value) => isText(value) || isNumber(value)),
+  telegram_photo_url: nullable(isText),
+  is_apple_review: nullable(isFlag),
+  created_at: nullable(isText),
+  community_role: nullable(isText),
+});
+
+const isProfileRecord = shape<ProfileCacheRecord>({
+  profile: isProfile,
+  isPlatformOwner: isFlag,
+  updatedAt: optional(isText),
+});
+
 // A record written before a list existed still shows its home feed; the missing lists read as empty.
 const isHomeRecord = shape<HomeCacheRecord>({
   homeFeed: listOf(isHomeEntry),
@@ -226,6 +279,14 @@ export function parseHomeRecord(text: string): HomeCacheRecord | null {
   if (!isHomeRecord(value)) return null;
   const record = value as Partial<HomeCacheRecord> & Pick<HomeCacheRecord, 'homeFeed'>;
   return { ...record, available: record.available ?? [], memberships: record.memberships ?? [] };
+}
+
+/** The profile record of `userId`; one that names somebody else is none. */
+export function parseProfileRecord(text: string, userId: string): ProfileCacheRecord | null {
+  const value = parseJson(text);
+  if (!isProfileRecord(value)) return null;
+  const record = value as ProfileCacheRecord;
+  return record.profile.id === userId ? record : null;
 }
 
 /** The messages record of `groupId`; a record of another group, or holding its messages, is none. */

@@ -213,6 +213,42 @@ describe('localCache round trip', () => {
   });
 });
 
+describe('profile records', () => {
+  const profile = {
+    id: 'u1',
+    username: 'ada',
+    display_name: 'Ada',
+    telegram_id: 42,
+    created_at: null,
+  };
+
+  it('gives back the profile it stored, for that user only', async () => {
+    const { cache, documents } = setup();
+    await cache.writeProfile('u1', { profile, isPlatformOwner: true });
+
+    expect([...documents.keys()]).toEqual(['profile%3Au1.json']);
+    expect(await cache.readProfile('u1')).toEqual({
+      profile,
+      isPlatformOwner: true,
+      updatedAt: NOW.toISOString(),
+    });
+    expect(await cache.readProfile('u2')).toBeNull();
+  });
+
+  it.each([
+    ['of another user', { profile: { ...profile, id: 'u2' }, isPlatformOwner: false }],
+    ['without the owner flag', { profile }],
+    [
+      'with a name that is no text',
+      { profile: { ...profile, display_name: 7 }, isPlatformOwner: false },
+    ],
+  ])('a document %s reads as none', async (_case, record) => {
+    const { cache, documents } = setup();
+    documents.set('profile%3Au1.json', JSON.stringify(record));
+    expect(await cache.readProfile('u1')).toBeNull();
+  });
+});
+
 const validHome = JSON.stringify(home);
 const olderMessage = {
   id: 'm1',

@@ -6,12 +6,17 @@ import {
   messagesCacheKey,
   parseHomeRecord,
   parseMessagesRecord,
+  parseProfileRecord,
+  profileCacheKey,
   serializeHome,
   serializeMessages,
+  serializeProfile,
   type HomeCacheInput,
   type HomeCacheRecord,
   type MessagesCacheInput,
   type MessagesCacheRecord,
+  type ProfileCacheInput,
+  type ProfileCacheRecord,
 } from './cacheRecords';
 
 export type {
@@ -19,6 +24,8 @@ export type {
   HomeCacheRecord,
   MessagesCacheInput,
   MessagesCacheRecord,
+  ProfileCacheInput,
+  ProfileCacheRecord,
 } from './cacheRecords';
 
 /**
@@ -33,6 +40,9 @@ export interface LocalCache {
   writeMessages(userId: string, groupId: string, record: MessagesCacheInput): Promise<void>;
   /** Forgets the user's home record; the messages records stay. */
   clearUser(userId: string): Promise<void>;
+  /** The user's profile as last seen, so a start without the service still knows who it is. */
+  readProfile(userId: string): Promise<ProfileCacheRecord | null>;
+  writeProfile(userId: string, record: ProfileCacheInput): Promise<void>;
 }
 
 export function createLocalCache(
@@ -63,6 +73,10 @@ export function createLocalCache(
       read(messagesCacheKey(userId, groupId), (text) => parseMessagesRecord(text, groupId)),
     writeMessages: (userId, groupId, record) =>
       write(messagesCacheKey(userId, groupId), () => serializeMessages(groupId, record, now())),
+    readProfile: (userId) =>
+      read(profileCacheKey(userId), (text) => parseProfileRecord(text, userId)),
+    writeProfile: (userId, record) =>
+      write(profileCacheKey(userId), () => serializeProfile(record, now())),
     async clearUser(userId) {
       try {
         await storage.remove(cacheFileName(homeCacheKey(userId)));

@@ -1,7 +1,7 @@
 import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { ensureFreshAccessToken } from '@/core/http';
+import { ensureFreshAccessToken, serviceReachability } from '@/core/http';
 import { clearSession, saveSession } from '@/core/session';
 import { publishAccessToken } from '@/core/tokenEvents';
 
@@ -182,6 +182,18 @@ describe('group channel', () => {
     await until(() => onRejoined.mock.calls.length === 1, 'the channel to be joined again');
     server.sendChange({ table: 'messages', type: 'INSERT', record: { id: 'm9', group_id: GROUP } });
     await until(() => onMessage.mock.calls.length === 1, 'a change after the rejoin');
+  });
+
+  it('asks whether the service is still there when the connection drops', async () => {
+    const check = jest.spyOn(serviceReachability, 'check').mockImplementation(() => undefined);
+    try {
+      await subscribeGroupRealtime(GROUP, {});
+      expect(check).not.toHaveBeenCalled();
+      server.dropConnections();
+      await until(() => check.mock.calls.length > 0, 'the service to be asked');
+    } finally {
+      check.mockRestore();
+    }
   });
 
   it('filters messages by the group and leaves reactions and attachments unfiltered', async () => {

@@ -4,6 +4,7 @@ import {
   type RealtimeClient,
 } from '@supabase/supabase-js';
 
+import { serviceReachability } from '@/core/http';
 import { asRow } from '@/core/records/wire';
 
 import { applyUserJwtToRealtime, getSupabaseRealtimeClient } from './realtimeClient';
@@ -177,8 +178,13 @@ function waitForSubscription(
     const timer = setTimeout(() => finish('failed'), REALTIME_SUBSCRIBE_TIMEOUT_MS);
     try {
       channel.subscribe((status) => {
-        if (status === REALTIME_SUBSCRIBE_STATES.SUBSCRIBED && subscribed) {
-          onRejoined?.();
+        if (subscribed) {
+          // Joined again: the service is back. A joined channel that errs has lost its
+          // connection: the service may be gone. Either way it is asked at once.
+          if (status === REALTIME_SUBSCRIBE_STATES.SUBSCRIBED) {
+            onRejoined?.();
+            if (!serviceReachability.isReachable()) serviceReachability.check();
+          } else if (status !== REALTIME_SUBSCRIBE_STATES.CLOSED) serviceReachability.check();
           return;
         }
         if (status === REALTIME_SUBSCRIBE_STATES.SUBSCRIBED && !settled) subscribed = true;

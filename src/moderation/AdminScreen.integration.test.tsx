@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { CANNOT_REACH_SERVICE } from '@/core/errors';
 import { watchAlerts } from '@/testing/alerts';
 import { askService } from '@/testing/askService';
 import {
+  crowdedCommunity,
   ok,
   paidCommunity,
   payInto,
@@ -216,7 +218,7 @@ describe('the admin dashboard against the local service', () => {
       await tapText(reported.text);
       failRequestsTo('/resolve');
       await press(choice);
-      expect(await alerted('Failed')).toMatchObject({ message: 'Network request failed' });
+      expect(await alerted('Failed')).toMatchObject({ message: CANNOT_REACH_SERVICE });
       await queueReloaded(() => expect(screen.getByText(reported.text)).toBeTruthy());
       expect(await reportOnService(reported.reportId)).toMatchObject({ status: 'open' });
     },
@@ -277,6 +279,40 @@ describe('the admin dashboard against the local service', () => {
     expect(signIn.status).toBe(403);
   });
 
+  it('shows what was reported beside what the author made of it, and bans the author of a deleted message', async () => {
+    const editor = await person('editor');
+    await payInto(editor, club.id);
+    const edited = await reportedMessage(club, 'Insults', editor);
+    await askService(() =>
+      ok(editor, 'PATCH', `/messages/${edited.messageId}`, { body: 'Hi all' }),
+    );
+    const deleted = await reportedMessage(club, 'Threats', editor);
+    await askService(() => ok(editor, 'DELETE', `/messages/${deleted.messageId}`));
+    await openAdminAs(moderator);
+
+    await tapText(edited.text);
+    const place = `Open: community ${club.id} / group ${club.generalId}`;
+    expect(
+      screen.getByText(`${edited.text}\n\nNow: Hi all\n\n${place}\n\nAuthor: ${editor.name}`),
+    ).toBeTruthy();
+    await press('Cancel');
+
+    await tapText(deleted.text);
+    expect(
+      screen.getByText(`${deleted.text}\n\nNow: deleted\n\n${place}\n\nAuthor: ${editor.name}`),
+    ).toBeTruthy();
+    await press('Ban author & resolve');
+    await queueReloaded(() => expect(screen.queryByText(deleted.text)).toBeNull());
+    expect(alerts.shown()).toEqual([]);
+    const refused = await askService(() =>
+      serviceClient().request('POST', `/groups/${club.generalId}/messages`, {
+        token: editor.token,
+        body: { body: 'Still here?', attachments: [] },
+      }),
+    );
+    expect(refused.status).toBe(403);
+  });
+
   it('drops the members of a community the person has already left', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -296,6 +332,34 @@ describe('the admin dashboard against the local service', () => {
     expect(screen.queryByRole('menuitem', { name: new RegExp(moderator.name) })).toBeNull();
     await press(/^Promote member:/);
     expect(screen.getByRole('menuitem', { name: new RegExp(author.name) })).toBeTruthy();
+  });
+
+  it('forgets the member and the admin picked once the person moves to another community', async () => {
+    await openAdminAs({ username: 'appowner', password: appOwner.password });
+    await screen.findByText('App owner · all communities', {}, LONG);
+    await choose(/^Community:/, `${club.name}, ${club.id}`);
+    await choose(/^Promote member:/, `${author.name} · @${author.username}, Member`);
+    await choose(/^Existing admin:/, new RegExp(`^${moderator.name} · @${moderator.username}, `));
+    expect(screen.getByRole('button', { name: /^Promote member: Author/ })).toBeTruthy();
+
+    await choose(/^Community:/, `${other.name}, ${other.id}`);
+    await choose(/^Community:/, `${club.name}, ${club.id}`);
+    // Once the club's members are listed again, neither of them is picked.
+    await press(/^Promote member:/);
+    const listed = await screen.findByRole(
+      'menuitem',
+      { name: `${author.name} · @${author.username}, Member` },
+      LONG,
+    );
+    expect(listed).not.toBeSelected();
+    expect(screen.getByRole('button', { name: 'Promote member: Select member' })).toBeTruthy();
+    await press(/^Existing admin:/);
+    expect(
+      await screen.findByRole('menuitem', { name: new RegExp(`^${moderator.name} · `) }, LONG),
+    ).not.toBeSelected();
+    expect(screen.getByRole('button', { name: 'Existing admin: Select admin' })).toBeTruthy();
+    await press('Add admin');
+    expect(alerts.last()).toMatchObject({ title: 'Select community and member' });
   });
 
   it('lets the owner promote a member and take the role back', async () => {
@@ -418,7 +482,7 @@ describe('the admin dashboard against the local service', () => {
     });
     failRequestsTo('/revoke');
     await alerts.press('Revoke');
-    expect(await alerted('Failed')).toMatchObject({ message: 'Network request failed' });
+    expect(await alerted('Failed')).toMatchObject({ message: CANNOT_REACH_SERVICE });
     expect(await screen.findByText(ip, {}, LONG)).toBeTruthy();
     creates.mockImplementation(nodeFetch);
     await act(async () => {
@@ -428,5 +492,60 @@ describe('the admin dashboard against the local service', () => {
     await waitFor(() => expect(screen.queryByText(ip)).toBeNull(), LONG);
     const left = await askService(() => ok<{ ip: string }[]>(appOwner, 'GET', '/admin/ip-bans'));
     expect(left.some((ban) => ban.ip === ip)).toBe(false);
+  });
+});
+
+describe('a community too large to list at once', () => {
+  const PAGE = 50;
+  let crowdOwner: Named;
+  let crowd: Awaited<ReturnType<typeof crowdedCommunity>>;
+
+  beforeAll(async () => {
+    crowdOwner = await person('crowdboss');
+    crowd = await crowdedCommunity(appOwner, crowdOwner.userId, PAGE + 5);
+    const [speaker, witness] = crowd.members;
+    // More open reports than one page shows.
+    for (let index = 0; index <= PAGE; index += 1) {
+      const message = await say(speaker, crowd.community.generalId, `Loud ${index}`);
+      await report(witness, crowd.community.id, {
+        groupId: crowd.community.generalId,
+        messageId: message.id,
+      });
+    }
+  }, 240_000);
+
+  const reportCards = () => screen.queryAllByText('Tap to open / ban / resolve / dismiss');
+  const memberOptions = () => screen.queryAllByRole('menuitem', { name: /, Member$/ });
+
+  it('shows 50 reports and members at a time, more on demand, and finds a member by name', async () => {
+    await openAdminAs(crowdOwner);
+    await screen.findByText('Community moderation', {}, LONG);
+    await queueReloaded(() => expect(reportCards()).toHaveLength(PAGE));
+    await press('Show more reports');
+    expect(reportCards()).toHaveLength(PAGE + 1);
+    expect(screen.queryByRole('button', { name: 'Show more reports' })).toBeNull();
+
+    await press(/^Promote member:/);
+    await waitFor(() => expect(memberOptions()).toHaveLength(PAGE), LONG);
+    await press('Show more members');
+    await waitFor(() => expect(memberOptions()).toHaveLength(PAGE + 5), LONG);
+
+    const last = crowd.members[PAGE + 4];
+    fireEvent.changeText(screen.getByLabelText('Search Promote member'), last.name.toUpperCase());
+    await waitFor(
+      () =>
+        expect(memberOptions().map((option) => option.props.accessibilityLabel)).toEqual([
+          `${last.name} · @${last.username}, Member`,
+        ]),
+      LONG,
+    );
+    await act(async () => {
+      fireEvent.press(memberOptions()[0]);
+    });
+    expect(
+      screen.getByRole('button', {
+        name: `Promote member: ${last.name} · @${last.username}, Member`,
+      }),
+    ).toBeTruthy();
   });
 });

@@ -10,6 +10,7 @@ import { KeyboardLift } from '@/ui/KeyboardLift';
 import { Text } from '@/ui/Text';
 import { colors, gradients, spacing } from '@/ui/theme';
 
+import { DASHBOARD_KEYBOARD_DISMISS_MODE } from './dashboardKeyboard';
 import { CLOSE_BUTTON_SIZE } from './tuning';
 
 /** Back to where the dashboard was opened from; opened by a link, there is nothing behind it. */
@@ -33,7 +34,7 @@ export function DashboardFrame({ title, caption, children }: DashboardFrameProps
         <ScrollView
           style={styles.fill}
           keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
+          keyboardDismissMode={DASHBOARD_KEYBOARD_DISMISS_MODE}
           contentContainerStyle={[
             styles.content,
             { paddingTop: insets.top + spacing.md, paddingBottom: insets.bottom + spacing.xxl },

@@ -6,7 +6,9 @@ import { confirmAction } from '@/ui/confirmAction';
 import { BanForm } from './BanForm';
 import { isUserId } from './banTargets';
 import { DashboardSection } from './DashboardFrame';
+import { ShowMoreButton } from './ShowMoreButton';
 import { TapCard } from './TapCard';
+import { useInSteps } from './useInSteps';
 
 export interface DeviceBansProps {
   bans: readonly DeviceBanRow[];
@@ -27,6 +29,7 @@ export function deviceBanCaption(ban: DeviceBanRow): string {
 /** Devices banned from the app, banned all at once for one user. */
 export function DeviceBans({ bans, onChanged }: DeviceBansProps) {
   const { createDeviceBan, revokeDeviceBan } = useApp();
+  const steps = useInSteps(bans);
 
   const revoke = (ban: DeviceBanRow) =>
     confirmAction(
@@ -60,7 +63,7 @@ export function DeviceBans({ bans, onChanged }: DeviceBansProps) {
         ban={(userId, reason) => createDeviceBan({ userId, reason })}
         onBanned={onChanged}
       />
-      {bans.map((ban, index) => (
+      {steps.shown.map((ban, index) => (
         <TapCard
           key={ban.id ?? `device-${index}`}
           title={deviceName(ban)}
@@ -69,6 +72,7 @@ export function DeviceBans({ bans, onChanged }: DeviceBansProps) {
           onPress={() => revoke(ban)}
         />
       ))}
+      {steps.hasMore ? <ShowMoreButton what="device bans" onPress={steps.showMore} /> : null}
     </DashboardSection>
   );
 }

@@ -6,7 +6,9 @@ import { confirmAction } from '@/ui/confirmAction';
 
 import { BanForm } from './BanForm';
 import { DashboardSection } from './DashboardFrame';
+import { ShowMoreButton } from './ShowMoreButton';
 import { TapCard } from './TapCard';
+import { useInSteps } from './useInSteps';
 
 export interface IpBansProps {
   bans: readonly IpBanRow[];
@@ -16,6 +18,7 @@ export interface IpBansProps {
 /** Addresses and ranges whose requests the service refuses. */
 export function IpBans({ bans, onChanged }: IpBansProps) {
   const { createIpBan, revokeIpBan } = useApp();
+  const steps = useInSteps(bans);
 
   const revoke = (ban: IpBanRow) =>
     confirmAction(
@@ -49,7 +52,7 @@ export function IpBans({ bans, onChanged }: IpBansProps) {
         ban={createIpBan}
         onBanned={onChanged}
       />
-      {bans.map((ban, index) => (
+      {steps.shown.map((ban, index) => (
         <TapCard
           key={ban.id ?? `ip-${index}`}
           title={ban.ip ?? ''}
@@ -58,6 +61,7 @@ export function IpBans({ bans, onChanged }: IpBansProps) {
           onPress={() => revoke(ban)}
         />
       ))}
+      {steps.hasMore ? <ShowMoreButton what="IP bans" onPress={steps.showMore} /> : null}
     </DashboardSection>
   );
 }

@@ -9,7 +9,14 @@ import { Text } from 'react-native';
 import { useApp } from '@/state/AppProvider';
 import { watchAlerts } from '@/testing/alerts';
 import { askService } from '@/testing/askService';
-import { ok, paidCommunity, payInto, person, type Named } from '@/testing/communityFixtures';
+import {
+  crowdedCommunity,
+  ok,
+  paidCommunity,
+  payInto,
+  person,
+  type Named,
+} from '@/testing/communityFixtures';
 import { connectRealtimeOverNodeSockets } from '@/testing/realtimeHarness';
 import { openSignedIn } from '@/testing/signedInRoutes';
 import {
@@ -246,26 +253,41 @@ describe('the owner dashboard against the local service', () => {
     expect(ImagePicker.launchImageLibraryAsync).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['-500', 'Invalid price'],
-    ['9.5', 'Invalid price'],
-    ['25.00', 'Invalid price'],
-    ['abc', 'Invalid price'],
-  ])('refuses the price %j before sending anything', async (price, title) => {
+  it('takes a price that is no number for a missing field, before anything is sent', async () => {
     await openOwner();
     await dashboardReady();
     await press('Add community photo');
-    await fillDraft({ 'Price cents': price });
+    await fillDraft({ 'Price cents': 'abc' });
     await press('Create community');
-    expect(alerts.last()?.title).toBe(title);
+    expect(alerts.last()).toMatchObject({
+      title: 'Missing fields',
+      message: 'ID, name, and price cents are required.',
+    });
     expect(sentTo('/uploads/sign')).toHaveLength(0);
     expect(sentTo('/admin/communities')).toHaveLength(0);
   });
 
   it.each([
-    ['0', 0],
-    ['', 0],
-  ])('creates a free community from the price %j', async (price, cents) => {
+    ['9.5', 9.5, 'Price cents must be a whole number.'],
+    ['-500', -500, 'Price cents must be between 0 and 1000000.'],
+  ])('sends the price %j as read and shows the service’s refusal', async (price, sent, refusal) => {
+    await openOwner();
+    await dashboardReady();
+    await press('Add community photo');
+    const { 'id (slug)': id } = await fillDraft({ 'Price cents': price });
+    await press('Create community');
+    expect(await alerted('Create failed')).toMatchObject({ message: refusal });
+    const [created] = sentTo('/admin/communities');
+    expect(JSON.parse(String(created[1]?.body))).toMatchObject({ priceCents: sent });
+    expect(await communityOnService(id)).toBeUndefined();
+    expect(field('Price cents').props.value).toBe(price);
+  });
+
+  it.each([
+    ['0', 0, '$0.00'],
+    ['', 0, '$0.00'],
+    [' +25.00 ', 25, '$0.25'],
+  ])('creates a community from the price %j', async (price, cents, label) => {
     await openOwner();
     await dashboardReady();
     await press('Add community photo');
@@ -277,7 +299,7 @@ describe('the owner dashboard against the local service', () => {
     screen.unmount();
     expect(await communityOnService(id)).toMatchObject({
       price_cents: cents,
-      price_label: '$0.00',
+      price_label: label,
     });
   });
 
@@ -389,5 +411,44 @@ describe('the owner dashboard against the local service', () => {
     expect(alerts.last()).toMatchObject({ message: `Delete “${name}” and its messages?` });
     await alerts.press('Delete');
     await waitFor(() => expect(screen.queryByText(name)).toBeNull(), LONG);
+  });
+});
+
+describe('a community too large to list at once', () => {
+  const PAGE = 50;
+  let crowd: Awaited<ReturnType<typeof crowdedCommunity>>;
+
+  beforeAll(async () => {
+    crowd = await crowdedCommunity(appOwner, newOwner.userId, PAGE + 1);
+  }, 240_000);
+
+  const memberCards = () => screen.queryAllByText(/^(owner|admin|member) · (active|pending)$/);
+
+  it('lists its members 50 at a time and finds the one to manage by name', async () => {
+    await openOwner();
+    await dashboardReady();
+    await manage(crowd.community);
+    expect(screen.getByText(`Members (${PAGE + 2})`)).toBeTruthy();
+    expect(memberCards()).toHaveLength(PAGE);
+    await press('Show more members');
+    await waitFor(() => expect(memberCards()).toHaveLength(PAGE + 2), LONG);
+
+    const last = crowd.members[PAGE];
+    await press(/^Member:/);
+    fireEvent.changeText(screen.getByLabelText('Search Member'), last.username);
+    const option = await screen.findByRole(
+      'menuitem',
+      { name: `${last.name} · @${last.username}, member · active` },
+      LONG,
+    );
+    expect(screen.getAllByRole('menuitem', { name: /· @/ })).toHaveLength(1);
+    await act(async () => {
+      fireEvent.press(option);
+    });
+    await press('Set owner');
+    expect(alerts.last()).toMatchObject({
+      title: 'Set owner?',
+      message: `Make ${last.name} · @${last.username} the owner of ${crowd.community.name}?`,
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Alert, StyleSheet, View } from 'react-native';
 
 import type { CommunityMember } from '@/core/records';
@@ -14,24 +14,24 @@ import { radii, spacing } from '@/ui/theme';
 import { CommunityGroupsPanel } from './CommunityGroupsPanel';
 import { CreateCommunityForm } from './CreateCommunityForm';
 import { DashboardFrame, DashboardSection, leaveDashboard } from './DashboardFrame';
-import { memberName, memberOptions, memberStanding, nameOf } from './memberOptions';
-import { SelectDropdown } from './SelectDropdown';
-import { useCommunityMembers } from './useCommunityMembers';
-import {
-  communityOptions,
-  pickedIn,
-  useCommunityChoice,
-  type PersonPick,
-} from './useCommunityChoice';
+import { memberChoice, memberName, memberOptions, memberStanding } from './memberOptions';
+import { SelectDropdown, type SelectOption } from './SelectDropdown';
+import { ShowMoreButton } from './ShowMoreButton';
+import { searchableSelect, useMemberSearch } from './useMemberSearch';
+import { communityOptions, useCommunityChoice, usePickIn } from './useCommunityChoice';
+
+const EVERYONE = {};
 
 /** The app owner's tools: new communities, their owners and admins, groups and members. */
 export function OwnerDashboardScreen() {
   const { available, isAppOwner, setCommunityOwner, addCommunityAdmin, removeCommunityAdmin } =
     useApp();
   const [managed, chooseManaged] = useCommunityChoice(available);
-  const { members, reload } = useCommunityMembers(managed);
-  const [memberPick, setMemberPick] = useState<PersonPick | null>(null);
-  const member = pickedIn(memberPick, managed);
+  const listed = useMemberSearch(managed, EVERYONE);
+  const choices = useMemberSearch(managed, EVERYONE);
+  const [member, setMember] = usePickIn<SelectOption>(managed);
+  const options = memberOptions(choices.members);
+  const reload = () => Promise.all([listed.reload(), choices.reload()]);
   const communityName =
     available.find(({ community }) => community.id === managed)?.community.name ?? managed ?? '';
 
@@ -42,7 +42,7 @@ export function OwnerDashboardScreen() {
     leaveDashboard();
   }, [isAppOwner]);
 
-  const withSelection = (act: (communityId: string, userId: string) => void) => {
+  const withSelection = (act: (communityId: string, chosen: SelectOption) => void) => {
     if (!managed || !member) {
       Alert.alert('Select community and member');
       return;
@@ -51,15 +51,15 @@ export function OwnerDashboardScreen() {
   };
 
   const setOwner = () =>
-    withSelection((communityId, userId) =>
+    withSelection((communityId, chosen) =>
       confirmAction(
         {
           title: 'Set owner?',
-          message: `Make ${nameOf(members, userId)} the owner of ${communityName}?`,
+          message: `Make ${chosen.label} the owner of ${communityName}?`,
           confirmText: 'Set owner',
         },
         async () => {
-          const result = await setCommunityOwner(communityId, userId);
+          const result = await setCommunityOwner(communityId, chosen.value);
           if (!result.success) {
             alertFailure('Failed', result.error);
             return;
@@ -71,8 +71,8 @@ export function OwnerDashboardScreen() {
     );
 
   const addAdmin = () =>
-    withSelection(async (communityId, userId) => {
-      const result = await addCommunityAdmin(communityId, userId);
+    withSelection(async (communityId, chosen) => {
+      const result = await addCommunityAdmin(communityId, chosen.value);
       if (!result.success) {
         alertFailure('Failed', result.error);
         return;
@@ -118,9 +118,14 @@ export function OwnerDashboardScreen() {
             label="Member"
             placeholder="Select member"
             emptyText="No members loaded"
-            value={member}
-            options={memberOptions(members)}
-            onChange={(userId) => managed && setMemberPick({ communityId: managed, userId })}
+            value={member?.value}
+            chosen={member}
+            options={options}
+            onChange={(userId) => setMember(memberChoice(options, userId))}
+            {...searchableSelect(choices, {
+              placeholder: 'Search members',
+              what: 'member choices',
+            })}
           />
           <View style={styles.pair}>
             <View style={styles.half}>
@@ -137,11 +142,11 @@ export function OwnerDashboardScreen() {
         <CommunityGroupsPanel communityId={managed} removalText="plain" />
       </DashboardSection>
 
-      <DashboardSection label={`Members (${members.length})`}>
-        {members.map((entry, index) => {
+      <DashboardSection label={`Members (${listed.total})`}>
+        {listed.members.map((entry, index) => {
           const userId = entry.profile?.id;
           return (
-            <Glass key={userId ?? `member-${index}`} style={styles.member}>
+            <Glass key={userId ?? `member-${index}`} style={styles.member} testID="member-card">
               <Text variant="label">{memberName(entry)}</Text>
               <Text variant="caption" tone="muted">
                 {memberStanding(entry)}
@@ -157,6 +162,7 @@ export function OwnerDashboardScreen() {
             </Glass>
           );
         })}
+        {listed.hasMore ? <ShowMoreButton what="members" onPress={listed.showMore} /> : null}
       </DashboardSection>
     </DashboardFrame>
   );

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Alert, StyleSheet } from 'react-native';
 
 import type { AvailableCommunity } from '@/core/records';
@@ -9,30 +8,31 @@ import { GlassCard } from '@/ui/GlassCard';
 import { spacing } from '@/ui/theme';
 
 import { DashboardSection } from './DashboardFrame';
-import { adminOptions, promotableOptions } from './memberOptions';
-import { SelectDropdown } from './SelectDropdown';
-import { useCommunityMembers } from './useCommunityMembers';
-import {
-  communityOptions,
-  pickedIn,
-  useCommunityChoice,
-  type PersonPick,
-} from './useCommunityChoice';
+import { adminOptions, memberChoice, promotableOptions } from './memberOptions';
+import { SelectDropdown, type SelectOption } from './SelectDropdown';
+import { communityOptions, useCommunityChoice, usePickIn } from './useCommunityChoice';
+import { searchableSelect, useMemberSearch } from './useMemberSearch';
 
 export interface PromoteAdminsProps {
   /** The communities the user owns (every one, for the app owner). */
   owned: readonly AvailableCommunity[];
 }
 
+const PLAIN_MEMBERS = { role: 'member', status: 'active' } as const;
+const ADMINS = { role: 'admin' } as const;
+
 /** Community owners make active members admins and take the role back. */
 export function PromoteAdmins({ owned }: PromoteAdminsProps) {
   const { isCommunityOwner, addCommunityAdmin, removeCommunityAdmin } = useApp();
   const [communityId, choose] = useCommunityChoice(owned);
-  const { members, reload } = useCommunityMembers(communityId);
-  const [memberPick, setMemberPick] = useState<PersonPick | null>(null);
-  const [adminPick, setAdminPick] = useState<PersonPick | null>(null);
-  const member = pickedIn(memberPick, communityId);
-  const admin = pickedIn(adminPick, communityId);
+  const promotable = useMemberSearch(communityId, PLAIN_MEMBERS);
+  const admins = useMemberSearch(communityId, ADMINS);
+  const [member, setMember] = usePickIn<SelectOption>(communityId);
+  const [admin, setAdmin] = usePickIn<SelectOption>(communityId);
+  const memberOptions = promotableOptions(promotable.members);
+  const adminChoices = adminOptions(admins.members);
+
+  const reload = () => Promise.all([promotable.reload(), admins.reload()]);
 
   const addAdmin = async () => {
     if (!communityId || !member) {
@@ -43,13 +43,13 @@ export function PromoteAdmins({ owned }: PromoteAdminsProps) {
       Alert.alert('Owner only', 'Only community owners can add admins.');
       return;
     }
-    const result = await addCommunityAdmin(communityId, member);
+    const result = await addCommunityAdmin(communityId, member.value);
     if (!result.success) {
       alertFailure('Unable to add admin', result.error);
       return;
     }
     Alert.alert('Admin added');
-    setMemberPick(null);
+    setMember(undefined);
     await reload();
   };
 
@@ -58,13 +58,13 @@ export function PromoteAdmins({ owned }: PromoteAdminsProps) {
       Alert.alert('Select community and admin');
       return;
     }
-    const result = await removeCommunityAdmin(communityId, admin);
+    const result = await removeCommunityAdmin(communityId, admin.value);
     if (!result.success) {
       alertFailure('Unable to remove admin', result.error);
       return;
     }
     Alert.alert('Admin removed');
-    setAdminPick(null);
+    setAdmin(undefined);
     await reload();
   };
 
@@ -83,18 +83,22 @@ export function PromoteAdmins({ owned }: PromoteAdminsProps) {
           label="Promote member"
           placeholder="Select member"
           emptyText="No eligible members"
-          value={member}
-          options={promotableOptions(members)}
-          onChange={(userId) => communityId && setMemberPick({ communityId, userId })}
+          value={member?.value}
+          chosen={member}
+          options={memberOptions}
+          onChange={(userId) => setMember(memberChoice(memberOptions, userId))}
+          {...searchableSelect(promotable, { placeholder: 'Search members', what: 'members' })}
         />
         <GlassButton title="Add admin" onPress={() => void addAdmin()} />
         <SelectDropdown
           label="Existing admin"
           placeholder="Select admin"
           emptyText="No admins yet"
-          value={admin}
-          options={adminOptions(members)}
-          onChange={(userId) => communityId && setAdminPick({ communityId, userId })}
+          value={admin?.value}
+          chosen={admin}
+          options={adminChoices}
+          onChange={(userId) => setAdmin(memberChoice(adminChoices, userId))}
+          {...searchableSelect(admins, { placeholder: 'Search admins', what: 'admins' })}
         />
         <GlassButton title="Remove selected admin" onPress={() => void removeAdmin()} />
       </GlassCard>

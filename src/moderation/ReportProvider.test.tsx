@@ -192,6 +192,35 @@ describe('picking the community and the group', () => {
       },
       { communityId: 'design-lab', groupId: 'critiques', messageId: 'm-1' },
     ],
+    [
+      'the same community again',
+      () => pick('Community: Design Lab', 'Design Lab'),
+      { communityId: 'design-lab', groupId: undefined, messageId: 'm-1' },
+    ],
+    [
+      'the same community and group again',
+      async () => {
+        await pick('Community: Design Lab', 'Design Lab');
+        await pick('Group: Select group (optional)', 'Critiques');
+      },
+      { communityId: 'design-lab', groupId: 'critiques', messageId: 'm-1' },
+    ],
+    [
+      'another community and then the message’s own again',
+      async () => {
+        await pick('Community: Design Lab', 'Indie Makers');
+        await pick('Community: Indie Makers', 'Design Lab');
+      },
+      { communityId: 'design-lab', groupId: undefined, messageId: 'm-1' },
+    ],
+    [
+      'the same community and then another group',
+      async () => {
+        await pick('Community: Design Lab', 'Design Lab');
+        await pick('Group: Select group (optional)', 'Jobs');
+      },
+      { communityId: 'design-lab', groupId: 'jobs', messageId: undefined },
+    ],
   ])('from a message, choosing %s', async (_, choose, expected) => {
     await openSheet(FROM_MESSAGE);
     await choose();

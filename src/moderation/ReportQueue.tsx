@@ -13,11 +13,14 @@ import {
   RESOLUTIONS,
   openReports,
   reportPlace,
+  reportedText,
   reviewChoices,
   reviewMessage,
   type ReviewAction,
 } from './reportReview';
+import { ShowMoreButton } from './ShowMoreButton';
 import { TapCard } from './TapCard';
+import { useInSteps } from './useInSteps';
 
 export interface ReportQueueProps {
   reports: readonly Report[];
@@ -31,6 +34,7 @@ export function ReportQueue({ reports, loading, onReviewed }: ReportQueueProps) 
   const { resolveReport } = useApp();
   const sheet = useRef<ChoiceSheetHandle>(null);
   const open = openReports(reports);
+  const steps = useInSteps(open);
 
   const act = async (report: Report, action: ReviewAction) => {
     if (action === 'open') {
@@ -70,11 +74,11 @@ export function ReportQueue({ reports, loading, onReviewed }: ReportQueueProps) 
       </Text>
     );
   } else {
-    body = open.map((report) => (
+    body = steps.shown.map((report) => (
       <TapCard
         key={report.id}
         title={reportPlace(report)}
-        body={report.messagePreview}
+        body={reportedText(report)}
         caption={report.description}
         hint="Tap to open / ban / resolve / dismiss"
         onPress={() => review(report)}
@@ -85,6 +89,9 @@ export function ReportQueue({ reports, loading, onReviewed }: ReportQueueProps) 
   return (
     <DashboardSection label={`Reports (${open.length} open)`}>
       {body}
+      {!loading && steps.hasMore ? (
+        <ShowMoreButton what="reports" onPress={steps.showMore} />
+      ) : null}
       <ChoiceSheet ref={sheet} />
     </DashboardSection>
   );

@@ -1,5 +1,5 @@
-import type { ReactNode, RefObject } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { REPORT_DETAIL_MAX_CHARS } from '@/core/constants';
 import { AppIcon } from '@/ui/AppIcon';
@@ -11,6 +11,7 @@ import {
 } from '@/ui/BottomSheet';
 import { Glass, sheetBackgroundStyle } from '@/ui/Glass';
 import { GlassButton } from '@/ui/GlassButton';
+import { useKeyboardDidShow } from '@/ui/keyboardTracking';
 import { SUBMIT_ON_RETURN } from '@/ui/submitOnReturn';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
@@ -117,6 +118,14 @@ export function ReportSheet({
   const { communities, groups, communityId, groupId, openList } = form;
   const community = communities.find((item) => item.id === communityId);
   const group = groups.find((item) => item.id === groupId);
+  // While the description is typed in, the end of the sheet (the field and the button) is kept
+  // in view above the keyboard.
+  const scroll = useRef<ScrollView>(null);
+  const [typing, setTyping] = useState(false);
+  const showEnd = () => {
+    if (typing) scroll.current?.scrollToEnd();
+  };
+  useKeyboardDidShow(showEnd);
 
   return (
     <BottomSheetModal
@@ -126,8 +135,10 @@ export function ReportSheet({
       backgroundStyle={sheetBackgroundStyle()}
     >
       <BottomSheetScrollView
+        ref={scroll}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
+        onContentSizeChange={showEnd}
       >
         <Text variant="headline">Report</Text>
         <Text tone="muted">Choose where this happened and tell us what went wrong.</Text>
@@ -183,6 +194,8 @@ export function ReportSheet({
             selectionColor={colors.accentEnd}
             value={form.description}
             onChangeText={form.setDescription}
+            onFocus={() => setTyping(true)}
+            onBlur={() => setTyping(false)}
             maxLength={REPORT_DETAIL_MAX_CHARS}
             returnKeyType="done"
             {...SUBMIT_ON_RETURN}

@@ -103,4 +103,25 @@ describe('SelectDropdown', () => {
     expect(row('Night Owls')).toBeTruthy();
     expect(screen.queryByText('Community')).toBeNull();
   });
+
+  it('searches, lists more on demand, and keeps showing a choice the search no longer lists', () => {
+    const typed: string[] = [];
+    const more = jest.fn();
+    const chosen = { value: 'lost-club', label: 'Lost Club', detail: 'lost-club' };
+    render(
+      <Chooser
+        value="lost-club"
+        chosen={chosen}
+        search={{ text: '', onChangeText: (text) => typed.push(text), placeholder: 'Search' }}
+        more={{ what: 'communities', show: more }}
+      />,
+    );
+    expect(row('Community: Lost Club, lost-club')).toBeTruthy();
+    fireEvent.press(row(/^Community:/));
+    fireEvent.changeText(screen.getByLabelText('Search Community'), 'nig');
+    expect(typed).toEqual(['nig']);
+    fireEvent.press(screen.getByRole('button', { name: 'Show more communities' }));
+    expect(more).toHaveBeenCalledTimes(1);
+    expect(options().filter((option) => option.props.accessibilityState?.selected)).toEqual([]);
+  });
 });

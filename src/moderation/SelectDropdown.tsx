@@ -3,15 +3,24 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppIcon } from '@/ui/AppIcon';
 import { Glass } from '@/ui/Glass';
+import { GlassInput } from '@/ui/GlassInput';
 import { Text } from '@/ui/Text';
 import { colors, radii, spacing } from '@/ui/theme';
 
+import { ShowMoreButton } from './ShowMoreButton';
 import { SELECT_CHOSEN_TINT, SELECT_DISABLED_OPACITY, SELECT_ROW_MIN_HEIGHT } from './tuning';
 
 export interface SelectOption {
   value: string;
   label: string;
   detail?: string;
+}
+
+/** A field over the options that asks for others as the person types. */
+export interface SelectSearch {
+  text: string;
+  onChangeText(text: string): void;
+  placeholder: string;
 }
 
 export interface SelectDropdownProps {
@@ -22,6 +31,11 @@ export interface SelectDropdownProps {
   onChange(value: string): void;
   disabled?: boolean;
   emptyText?: string;
+  /** The chosen option, shown while the options listed do not hold it (another search). */
+  chosen?: SelectOption;
+  search?: SelectSearch;
+  /** Lists the next page of options (`what` they are); offered while there are more. */
+  more?: { what: string; show(): void };
 }
 
 function spoken(option: SelectOption): string {
@@ -37,9 +51,14 @@ export function SelectDropdown({
   onChange,
   disabled = false,
   emptyText = 'No options',
+  chosen,
+  search,
+  more,
 }: SelectDropdownProps) {
   const [open, setOpen] = useState(false);
-  const shown = options.find((option) => option.value === value);
+  const shown =
+    options.find((option) => option.value === value) ??
+    (value !== undefined && chosen?.value === value ? chosen : undefined);
   const expanded = open && !disabled;
   const rowName = shown ? spoken(shown) : placeholder;
 
@@ -89,6 +108,18 @@ export function SelectDropdown({
       </Pressable>
       {expanded ? (
         <Glass style={styles.list} accessibilityRole="menu" accessibilityLabel={label}>
+          {search ? (
+            <GlassInput
+              accessibilityLabel={`Search ${label ?? placeholder}`}
+              placeholder={search.placeholder}
+              value={search.text}
+              onChangeText={search.onChangeText}
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="search"
+              containerStyle={styles.search}
+            />
+          ) : null}
           {options.length === 0 ? (
             <Text variant="caption" tone="muted" style={styles.empty}>
               {emptyText}
@@ -119,6 +150,11 @@ export function SelectDropdown({
               );
             })
           )}
+          {more ? (
+            <View style={styles.more}>
+              <ShowMoreButton what={more.what} onPress={more.show} />
+            </View>
+          ) : null}
         </Glass>
       ) : null}
     </View>
@@ -140,6 +176,8 @@ const styles = StyleSheet.create({
   dimmed: { opacity: SELECT_DISABLED_OPACITY },
   list: { borderRadius: radii.lg, paddingVertical: spacing.xs },
   empty: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
+  search: { marginHorizontal: spacing.xs, marginBottom: spacing.xs },
+  more: { paddingHorizontal: spacing.xs, paddingTop: spacing.xs },
   option: {
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,

@@ -25,14 +25,15 @@ describe('the price in cents', () => {
     [' 2500 ', 2500],
     ['', 0],
     ['   ', 0],
-    ['-500', undefined],
-    ['+500', undefined],
-    ['9.5', undefined],
-    ['25.00', undefined],
+    ['-500', -500],
+    ['+500', 500],
+    ['9.5', 9.5],
+    ['25.00', 25],
+    ['.5', 0.5],
     ['abc', undefined],
     ['1e3', undefined],
     ['12 34', undefined],
-    ['99999999999999999999', undefined],
+    ['0x10', undefined],
   ])('%j → %s', (text, cents) => expect(parsePriceCents(text)).toBe(cents));
 });
 
@@ -60,8 +61,7 @@ describe('checking a new community before anything is sent', () => {
     ['an id with an underscore', { id: 'my_club' }, FORM_PROBLEMS.id],
     ['an id ending in a dash', { id: 'club-' }, FORM_PROBLEMS.id],
     ['an id of 41 characters', { id: 'a'.repeat(41) }, FORM_PROBLEMS.id],
-    ['a negative price', { priceCents: '-500' }, FORM_PROBLEMS.price],
-    ['a fractional price', { priceCents: '9.5' }, FORM_PROBLEMS.price],
+    ['a price that is no number', { priceCents: 'abc' }, FORM_PROBLEMS.missing],
   ])('refuses %s', (_, change, problem) => {
     expect(checkDraft({ ...draft, ...change }, true)).toEqual({ ok: false, problem });
   });
@@ -70,7 +70,10 @@ describe('checking a new community before anything is sent', () => {
     expect(checkDraft(draft, false)).toEqual({ ok: false, problem: FORM_PROBLEMS.photo });
     expect(checkDraft({ ...draft, priceCents: 'abc' }, false)).toEqual({
       ok: false,
-      problem: FORM_PROBLEMS.price,
+      problem: FORM_PROBLEMS.missing,
+    });
+    expect(checkDraft({ ...draft, priceCents: '9.5' }, true)).toMatchObject({
+      input: { priceCents: 9.5 },
     });
   });
 });

@@ -25,25 +25,22 @@ export const FORM_PROBLEMS = {
     message:
       'Use lower-case letters, digits and dashes, up to 40 characters, starting and ending with a letter or digit.',
   },
-  price: {
-    title: 'Invalid price',
-    message: 'Price cents is a whole number of cents, 0 or more: 2500 for $25.',
-  },
   photo: {
     title: 'Photo required',
     message: 'Add a community photo for memberships and notifications.',
   },
 } as const satisfies Record<string, FormProblem>;
 
-const WHOLE_CENTS = /^\d+$/;
+const DECIMAL_NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 
-/** Whole, non-negative cents; an empty text is a free community. A sign, a fraction or letters give none. */
+/**
+ * The price as typed, read as a decimal number (an empty text is 0; anything else gives none). It
+ * goes out as read: whether it is whole cents the service decides, and says so when it is not.
+ */
 export function parsePriceCents(text: string): number | undefined {
   const trimmed = text.trim();
   if (trimmed === '') return 0;
-  if (!WHOLE_CENTS.test(trimmed)) return undefined;
-  const cents = Number(trimmed);
-  return Number.isSafeInteger(cents) ? cents : undefined;
+  return DECIMAL_NUMBER.test(trimmed) ? Number(trimmed) : undefined;
 }
 
 export function normalizedCommunityId(text: string): string {
@@ -70,10 +67,10 @@ export type DraftCheck =
 export function checkDraft(draft: CommunityDraft, hasPhoto: boolean): DraftCheck {
   const id = normalizedCommunityId(draft.id);
   const name = draft.name.trim();
-  if (!id || !name) return { ok: false, problem: FORM_PROBLEMS.missing };
-  if (!COMMUNITY_ID_PATTERN.test(id)) return { ok: false, problem: FORM_PROBLEMS.id };
   const priceCents = parsePriceCents(draft.priceCents);
-  if (priceCents === undefined) return { ok: false, problem: FORM_PROBLEMS.price };
+  if (!id || !name || priceCents === undefined)
+    return { ok: false, problem: FORM_PROBLEMS.missing };
+  if (!COMMUNITY_ID_PATTERN.test(id)) return { ok: false, problem: FORM_PROBLEMS.id };
   if (!hasPhoto) return { ok: false, problem: FORM_PROBLEMS.photo };
   const ownerUserId = draft.ownerUserId.trim();
   return {

@@ -49,8 +49,10 @@ export function memberOptions(members: readonly CommunityMember[]): SelectOption
   }));
 }
 
-/** The chosen person's name, for confirmations. */
-export function nameOf(members: readonly CommunityMember[], userId: string): string {
-  const member = members.find((candidate) => candidate.profile?.id === userId);
-  return member ? memberName(member) : userId;
+/** The option of the person picked, kept so the pick outlives a search that no longer lists them. */
+export function memberChoice(
+  options: readonly SelectOption[],
+  userId: string,
+): SelectOption | undefined {
+  return options.find((option) => option.value === userId);
 }

@@ -1,6 +1,12 @@
 import type { Report } from '@/core/records';
 
-import { openReports, reportPlace, reviewChoices, reviewMessage } from './reportReview';
+import {
+  openReports,
+  reportedText,
+  reportPlace,
+  reviewChoices,
+  reviewMessage,
+} from './reportReview';
 
 function report(extra: Partial<Report> = {}): Report {
   return {
@@ -43,6 +49,23 @@ describe('the report review', () => {
     ],
   ])('for %s leaves out what it lacks', (_, given, expected) => {
     expect(reviewMessage(given)).toBe(expected);
+  });
+
+  it.each([
+    ['edited', { messagePreview: 'Hello all' }, 'Now: Hello all'],
+    ['deleted', { messagePreview: undefined }, 'Now: deleted'],
+  ])('shows the message as reported, and how it reads now once %s', (_, now, line) => {
+    const reported = { ...onMessage, reportedPreview: 'Buy followers', ...now };
+    expect(reviewMessage(reported)).toBe(
+      `Buy followers\n\n${line}\n\nOpen: community design-lab / group design-lab-general\n\nAuthor: Spammer`,
+    );
+    expect(reportedText(reported)).toBe('Buy followers');
+  });
+
+  it('says nothing more while the message reads as reported', () => {
+    expect(reviewMessage({ ...onMessage, reportedPreview: 'Buy followers' })).toBe(
+      reviewMessage(onMessage),
+    );
   });
 
   it.each([

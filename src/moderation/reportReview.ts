@@ -28,8 +28,23 @@ function opensMessage(report: Report): boolean {
   return report.groupId !== undefined && report.messageId !== undefined;
 }
 
+/** What the card and the review show first: the message as it was reported, when it is known. */
+export function reportedText(report: Report): string | undefined {
+  return report.reportedPreview ?? report.messagePreview;
+}
+
+/** How the message reads now, when that differs from what was reported. */
+function changedSince(report: Report): string | undefined {
+  if (report.reportedPreview === undefined || report.reportedPreview === report.messagePreview) {
+    return undefined;
+  }
+  return report.messagePreview === undefined ? 'Now: deleted' : `Now: ${report.messagePreview}`;
+}
+
 export function reviewMessage(report: Report): string {
-  const lines = [report.messagePreview || report.description || 'No message content attached.'];
+  const lines = [reportedText(report) || report.description || 'No message content attached.'];
+  const now = changedSince(report);
+  if (now) lines.push('', now);
   if (opensMessage(report)) {
     lines.push('', `Open: community ${report.communityId} / group ${report.groupId}`);
   }

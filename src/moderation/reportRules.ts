@@ -31,18 +31,22 @@ export function checkReport({ communityId, description, signedIn }: ReportDraft)
   return { communityId, description: trimmed };
 }
 
+/** Where the person has placed the report so far. */
+export interface ReportPlace {
+  communityId: string | undefined;
+  groupId: string | undefined;
+  /** A group (or "None") was picked since the community was: choosing a community clears it. */
+  groupPicked: boolean;
+}
+
 /**
- * The message goes with the report only while the community and group are still its own: once the
- * person picks another place, the report is about that place, and the moderators there must not be
- * handed a message from elsewhere.
+ * The message goes with the report while the place is still its own: once the person picks another
+ * community or group, the report is about that place, and the moderators there must not be handed
+ * a message from elsewhere. Picking the message's own community again only clears the group, so
+ * the message stays.
  */
-export function reportedMessageId(
-  target: ReportTarget,
-  communityId: string | undefined,
-  groupId: string | undefined,
-): string | undefined {
-  if (!target.messageId) return undefined;
-  return communityId === target.communityId && groupId === target.groupId
-    ? target.messageId
-    : undefined;
+export function reportedMessageId(target: ReportTarget, place: ReportPlace): string | undefined {
+  if (!target.messageId || place.communityId !== target.communityId) return undefined;
+  const ownGroup = place.groupId === target.groupId || (!place.groupPicked && !place.groupId);
+  return ownGroup ? target.messageId : undefined;
 }

@@ -24,15 +24,18 @@ export function useCommunityChoice(
   return [listed ? chosen : communities[0]?.community.id, choose];
 }
 
-/** A person chosen in one community; choosing another community forgets them. */
-export interface PersonPick {
-  communityId: string;
-  userId: string;
-}
-
-export function pickedIn(
-  pick: PersonPick | null,
+/**
+ * A pick made in the community chosen now. Every change of community forgets it, so one made
+ * earlier does not come back when the person returns to that community.
+ */
+export function usePickIn<T>(
   communityId: string | undefined,
-): string | undefined {
-  return pick && pick.communityId === communityId ? pick.userId : undefined;
+): [T | undefined, (pick: T | undefined) => void] {
+  const [pick, setPick] = useState<T>();
+  const [pickedIn, setPickedIn] = useState(communityId);
+  if (pickedIn !== communityId) {
+    setPickedIn(communityId);
+    setPick(undefined);
+  }
+  return [pickedIn === communityId ? pick : undefined, setPick];
 }

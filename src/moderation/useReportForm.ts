@@ -39,6 +39,7 @@ export function useReportForm() {
   const [groups, setGroups] = useState<Group[]>(NO_GROUPS);
   const [communityId, setCommunityId] = useState<string>();
   const [groupId, setGroupId] = useState<string>();
+  const [groupPicked, setGroupPicked] = useState(false);
   const [description, setDescription] = useState('');
   const [error, setError] = useState('');
   const [sending, setSending] = useState(false);
@@ -59,6 +60,7 @@ export function useReportForm() {
       setTarget({ ...next });
       setCommunityId(next.communityId);
       setGroupId(next.groupId);
+      setGroupPicked(false);
       setDescription('');
       setError('');
       setOpenList(null);
@@ -75,12 +77,14 @@ export function useReportForm() {
   const chooseCommunity = (id: string) => {
     setCommunityId(id);
     setGroupId(undefined);
+    setGroupPicked(false);
     setOpenList(null);
     loadGroups(id);
   };
 
   const chooseGroup = (id: string | undefined) => {
     setGroupId(id);
+    setGroupPicked(true);
     setOpenList(null);
   };
 
@@ -98,7 +102,7 @@ export function useReportForm() {
       const result = await api.submitReport({
         communityId: checked.communityId,
         groupId,
-        messageId: reportedMessageId(target, communityId, groupId),
+        messageId: reportedMessageId(target, { communityId, groupId, groupPicked }),
         description: checked.description,
       });
       if (result.success) {

@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { Alert, Text } from 'react-native';
 
 import { api } from '@/core/api';
+import { CANNOT_REACH_SERVICE } from '@/core/errors';
 import type { Message } from '@/core/records';
 import { AppLayout } from '@/testing/AppLayout';
 import { connectRealtimeOverNodeSockets } from '@/testing/realtimeHarness';
@@ -124,9 +125,12 @@ async function sendAndOpen(scenario: Scenario) {
   ).toBeTruthy();
 }
 
-/** What the service stored in the group, oldest first: each message's text and attachment kinds. */
+/**
+ * What the service stored in the group, oldest first: each message's text and attachment kinds.
+ * Asked through the app's own request layer, whose answer tells the app the service is there.
+ */
 async function stored(scenario: Scenario): Promise<[string, string][]> {
-  const { messages } = await api.listMessages(groups[scenario].id);
+  const { messages } = await act(() => api.listMessages(groups[scenario].id));
   return messages.map((message: Message) => [
     message.content,
     (message.attachments ?? []).map((attachment) => attachment.type[0]).join(''),
@@ -219,11 +223,7 @@ describe('sharing into a group of the local service', () => {
     );
     await act(async () => fireEvent.press(sendButton()));
     await waitFor(
-      () =>
-        expect(Alert.alert).toHaveBeenCalledWith(
-          'Unable to send',
-          'Upload to storage failed (HTTP 0).',
-        ),
+      () => expect(Alert.alert).toHaveBeenCalledWith('Unable to send', CANNOT_REACH_SERVICE),
       { timeout: 30_000 },
     );
     expect(await screen.findByText('2 of 3 messages sent')).toBeTruthy();

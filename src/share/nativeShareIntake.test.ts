@@ -1,7 +1,7 @@
 import { MAX_SHARE_RECEIVE_COUNT } from '@/core/constants';
 
 import { extractShareAttachments, extractShareText } from './intake';
-import { isShareLaunchAddress } from './launchAddress';
+import { carriesIntakeMarker, isShareLaunchAddress } from './launchAddress';
 import { createNativeShareIntake, type ShareIntentNativeModule } from './nativeShareIntake';
 import { localFileAddress, sharedItemsFromIntent } from './sharedItemsFromIntent';
 
@@ -192,17 +192,28 @@ describe('the phone share intake', () => {
   });
 });
 
-describe('isShareLaunchAddress', () => {
+describe('share launch addresses', () => {
   it.each([
     ['zellora://dataUrl=zelloraShareKey?nonce=1#media', true],
     ['zellora://group/g1?from=dataUrl=zelloraShareKey', true],
     ['zellora://group/g1', false],
     ['https://example.com/share-intent', false],
-  ])('%s: %s', (address, expected) => {
-    expect(isShareLaunchAddress(address, 'dataUrl=zelloraShareKey')).toBe(expected);
+  ])('the intake’s own marker: %s: %s', (address, expected) => {
+    expect(carriesIntakeMarker(address, 'dataUrl=zelloraShareKey')).toBe(expected);
   });
 
-  it('sees no launch without a marker', () => {
-    expect(isShareLaunchAddress('zellora://anything', '')).toBe(false);
+  it.each([
+    ['zellora://dataUrl=zelloraShareKey?nonce=1#media', 'dataUrl=zelloraShareKey', true],
+    ['zellora://share-intent', '', true],
+    ['zellora://host/ShareExtension?x=1', '', true],
+    ['https://example.com/share-intent', 'dataUrl=zelloraShareKey', true],
+    ['zellora://group/g1', 'dataUrl=zelloraShareKey', false],
+    ['zellora://anything', '', false],
+  ])('a share launch: %s (marker %j): %s', (address, marker, expected) => {
+    expect(isShareLaunchAddress(address, marker)).toBe(expected);
+  });
+
+  it('sees no marker where the intake has none', () => {
+    expect(carriesIntakeMarker('zellora://anything', '')).toBe(false);
   });
 });

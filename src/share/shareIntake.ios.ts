@@ -4,7 +4,7 @@ import { getShareExtensionKey, ShareIntentModule } from 'expo-share-intent';
 import { APP_SCHEME } from '@/core/constants';
 
 import type { ShareIntake } from './intakeTypes';
-import { isShareLaunchAddress } from './launchAddress';
+import { carriesIntakeMarker } from './launchAddress';
 import { createNativeShareIntake, type ShareIntentNativeModule } from './nativeShareIntake';
 
 const shareKey = getShareExtensionKey({ scheme: APP_SCHEME });
@@ -14,7 +14,7 @@ const launchHost = `dataUrl=${shareKey}`;
 
 let lastShareAddress: string | null = null;
 const remember = (address: string | null) => {
-  if (address && isShareLaunchAddress(address, launchHost)) lastShareAddress = address;
+  if (address && carriesIntakeMarker(address, launchHost)) lastShareAddress = address;
 };
 remember(Linking.getLinkingURL());
 Linking.addEventListener('url', ({ url }) => remember(url));

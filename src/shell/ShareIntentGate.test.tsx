@@ -109,6 +109,8 @@ const routes = {
   'group/[id]': stub('group'),
   share: ShareStub,
   'payment-return': stub('payment-return'),
+  admin: stub('admin'),
+  owner: stub('owner'),
   'auth/_layout': Slot,
   'auth/sign-in': stub('sign-in'),
   'auth/sign-up': SignUpStub,

@@ -68,6 +68,38 @@ describe('UpdateGate', () => {
     );
   });
 
+  it.each([
+    ['the check', 'check'],
+    ['the download', 'fetch'],
+  ])('abandons the update for this start when %s ends past the limit', async (_case, late) => {
+    let answerCheck!: (value: Updates.UpdateCheckResult) => void;
+    let answerFetch!: (value: Updates.UpdateFetchResult) => void;
+    updates.checkForUpdateAsync.mockImplementation(
+      () => new Promise((resolve) => (answerCheck = resolve)),
+    );
+    updates.fetchUpdateAsync.mockImplementation(
+      () => new Promise((resolve) => (answerFetch = resolve)),
+    );
+    updates.reloadAsync.mockResolvedValue(undefined);
+    renderGate();
+    if (late === 'fetch') {
+      await act(async () => answerCheck({ isAvailable: true } as Updates.UpdateCheckResult));
+    }
+    await act(async () => {
+      jest.advanceTimersByTime(UPDATE_CHECK_TIMEOUT_MS);
+    });
+    expect(screen.getByText('app content')).toBeTruthy();
+
+    await act(async () => {
+      if (late === 'check') answerCheck({ isAvailable: true } as Updates.UpdateCheckResult);
+      else answerFetch({ isNew: true } as Updates.UpdateFetchResult);
+    });
+    // A download already under way may finish; what it brings waits for the next start.
+    expect(updates.fetchUpdateAsync).toHaveBeenCalledTimes(late === 'check' ? 0 : 1);
+    expect(updates.reloadAsync).not.toHaveBeenCalled();
+    expect(screen.getByText('app content')).toBeTruthy();
+  });
+
   it('opens and logs when the check fails', async () => {
     updates.checkForUpdateAsync.mockRejectedValue(new Error('offline'));
     renderGate();

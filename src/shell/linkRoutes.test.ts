@@ -100,6 +100,7 @@ describe('incoming address → route', () => {
     // Shared content.
     ['a share launch', 'zellora://dataUrl=zelloraShareKey?nonce=7#media', share],
     ['a share launch in other case', 'ZELLORA://dataurl=ZELLORAsharekey#text', share],
+    ['a share intent, any intake', 'zellora://share-intent?nonce=7', share],
   ])('%s: %s', (_, address, expected) => {
     expect(routeIncomingAddress(address, context)).toEqual(expected);
   });
@@ -108,7 +109,7 @@ describe('incoming address → route', () => {
     expect(() => routeIncomingAddress('zellora://group/%E0%A4%A', context)).toThrow();
   });
 
-  it('never calls anything a share launch when the intake has no launch marker', () => {
+  it('takes another intake’s marker for no share launch', () => {
     const noShares = { ...context, shareLaunchHost: '' };
     expect(routeIncomingAddress('zellora://dataUrl=zelloraShareKey#media', noShares)).toEqual(
       unchanged,

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { AppState, Text, View, type AppStateStatus } from 'react-native';
 
 import { api } from '@/core/api';
+import { serviceReachability } from '@/core/http';
 import type { HomeEntry, Membership } from '@/core/records';
 import { localCache } from '@/live/localCache';
 import {
@@ -20,6 +21,7 @@ import {
   useHomeData,
   type AppContextValue,
 } from './AppProvider';
+import { REALTIME_RELOAD_DEBOUNCE_MS } from './app/tuning';
 import type { AuthContextValue } from './AuthProvider';
 
 jest.mock('@/core/api', () => ({
@@ -276,6 +278,36 @@ describe('bootstrap', () => {
     expect(screen.getByText('Ready')).toBeTruthy();
     expect(warn).toHaveBeenCalledWith('[app] refresh failed', expect.any(Error));
     expect(mockedCache.writeHome).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+});
+
+describe('a lost connection', () => {
+  it('reloads at once when the service answers again, having kept what it showed', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    useFakeClock();
+    render(tree());
+    expect(await screen.findByText('Fresh Club')).toBeTruthy();
+    // The reload that follows the channel's join.
+    await act(() => jest.advanceTimersByTimeAsync(REALTIME_RELOAD_DEBOUNCE_MS));
+    const loads = mockedApi.listHomeFeed.mock.calls.length;
+
+    mockedApi.listHomeFeed.mockRejectedValueOnce(new Error('no network'));
+    await act(async () => {
+      serviceReachability.unreachable();
+      await app.refresh();
+    });
+    expect(screen.getByText('Fresh Club')).toBeTruthy();
+
+    mockedApi.listHomeFeed.mockResolvedValue([entry('Fresh Club'), entry('New Club')]);
+    const opened = mockedSubscribe.mock.calls.length;
+    act(() => serviceReachability.answered());
+    await settle();
+    expect(screen.getByText('New Club')).toBeTruthy();
+    expect(mockedApi.listHomeFeed).toHaveBeenCalledTimes(loads + 2);
+    // A channel that could not join while the service was away is opened anew.
+    expect(mockedSubscribe).toHaveBeenCalledTimes(opened + 1);
+    expect(removeRealtimeChannel).toHaveBeenLastCalledWith(channelNamed(`user:u1:${opened}`));
     warn.mockRestore();
   });
 });

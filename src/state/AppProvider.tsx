@@ -12,6 +12,7 @@ import {
 import { AppState } from 'react-native';
 
 import { api } from '@/core/api';
+import { useReconnect } from '@/core/connection';
 import type { AvailableCommunity, HomeEntry, Membership } from '@/core/records';
 import { localCache } from '@/live/localCache';
 import type { RealtimeChange } from '@/live/realtime';
@@ -206,6 +207,15 @@ export function AppProvider({ children }: { children: ReactNode }) {
     };
   }, [activeUserId, refresh, sequence]);
 
+  // What failed while the service could not be reached is asked for again once it can, and the
+  // channel is opened anew: one that could not join meanwhile would never hear a change.
+  const [reconnects, setReconnects] = useState(0);
+  useReconnect(() => {
+    if (sequence.signedInUser() === null) return;
+    setReconnects((count) => count + 1);
+    refresh().catch((error: unknown) => console.warn('[app] refresh failed', error));
+  });
+
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') setForegroundReturns((count) => count + 1);
@@ -230,9 +240,9 @@ export function AppProvider({ children }: { children: ReactNode }) {
   const isAppOwner = computeIsAppOwner({ userId: activeUserId, isPlatformOwner });
   const { loadedOnce } = view;
 
-  // Reopened after the first load, when the owner status changes and on every return to the
-  // foreground. A new record of the same user is no reason: the realtime client follows a new
-  // access token by itself.
+  // Reopened after the first load, when the owner status changes, on every return to the
+  // foreground and when the service answers again. A new record of the same user is no reason:
+  // the realtime client follows a new access token by itself.
   useEffect(() => {
     if (!activeUserId) return;
     const onPayment = (change: RealtimeChange) => {
@@ -253,7 +263,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
       onRejoined: realtimeReload.schedule,
     });
     return () => channel.close();
-  }, [activeUserId, loadedOnce, isAppOwner, foregroundReturns, realtimeReload]);
+  }, [activeUserId, loadedOnce, isAppOwner, foregroundReturns, reconnects, realtimeReload]);
 
   // A reload already due survives a reopen (a payment reported just as the app comes back from
   // the checkout must still show); only a sign-out or a change of user cancels it.

@@ -1,11 +1,14 @@
-import { act, render, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import * as Linking from 'expo-linking';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { AppState, Text, type AppStateStatus } from 'react-native';
 
 import { api } from '@/core/api';
+import { ApiError, CANNOT_REACH_SERVICE } from '@/core/errors';
+import { serviceReachability } from '@/core/http';
 import { STORE_KEYS } from '@/core/session';
+import { clearMemoryCache } from '@/testing/memoryCacheStorage';
 import { signedInMe, signedOutMe } from '@/testing/meAnswers';
 
 import { AuthProvider, useAuth, type AuthContextValue } from './AuthProvider';
@@ -21,6 +24,8 @@ jest.mock('@/core/api', () => ({
     signOut: jest.fn(async () => undefined),
   },
 }));
+
+jest.mock('@/live/cacheStorage', () => jest.requireActual('@/testing/memoryCacheStorage'));
 
 type MockLinkListener = (link: { url: string }) => void;
 
@@ -40,10 +45,12 @@ const emitLink = (Linking as unknown as { __emit: (url: string) => void }).__emi
 const mockedApi = jest.mocked(api);
 
 let latest: AuthContextValue;
+let renders = 0;
 function Probe() {
   const current = useAuth();
   useEffect(() => {
     latest = current;
+    renders += 1;
   });
   return <Text>{current.user?.name ?? 'nobody'}</Text>;
 }
@@ -75,14 +82,25 @@ function exchangeSucceeds() {
   });
 }
 
+/** Plays the system's app-state changes to every listener installed after it. */
+function captureAppState() {
+  const listeners = new Set<(state: AppStateStatus) => void>();
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    listeners.add(listener);
+    return { remove: () => listeners.delete(listener) } as never;
+  });
+  return (state: AppStateStatus) => listeners.forEach((listener) => listener(state));
+}
+
 beforeEach(() => {
   items.clear();
+  clearMemoryCache();
   jest.clearAllMocks();
   mockedApi.me.mockResolvedValue(signedOutMe as never);
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
-afterEach(() => jest.mocked(console.warn).mockRestore());
+afterEach(() => jest.restoreAllMocks());
 
 describe('Telegram tickets arriving in links', () => {
   it('ignores a ticket when no Telegram flow was started here', async () => {
@@ -222,6 +240,66 @@ describe('starting up', () => {
     mockedApi.me.mockResolvedValue(signedInMe as never);
     await act(() => latest.refreshMe());
     expect(latest.user?.name).toBe('Ada');
+  });
+
+  it('an offline start with a stored session shows the person last seen, until the service answers', async () => {
+    storeTokens();
+    items.set(STORE_KEYS.userId, 'u1');
+    mockedApi.me.mockResolvedValue(signedInMe as never);
+    await mountProvider();
+    expect(latest.user?.name).toBe('Ada');
+    screen.unmount();
+
+    mockedApi.me.mockRejectedValue(new ApiError(CANNOT_REACH_SERVICE, 0, 'network_error'));
+    await mountProvider();
+    expect(latest.user?.name).toBe('Ada');
+    expect(latest.isAuthenticated).toBe(true);
+    expect(items.get(STORE_KEYS.refreshToken)).toBe('refresh');
+
+    mockedApi.me.mockResolvedValue({
+      ...signedInMe,
+      profile: { ...signedInMe.profile, display_name: 'Ada Lovelace' },
+    } as never);
+    await act(() => latest.refreshMe());
+    expect(latest.user?.name).toBe('Ada Lovelace');
+  });
+
+  it('shows nobody offline for a stored session of somebody never seen here', async () => {
+    storeTokens();
+    items.set(STORE_KEYS.userId, 'u2');
+    mockedApi.me.mockResolvedValueOnce(signedInMe as never);
+    await mountProvider();
+    screen.unmount();
+    mockedApi.me.mockRejectedValue(new ApiError(CANNOT_REACH_SERVICE, 0, 'network_error'));
+    await mountProvider();
+    expect(latest.user).toBeNull();
+  });
+
+  it('asks who is signed in again on every return to the foreground and when the service is back', async () => {
+    const emitAppState = captureAppState();
+    storeTokens();
+    mockedApi.me.mockResolvedValue(signedInMe as never);
+    await mountProvider();
+    expect(mockedApi.me).toHaveBeenCalledTimes(1);
+
+    await act(async () => emitAppState('background'));
+    await act(async () => emitAppState('active'));
+    await waitFor(() => expect(mockedApi.me).toHaveBeenCalledTimes(2));
+
+    act(() => serviceReachability.unreachable());
+    expect(mockedApi.me).toHaveBeenCalledTimes(2);
+    act(() => serviceReachability.answered());
+    await waitFor(() => expect(mockedApi.me).toHaveBeenCalledTimes(3));
+  });
+
+  it('an answer that changes nothing draws nothing again', async () => {
+    storeTokens();
+    const profile = { ...signedInMe.profile, created_at: '2026-01-01T00:00:00.000Z' };
+    mockedApi.me.mockResolvedValue({ ...signedInMe, profile } as never);
+    await mountProvider();
+    const before = renders;
+    await act(() => latest.refreshMe());
+    expect(renders).toBe(before);
   });
 
   it('a restore that finishes after sign-out does not sign the person back in', async () => {

@@ -10,11 +10,16 @@ import {
   type ReactNode,
 } from 'react';
 
+import { AppState } from 'react-native';
+
 import { api } from '@/core/api';
 import { failure } from '@/core/api/resultStyles';
+import { useReconnect } from '@/core/connection';
 import { ensureFreshAccessToken } from '@/core/http';
+import { jwtSubject } from '@/core/jwt';
 import { readFilledText, type ApiResult, type WireProfile } from '@/core/records';
 import { clearSession, loadSession } from '@/core/session';
+import { localCache } from '@/live/localCache';
 
 import { clearNeedsProfileFlag, setNeedsProfileFlag } from './needsProfileFlag';
 import {
@@ -92,6 +97,13 @@ type HeldValues = Omit<AuthState, 'isAuthenticated' | 'isLoading'>;
 
 const SIGNED_OUT = { user: null, accessToken: null, needsProfileSetup: false } as const;
 
+function withChanges(current: HeldValues, patch: Partial<HeldValues>): HeldValues {
+  const changed = (Object.keys(patch) as (keyof HeldValues)[]).some(
+    (name) => JSON.stringify(patch[name]) !== JSON.stringify(current[name]),
+  );
+  return changed ? { ...current, ...patch } : current;
+}
+
 /** An incomplete profile owes setup whatever the stored flag says; a complete one clears it. */
 async function resolveNeedsProfile(profile: WireProfile | null | undefined): Promise<boolean> {
   if (isProfileIncomplete(profile)) return true;
@@ -125,8 +137,9 @@ export function AuthProvider({
     pushRef.current = push;
   }, [push]);
 
+  // Every return to the foreground asks again; an answer that says the same draws nothing anew.
   const update = useCallback((patch: Partial<HeldValues>) => {
-    if (mounted.current) setHeld((current) => ({ ...current, ...patch }));
+    if (mounted.current) setHeld((current) => withChanges(current, patch));
   }, []);
 
   const withLoading = useCallback(async <T,>(operation: () => Promise<T>): Promise<T> => {
@@ -143,6 +156,25 @@ export function AuthProvider({
     const apply = (patch: Partial<HeldValues>) => {
       if (generation.current === startedIn) update(patch);
     };
+    // Without the service, the person last seen on this phone is shown until it answers: only
+    // the service ends a sign-in (a refused refresh), never a lost connection.
+    const restoreLastSeen = async () => {
+      const session = await loadSession();
+      const userId = session?.userId || jwtSubject(session?.accessToken);
+      const cached = userId ? await localCache.readProfile(userId) : null;
+      if (!cached || generation.current !== startedIn || !mounted.current) return;
+      const { profile, isPlatformOwner } = cached;
+      setHeld((current) =>
+        current.user
+          ? current
+          : {
+              ...current,
+              user: userFromProfile(profile),
+              isPlatformOwner,
+              needsProfileSetup: isProfileIncomplete(profile),
+            },
+      );
+    };
     const signedOut = { ...SIGNED_OUT, isPlatformOwner: false };
     try {
       if (!(await loadSession())) return apply(signedOut);
@@ -152,7 +184,9 @@ export function AuthProvider({
       }
       const session = await loadSession();
       if (!session?.accessToken) {
+        // Still a refresh token: the refresh could not be decided, so the sign-in stands.
         if (!session?.refreshToken) apply(SIGNED_OUT);
+        else await restoreLastSeen();
         return;
       }
       apply({ accessToken: session.accessToken });
@@ -164,6 +198,10 @@ export function AuthProvider({
             isPlatformOwner: me.isPlatformOwner,
             user: userFromProfile(me.profile),
             needsProfileSetup,
+          });
+          void localCache.writeProfile(me.user.id, {
+            profile: me.profile,
+            isPlatformOwner: me.isPlatformOwner,
           });
           pushRef.current
             .login(me.profile.id)
@@ -185,9 +223,21 @@ export function AuthProvider({
       const status = (error as { status?: unknown } | null)?.status;
       if (status === 401 && code === 'no_session' && !(await loadSession())?.refreshToken) {
         apply(SIGNED_OUT);
+      } else {
+        await restoreLastSeen();
       }
     }
   }, [update]);
+
+  // Whatever changed while the app was away or without the service (a new name, a sign-out on
+  // the service, an expired session) is learnt on the way back.
+  useReconnect(() => void refreshMe());
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void refreshMe();
+    });
+    return () => subscription.remove();
+  }, [refreshMe]);
 
   const telegram = useMemo<TelegramHost>(
     () => ({

@@ -78,3 +78,20 @@ export async function report(
     detail,
   });
 }
+
+/** A paid community with `size` paying members of their own besides its owner, in join order. */
+export async function crowdedCommunity(
+  appOwner: { token: string },
+  ownerUserId: string,
+  size: number,
+): Promise<{ community: Awaited<ReturnType<typeof paidCommunity>>; members: Named[] }> {
+  const community = await paidCommunity(appOwner, 'crowd', ownerUserId);
+  const members: Named[] = [];
+  // One after the other, so they join (and are listed) in this order.
+  for (let index = 0; index < size; index += 1) {
+    const member = await person(`crowd${index}`);
+    await payInto(member, community.id);
+    members.push(member);
+  }
+  return { community, members };
+}

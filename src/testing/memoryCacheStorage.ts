@@ -9,3 +9,8 @@ export const cacheStorage: CacheStorage = {
   write: async (name, text) => void documents.set(name, text),
   remove: async (name) => void documents.delete(name),
 };
+
+/** Forgets every document, so no test sees what an earlier one cached. */
+export function clearMemoryCache(): void {
+  documents.clear();
+}

@@ -20,9 +20,9 @@ export const uploadTransport: UploadTransport = {
     }
   },
 
-  async putFile({ fileUri, url, headers, onProgress }) {
+  async putFile({ fileUri, url, headers, onProgress, signal }) {
     const bytes = await readFile(fileURLToPath(fileUri));
-    const response = await fetch(url, { method: 'PUT', headers, body: bytes });
+    const response = await fetch(url, { method: 'PUT', headers, body: bytes, signal });
     onProgress(bytes.length, bytes.length);
     return { status: response.status, body: await response.text() };
   },

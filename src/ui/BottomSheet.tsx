@@ -42,6 +42,7 @@ import {
   type SurfaceState,
 } from './BottomSheet.controller';
 import { SHEET_TUNING, restingOffset, settleAfterDrag } from './BottomSheet.motion';
+import { useKeyboardTracking } from './keyboardTracking';
 import { colors, radii } from './theme';
 import { useEscapeKey } from './useEscapeKey';
 
@@ -215,7 +216,18 @@ function SheetHost({
       runOnJS(onDetentDragged)(settled);
     });
 
-  const panelStyle = useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
+  // With the keyboard up, the sheet takes all the room above it, whatever its detent, so its
+  // fields and buttons stay in sight.
+  const keyboard = useKeyboardTracking();
+  const rest = restingOffset(state.detent, sizes);
+  const bottomInset = fitToContents ? insets.bottom : rest;
+  const panelStyle = useAnimatedStyle(() => ({
+    transform: [{ translateY: Math.max(offset.get() - rest * keyboard.progress.value, 0) }],
+  }));
+  const contentStyle = useAnimatedStyle(() => {
+    const shown = keyboard.progress.value;
+    return { paddingBottom: bottomInset * (1 - shown) + keyboard.height.value * shown };
+  });
 
   return (
     <Modal
@@ -248,13 +260,11 @@ function SheetHost({
               {showHandle ? <RNView style={styles.handle} /> : null}
             </RNView>
           </GestureDetector>
-          <RNView
-            style={
-              fitToContents
-                ? { paddingBottom: insets.bottom }
-                : // The part below the screen while partially expanded must not hold content.
-                  [styles.fill, { paddingBottom: restingOffset(state.detent, sizes) }]
-            }
+          <Animated.View
+            testID="sheet-content"
+            // The part below the screen while partially expanded, or under the keyboard, must not
+            // hold content.
+            style={[fitToContents ? null : styles.fill, contentStyle]}
             onLayout={
               fitToContents
                 ? (event) =>
@@ -263,7 +273,7 @@ function SheetHost({
             }
           >
             {children}
-          </RNView>
+          </Animated.View>
         </Animated.View>
       </GestureHandlerRootView>
     </Modal>

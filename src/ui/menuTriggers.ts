@@ -10,3 +10,8 @@ export function longPressMenuTriggers(
 ): ViewProps {
   return {};
 }
+
+/** Phones give a button's long press as a gesture of its own: nothing more here. */
+export function buttonLongPressTriggers(_open: () => void): ViewProps {
+  return {};
+}

@@ -39,3 +39,22 @@ export function longPressMenuTriggers(
   };
   return triggers as ViewProps;
 }
+
+/**
+ * What a long press gives a finger, for a button of its own: a right-click, or Enter (which then
+ * does not press it; Space still does). The row around it opens nothing.
+ */
+export function buttonLongPressTriggers(open: () => void): ViewProps {
+  const take = (event: { preventDefault(): void; stopPropagation(): void }) => {
+    event.preventDefault();
+    event.stopPropagation();
+    open();
+  };
+  const triggers = {
+    onContextMenu: take,
+    onKeyDown: (event: WebKeyEvent & { stopPropagation(): void }) => {
+      if (event.key === 'Enter') take(event);
+    },
+  };
+  return triggers as ViewProps;
+}

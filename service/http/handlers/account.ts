@@ -161,7 +161,7 @@ export const recoverAccount = handler(
       recoveryHash: hashRecoveryCode(recoveryCode),
     });
     if (!recovered) throw invalid();
-    ctx.app.sessions.announce({ userId });
+    await ctx.app.sessions.announce({ userId });
     return { recovered: true, username: name, recoveryCode };
   },
 );

@@ -27,14 +27,16 @@ export const registerDevice = handler(
         'invalid_value',
       );
     }
-    if (await ctx.app.data.bans.isDeviceBanned(deviceId))
+    const token = ctx.body.token || null;
+    const subscriptionId = ctx.body.onesignalSubscriptionId || null;
+    if (await ctx.app.data.bans.isPushDeviceBanned(deviceId, [token, subscriptionId]))
       throw forbidden('This device is banned.', 'device_banned');
     return ctx.app.data.devices.register({
       deviceId,
       userId: caller.userId,
       platform: ctx.body.platform,
-      token: ctx.body.token || null,
-      subscriptionId: ctx.body.onesignalSubscriptionId || null,
+      token,
+      subscriptionId,
       apnsEnvironment,
     });
   },

@@ -1,4 +1,8 @@
-import { MAX_MEDIA_PER_MESSAGE, REACTION_EMOJIS } from '../../../src/core/contract';
+import {
+  COMMUNITY_BAN_CODE,
+  MAX_MEDIA_PER_MESSAGE,
+  REACTION_EMOJIS,
+} from '../../../src/core/contract';
 import { LIMITS } from '../../config';
 import type { NewAttachment, ReplyRef } from '../../data';
 import { isMedia, messagePreview } from '../../messagePreview';
@@ -9,6 +13,7 @@ import {
   type Caller,
 } from '../access';
 import { handler, type Ctx } from '../context';
+import { readIsoTime } from '../times';
 import { badRequest, forbidden } from '../errors';
 import {
   fields,
@@ -30,10 +35,7 @@ function parseLimit(text: string | null | undefined): number {
 }
 
 function parseBefore(text: string | null | undefined): string | null {
-  if (!text) return null;
-  const ms = Date.parse(text);
-  if (!Number.isFinite(ms)) throw badRequest('before must be an ISO time.', 'invalid_time');
-  return new Date(ms).toISOString();
+  return text ? readIsoTime(text, 'before') : null;
 }
 
 const inGroup = { signedIn: true, params: params('groupId') } as const;
@@ -101,6 +103,7 @@ async function readAttachments(
     if (
       !upload ||
       !upload.completed_at ||
+      upload.removed_at ||
       (upload.user_id !== caller.userId && !caller.isAppOwner)
     ) {
       throw badRequest('An attachment was not uploaded. Upload it again.', 'unknown_attachment');
@@ -148,7 +151,7 @@ export const sendMessage = handler(
       ? await readReply(ctx, ctx.body.replyTo.messageId, groupId)
       : null;
     const role = standing.membership?.role;
-    return ctx.app.data.messages.insert({
+    const stored = await ctx.app.data.messages.insert({
       groupId,
       communityId: standing.group.community_id,
       userId: caller.userId,
@@ -159,6 +162,14 @@ export const sendMessage = handler(
       preview: messagePreview(text, attachments),
       clientMessageId: ctx.body.client_message_id,
     });
+    // Banned while the send was on its way.
+    if (!stored) {
+      if (await ctx.app.data.bans.appBan(caller.userId)) {
+        throw forbidden('This account is banned.', 'app_banned');
+      }
+      throw forbidden('You are banned from this community.', COMMUNITY_BAN_CODE);
+    }
+    return stored;
   },
 );
 
@@ -219,5 +230,16 @@ export const removeReaction = handler(
     await requireReadableMessage(ctx.app.data, caller, messageId);
     await ctx.app.data.messages.removeReaction(messageId, caller.userId, chosen);
     return { reacted: false };
+  },
+);
+
+/** Who reacted to a message, newest first; with `emoji`, only those who chose it. */
+export const listReactions = handler(
+  { ...onMessage, query: fields({ emoji: Type.Optional(emoji()) }) },
+  async (ctx) => {
+    const caller = await ctx.caller();
+    const { messageId } = ctx.params;
+    await requireReadableMessage(ctx.app.data, caller, messageId);
+    return ctx.app.data.messages.listReactions(messageId, ctx.query.emoji ?? null);
   },
 );

@@ -10,8 +10,10 @@ import {
   type Caller,
 } from '../access';
 import { parseBanRange, rangeContains } from '../addresses';
+import { keepEvidence, type Evidence } from '../../storage/evidence';
 import { decodeKey } from '../../storage/signing';
 import { handler, type Ctx } from '../context';
+import { readIsoTime } from '../times';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import {
   fields,
@@ -30,10 +32,11 @@ const userField = () => requiredText('User', 200);
 /** A future ISO time, or none. */
 function futureTime(text: string | null | undefined, label: string): string | null {
   if (!text) return null;
-  const ms = Date.parse(text);
-  if (!Number.isFinite(ms)) throw badRequest(`${label} must be an ISO time.`, 'invalid_time');
-  if (ms <= Date.now()) throw badRequest(`${label} must be in the future.`, 'invalid_time');
-  return new Date(ms).toISOString();
+  const time = readIsoTime(text, label);
+  if (Date.parse(time) <= Date.now()) {
+    throw badRequest(`${label} must be in the future.`, 'invalid_time');
+  }
+  return time;
 }
 
 export const submitReport = handler(
@@ -52,12 +55,14 @@ export const submitReport = handler(
     let communityId = ctx.body.communityId;
     let groupId = ctx.body.groupId || null;
     const messageId = ctx.body.messageId || null;
+    let evidence: Evidence | null = null;
     if (messageId) {
       // Only what the reporter may read can be reported, and it belongs to the moderators of its
       // own community, whatever the app sent.
       const { message } = await requireReadableMessage(ctx.app.data, caller, messageId);
       communityId = message.community_id;
       groupId = message.group_id;
+      evidence = await keepEvidence(ctx.app, message);
     } else if (groupId) {
       const facts = await ctx.app.data.groups.accessFacts(groupId, caller.userId);
       if (!facts || facts.group.community_id !== communityId) throw notFound('Group not found.');
@@ -70,6 +75,7 @@ export const submitReport = handler(
       reporterId: caller.userId,
       reason: ctx.body.reason || 'Report',
       detail: ctx.body.detail ?? '',
+      evidence,
     });
   },
 );
@@ -90,12 +96,18 @@ export const listReports = handler(signedIn, async (ctx) => {
   return ctx.app.data.moderation.listReports(await moderatedCommunities(ctx, caller));
 });
 
-/** Bans only go downwards: admins ban members, owners ban admins, nobody bans the app owner. */
+/**
+ * Bans only go downwards: admins ban members, owners ban admins, nobody bans the app owner; and
+ * only people who were ever part of the community.
+ */
 async function assertBannable(ctx: Ctx, caller: Caller, communityId: string, targetUserId: string) {
   if (targetUserId === caller.userId) throw badRequest('You cannot ban yourself.', 'self_ban');
   if (isAppOwnerId(targetUserId))
     throw forbidden('The app owner cannot be banned.', 'protected_user');
   if (!(await ctx.app.data.accounts.getProfile(targetUserId))) throw notFound('User not found.');
+  if (!(await ctx.app.data.bans.wasPartOf(communityId, targetUserId))) {
+    throw notFound('That person is not part of this community.', 'not_in_community');
+  }
   const target = await ctx.app.data.communities.getMembership(communityId, targetUserId);
   if (caller.isAppOwner) return;
   const mine = await ctx.app.data.communities.getMembership(communityId, caller.userId);
@@ -127,12 +139,17 @@ export const resolveReport = handler(
     await requireCommunityAdmin(ctx.app.data, caller, communityId);
     const decided = () => conflict('This report was already decided.', 'already_decided');
     if (report.status !== 'open') throw decided();
+    // The message as it is now, if it is still there; its author as it was reported otherwise.
     const message = report.messages;
-    if ((banUser || deleteMessage) && !message) {
+    const authorId = message?.user_id ?? report.reported_message?.user_id ?? null;
+    if (authorId === caller.userId) {
+      throw forbidden('A report about your own message is for another moderator.', 'own_report');
+    }
+    if ((banUser || deleteMessage) && !report.message_id) {
       throw badRequest('This report has no message to act on.', 'no_message');
     }
-    const targetUserId = message?.user_id ?? '';
-    if (banUser) await assertBannable(ctx, caller, communityId, targetUserId);
+    if (banUser && !authorId) throw badRequest('This report names no author.', 'no_message');
+    if (banUser) await assertBannable(ctx, caller, communityId, authorId!);
     const done = await ctx.app.data.moderation.resolveReport({
       reportId,
       status: ctx.body.status,
@@ -141,7 +158,7 @@ export const resolveReport = handler(
       ban: banUser
         ? {
             communityId,
-            userId: targetUserId,
+            userId: authorId!,
             reason: ctx.body.banReason || 'Banned from report review',
           }
         : null,
@@ -260,7 +277,9 @@ export const setCommunityOwner = handler(
     const { userId } = ctx.body;
     if (!(await ctx.app.data.communities.get(communityId))) throw notFound('Community not found.');
     if (!(await ctx.app.data.accounts.getProfile(userId))) throw notFound('User not found.');
-    await ctx.app.data.communities.setOwner(communityId, userId, caller.userId);
+    if (!(await ctx.app.data.communities.setOwner(communityId, userId, caller.userId))) {
+      throw conflict('A banned member cannot become the owner.', 'banned');
+    }
     return { ownerUserId: userId };
   },
 );
@@ -272,7 +291,7 @@ export const createCommunity = handler(
       id: requiredText('Community id', 40),
       name: requiredText('Name', LIMITS.nameChars),
       description: optionalText('Description', LIMITS.descriptionChars),
-      priceCents: optionalInt('priceCents', 0, 10_000_00),
+      priceCents: optionalInt('Price cents', 0, 10_000_00),
       priceLabel: optionalText('Price label', 40),
       imageUri: optionalText('Image address', 2048),
       ownerUserId: optionalText('Owner', 200),
@@ -319,7 +338,7 @@ async function ownImage(ctx: Ctx, imageUri: string): Promise<{ uri: string } | {
   const prefix = `${ctx.app.origin()}/cdn/`;
   const key = imageUri.startsWith(prefix) ? decodeKey(imageUri.slice(prefix.length)) : undefined;
   const upload = key ? await ctx.app.data.uploads.get(key) : undefined;
-  return key && upload?.completed_at ? { key } : { uri: imageUri };
+  return key && upload?.completed_at && !upload.removed_at ? { key } : { uri: imageUri };
 }
 
 export const listCommunityMembers = handler(inCommunity, async (ctx) => {

@@ -173,6 +173,17 @@ describe('sending from the composer', () => {
 });
 
 describe('a group the person cannot read', () => {
+  // The refused read is logged as the app logs every failed read; nothing else may warn.
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => warn.mockRestore());
+  const warnedOnlyOfRefusedReads = () => {
+    expect(warn).toHaveBeenCalled();
+    for (const [tag] of warn.mock.calls) expect(tag).toBe('[app] listMessages failed');
+  };
+
   it('says what the service says and offers the join prompt when the community is not theirs', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     try {
@@ -183,6 +194,7 @@ describe('a group the person cannot read', () => {
       expect(screen.queryByText('Start the conversation')).toBeNull();
       fireEvent.press(await screen.findByText('Join Indie Makers', {}, { timeout: 10_000 }));
       expect(alert.mock.lastCall?.[0]).toBe('Join Indie Makers');
+      warnedOnlyOfRefusedReads();
     } finally {
       alert.mockRestore();
     }
@@ -190,12 +202,12 @@ describe('a group the person cannot read', () => {
 
   it('says a group that does not exist is not found, and offers no join', async () => {
     openGroup('', '00000000-0000-4000-8000-00000000dead');
-    // Once the memberships are in, the composer says so too.
-    await waitFor(() => expect(screen.getAllByText('Group not found.')).toHaveLength(2), {
-      timeout: 10_000,
-    });
+    // Said once, in place of the thread; once the memberships are in, the composer is shut.
+    expect(await screen.findByText('Messaging is locked', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.getAllByText('Group not found.')).toHaveLength(1);
     expect(screen.queryByText('Start the conversation')).toBeNull();
     expect(screen.queryByText(/^Join /)).toBeNull();
+    warnedOnlyOfRefusedReads();
   });
 
   it('keeps the empty state for a group that is really empty', async () => {

@@ -1,14 +1,16 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+import * as ImagePicker from 'expo-image-picker';
 import { router, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { useSyncExternalStore } from 'react';
-import { Text } from 'react-native';
+import { Alert, Text } from 'react-native';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/errors';
-import type { Group, HomeEntry, Membership } from '@/core/records';
+import type { ApiResult, Attachment, Group, HomeEntry, Membership } from '@/core/records';
 import { provideFakeApp } from '@/home/testing/homeFixtures';
 import { openGroupFromDeepLink } from '@/shell/focusedGroup';
 import { useApp, useAppActions, useAppPermissions, useHomeData } from '@/state/AppProvider';
@@ -31,10 +33,15 @@ jest.mock('@/state/AppProvider', () =>
 );
 jest.mock('@/state/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('@/media', () => ({
+  ...jest.requireActual('@/media'),
   useMediaSave: () => ({ saving: false, saveAttachments: jest.fn() }),
   renderMediaViewer: () => null,
 }));
 jest.mock('@/moderation/ReportProvider', () => ({ useReport: () => ({ openReport: jest.fn() }) }));
+jest.mock('expo-image-picker', () => ({
+  requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  launchImageLibraryAsync: jest.fn(),
+}));
 
 const critiques = { id: 'critiques', communityId: 'design-lab', name: 'Critiques' } as Group;
 const membership = (communityId: string, extra: Partial<Membership> = {}) =>
@@ -178,8 +185,9 @@ describe('a member banned while the group is open', () => {
     // The ban lands: the service leaves the membership out and refuses the group.
     app.listMessages.mockRejectedValue(banned);
     app.setMemberships([]);
-    // In place of the thread, and in the composer.
-    expect(await screen.findAllByText('You are banned from this community.')).toHaveLength(2);
+    // Once, in place of the thread; the composer only says it is shut.
+    expect(await screen.findAllByText('You are banned from this community.')).toHaveLength(1);
+    expect(screen.getByText('Messaging is locked')).toBeTruthy();
     expect(screen.queryByText('Join this community to send messages')).toBeNull();
     expect(screen.queryByText(/^Join /)).toBeNull();
     expect(screen.queryByPlaceholderText('Message')).toBeNull();
@@ -200,5 +208,100 @@ describe('a member banned while the group is open', () => {
     );
     app.setMemberships([]);
     expect(await screen.findByText('Join this community to send messages')).toBeTruthy();
+  });
+});
+
+describe('uploads from the composer', () => {
+  type Upload = {
+    attachment: Attachment;
+    progress(fraction: number): void;
+    signal: AbortSignal | undefined;
+    answer(result: ApiResult<Attachment>): void;
+  };
+  let uploads: Upload[];
+  let alert: jest.SpyInstance;
+
+  beforeEach(() => {
+    uploads = [];
+    alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    jest.spyOn(Image, 'generateBlurhashAsync').mockResolvedValue('LKO2?U%2Tw=w');
+    // Each upload runs until the test answers it, or its signal stops it.
+    jest.spyOn(api, 'uploadAttachment').mockImplementation(
+      (attachment, onProgress, signal) =>
+        new Promise((resolve) => {
+          uploads.push({ attachment, progress: onProgress ?? (() => {}), signal, answer: resolve });
+          signal?.addEventListener('abort', () =>
+            resolve({ success: false, error: 'Upload cancelled.' }),
+          );
+        }),
+    );
+  });
+  afterEach(() => alert.mockRestore());
+
+  const sendMessage = () => jest.spyOn(api, 'sendMessage');
+
+  /** Opens the group, picks two photos from the library and presses "Send message". */
+  async function sendTwoPhotos() {
+    appWith({ memberships: [membership('design-lab')] });
+    openAt('/group/critiques?communityId=design-lab');
+    fireEvent.changeText(await screen.findByPlaceholderText('Message'), 'Two views');
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValueOnce({
+      canceled: false,
+      assets: [1, 2].map((n) => ({
+        uri: `file:///library/${n}.jpg`,
+        assetId: `asset-${n}`,
+        fileName: `view-${n}.jpg`,
+        mimeType: 'image/jpeg',
+        fileSize: 1000,
+        type: 'image',
+      })),
+    } as never);
+    fireEvent.press(screen.getByLabelText('Add attachment'));
+    fireEvent.press(within(await screen.findByTestId('menu-panel')).getByText('Photo or Video'));
+    await waitFor(() => expect(screen.getAllByLabelText(/^Remove view-/)).toHaveLength(2));
+    fireEvent.press(screen.getByLabelText('Send message'));
+    await waitFor(() => expect(uploads).toHaveLength(1));
+  }
+
+  it('cancels an upload in progress and keeps the draft, saying nothing went wrong', async () => {
+    const posted = sendMessage();
+    await sendTwoPhotos();
+    await act(async () => uploads[0].progress(0.5));
+    expect(screen.getByText('Uploading… 25%')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel upload' })));
+    expect(uploads[0].signal?.aborted).toBe(true);
+    await waitFor(() => expect(screen.queryByText(/Uploading…/)).toBeNull());
+    expect(uploads).toHaveLength(1);
+    expect(posted).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+    expect(screen.getByPlaceholderText('Message')).toHaveDisplayValue('Two views');
+    expect(screen.getAllByLabelText(/^Remove view-/)).toHaveLength(2);
+  });
+
+  it('names the attachment that failed and keeps the others ready to send', async () => {
+    const posted = sendMessage();
+    await sendTwoPhotos();
+    await act(async () =>
+      uploads[0].answer({
+        success: true,
+        data: { ...uploads[0].attachment, id: 'uploads/1.jpg', uri: 'https://cdn.test/1.jpg' },
+      }),
+    );
+    await waitFor(() => expect(uploads).toHaveLength(2));
+    await act(async () =>
+      uploads[1].answer({ success: false, error: 'Upload to storage failed (HTTP 500).' }),
+    );
+
+    expect(await screen.findByText("Couldn't upload photo 2")).toBeTruthy();
+    expect(posted).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+    expect(screen.getAllByLabelText(/^Remove view-/)).toHaveLength(2);
+    expect(screen.getByPlaceholderText('Message')).toHaveDisplayValue('Two views');
+    expect(screen.getByLabelText('Send message')).toBeEnabled();
+
+    // Without the one that failed, the rest goes out.
+    fireEvent.press(screen.getByLabelText('Remove view-2.jpg'));
+    expect(screen.queryByText("Couldn't upload photo 2")).toBeNull();
   });
 });

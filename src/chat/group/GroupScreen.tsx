@@ -155,8 +155,19 @@ function GroupThreadScreen({
         replyToMessageId: replyDraft?.id,
         replyTo: replyDraft ? replyRefFor(replyDraft) : undefined,
         onUploadProgress: options.onUploadProgress,
+        signal: options.signal,
       });
       if (!result.success) {
+        // A cancelled upload needs no word, and the composer names an attachment that failed.
+        if (result.cancelled) return { success: false };
+        const failed = result.failedAttachment;
+        if (failed !== undefined && attachments[failed]) {
+          return {
+            success: false,
+            failedAttachmentId: attachments[failed].id,
+            error: result.error,
+          };
+        }
         alertFailure('Unable to send', result.error);
         return { success: false };
       }

@@ -40,8 +40,16 @@ export interface ComposerLock {
   banned: boolean;
 }
 
-/** What the locked composer says; a ban is told in the service's words, whatever the memberships say. */
-export function lockedComposerText({ membershipMissing, refusal, banned }: ComposerLock): string {
-  if (refusal !== undefined && (banned || !membershipMissing)) return refusal;
+/**
+ * What the locked composer says. A refusal (a ban above all) is told once, in the service's words,
+ * in place of the thread: the composer then only shows that messaging is shut, with its own
+ * words, and offers no joining to a banned member.
+ */
+export function lockedComposerText({
+  membershipMissing,
+  refusal,
+  banned,
+}: ComposerLock): string | undefined {
+  if (refusal !== undefined && (banned || !membershipMissing)) return undefined;
   return membershipMissing ? 'Join this community to send messages' : 'This group is locked';
 }

@@ -586,6 +586,37 @@ const CASES: Case[] = [
     result: { success: true },
   },
   {
+    name: 'listReactions',
+    call: () => api.listReactions('m1', '❤️'),
+    answers: {
+      'GET /messages/m1/reactions?emoji=%E2%9D%A4%EF%B8%8F': ok([
+        {
+          user_id: 'u2',
+          emoji: '❤️',
+          created_at: T2,
+          profiles: { id: 'u2', username: 'grace', display_name: 'Grace', avatar_color: '#123' },
+        },
+        { user_id: 'u1', emoji: '❤️', created_at: T1, profiles: { username: 'ada' } },
+        { emoji: '❤️' },
+      ]),
+    },
+    requests: [authed('GET', '/messages/m1/reactions?emoji=%E2%9D%A4%EF%B8%8F')],
+    result: {
+      success: true,
+      data: [
+        {
+          userId: 'u2',
+          name: 'Grace',
+          username: 'grace',
+          avatarColor: '#123',
+          emoji: '❤️',
+          reactedAt: T2,
+        },
+        { userId: 'u1', name: 'ada', username: 'ada', emoji: '❤️', reactedAt: T1 },
+      ],
+    },
+  },
+  {
     name: 'search',
     call: () => api.search('  btc & eth  '),
     answers: {
@@ -823,6 +854,42 @@ const CASES: Case[] = [
     },
   },
   {
+    name: 'searchCommunityMembers',
+    call: () =>
+      api.searchCommunityMembers('c1', {
+        text: ' Ann & co ',
+        role: 'admin',
+        offset: 50,
+        limit: 50,
+      }),
+    answers: {
+      'GET /admin/communities/c1/members/search?q=Ann%20%26%20co&role=admin&offset=50&limit=50': ok(
+        {
+          members: [
+            {
+              ...membershipRow('c1'),
+              profiles: { id: 'u1', username: 'ann', display_name: 'Ann' },
+            },
+          ],
+          total: 51,
+        },
+      ),
+    },
+    requests: [
+      authed(
+        'GET',
+        '/admin/communities/c1/members/search?q=Ann%20%26%20co&role=admin&offset=50&limit=50',
+      ),
+    ],
+    result: {
+      success: true,
+      data: {
+        members: [expect.objectContaining({ profile: { id: 'u1', username: 'ann', name: 'Ann' } })],
+        total: 51,
+      },
+    },
+  },
+  {
     name: 'listIpBans',
     call: () => api.listIpBans(),
     answers: { 'GET /admin/ip-bans': ok([{ id: 'b1', ip: '1.2.3.4', reason: 'abuse' }]) },
@@ -959,5 +1026,30 @@ describe('api catalogue', () => {
       (name) => !covered.has(name) && !TESTED_ELSEWHERE.includes(name),
     );
     expect(missing).toEqual([]);
+  });
+});
+
+describe('reads answered by something other than the service', () => {
+  // A captive portal or a proxy answers 200 with its own page: that is no list at all.
+  it.each([
+    ['listHomeFeed', () => api.listHomeFeed()],
+    ['listMemberships', () => api.listMemberships()],
+    ['listMessages', () => api.listMessages('g1')],
+    ['search', () => api.search('design')],
+  ])('%s fails instead of reading an empty list', async (_name, call) => {
+    signInForTests();
+    const spy = jest.spyOn(global, 'fetch').mockImplementation(
+      async () =>
+        new Response('<html><body>Sign in to the hotel Wi-Fi</body></html>', {
+          status: 200,
+          headers: { 'content-type': 'text/html' },
+        }),
+    );
+    try {
+      await expect(call()).rejects.toMatchObject({ code: 'invalid_response' });
+    } finally {
+      spy.mockRestore();
+      clearStoreForTests();
+    }
   });
 });

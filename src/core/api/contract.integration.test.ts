@@ -24,6 +24,7 @@ import {
 } from '@/core/api';
 import type { ApiResult, Attachment } from '@/core/records';
 import { STORE_KEYS, clearSession } from '@/core/session';
+import { ok, payInto } from '@/testing/communityFixtures';
 import {
   createAccount,
   demoAccount,
@@ -578,6 +579,22 @@ const CASES: Case[] = [
     },
   }),
   contract({
+    op: 'searchCommunityMembers',
+    as: 'owner',
+    call: (searchCommunityMembers) =>
+      searchCommunityMembers(communityId, { text: 'contract member', role: 'admin', limit: 5 }),
+    check: (result) =>
+      expect(dataOf(result)).toEqual({
+        members: [
+          expect.objectContaining({
+            role: 'admin',
+            profile: expect.objectContaining({ id: run.member.userId, name: 'Contract Member' }),
+          }),
+        ],
+        total: 1,
+      }),
+  }),
+  contract({
     op: 'removeCommunityAdmin',
     as: 'owner',
     call: (removeCommunityAdmin) => removeCommunityAdmin(communityId, run.member.userId),
@@ -698,6 +715,23 @@ const CASES: Case[] = [
     check: (result) => expect(result).toEqual({ success: true }),
   }),
   contract({
+    op: 'listReactions',
+    as: 'member',
+    call: (listReactions) => listReactions(required(run.messageId, 'a message'), '❤️'),
+    check: (result) =>
+      expect(result).toEqual({
+        success: true,
+        data: [
+          expect.objectContaining({
+            userId: run.member.userId,
+            username: run.member.username,
+            emoji: '❤️',
+            reactedAt: isoTime,
+          }),
+        ],
+      }),
+  }),
+  contract({
     op: 'getMessage',
     as: 'member',
     call: (getMessage) => getMessage(required(run.messageId, 'a message')),
@@ -808,6 +842,7 @@ const CASES: Case[] = [
         description: 'Rude reply. '.repeat(15).trim(),
         status: 'open',
         messagePreview: 'A reply from the owner',
+        reportedPreview: 'A reply from the owner',
         messageAuthorName: required(run.owner, 'the owner').username,
         targetUserId: required(run.owner, 'the owner').userId,
       });
@@ -833,6 +868,7 @@ const CASES: Case[] = [
         description: 'Rude reply. '.repeat(15).trim(),
         status: 'open',
         messagePreview: 'A reply from the owner',
+        reportedPreview: 'A reply from the owner',
         messageAuthorName: owner.username,
         targetUserId: owner.userId,
       });
@@ -861,6 +897,9 @@ const CASES: Case[] = [
     as: 'owner',
     call: async (banUser) => {
       const target = required(run.target, 'the target');
+      // Bans reach the people of a community: the target joins both.
+      await payInto(target, communityId);
+      await ok(target, 'POST', `/memberships/${ZELLORA_COMMUNITY_ID}/pending`, {});
       // A second permanent ban, elsewhere, gives the app owner a second review to decide.
       const other = await serviceClient().request(
         'POST',

@@ -2,6 +2,8 @@ import {
   asRow,
   emptySearchResult,
   mapMessage,
+  mapReactionUser,
+  mapRows,
   mapSearch,
   readFilledText,
   type Message,
@@ -81,6 +83,15 @@ export const messagesApi = {
       options.remove
         ? send('DELETE', path`/messages/${messageId}/reactions/${emoji}`)
         : send('POST', path`/messages/${messageId}/reactions`, { emoji }),
+    ),
+
+  /** Who reacted to the message with `emoji`, newest first. */
+  listReactions: (messageId: string, emoji: string) =>
+    wrapped(async () =>
+      mapRows(
+        await get(`${path`/messages/${messageId}/reactions`}?emoji=${encodeURIComponent(emoji)}`),
+        mapReactionUser,
+      ),
     ),
 
   search: async (text: string): Promise<SearchResult> => {

@@ -8,6 +8,7 @@ import {
   mapReport,
   mapRows,
   readFilledText,
+  readNumber,
   type WireRow,
 } from '@/core/records';
 
@@ -19,6 +20,8 @@ import type {
   DeviceBanInput,
   DeviceBanRow,
   IpBanRow,
+  MemberPage,
+  MemberSearch,
   ReportInput,
   ResolveReportInput,
 } from './types';
@@ -115,6 +118,28 @@ export const moderationApi = {
     wrapped(async () =>
       mapRows(await get(path`/admin/communities/${communityId}/members`), mapCommunityMember),
     ),
+
+  searchCommunityMembers: (communityId: string, search: MemberSearch) =>
+    wrapped(async (): Promise<MemberPage> => {
+      const fields: [string, string | number | undefined][] = [
+        ['q', search.text?.trim() || undefined],
+        ['role', search.role],
+        ['status', search.status],
+        ['offset', search.offset || undefined],
+        ['limit', search.limit],
+      ];
+      const query = fields
+        .filter(([, value]) => value !== undefined)
+        .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
+        .join('&');
+      const answer = asRow(
+        await get(`${path`/admin/communities/${communityId}/members/search`}?${query}`),
+      );
+      return {
+        members: mapRows(answer?.members, mapCommunityMember),
+        total: readNumber(answer?.total) ?? 0,
+      };
+    }),
 
   listIpBans: () => wrapped(async () => objectRows(await get('/admin/ip-bans')) as IpBanRow[]),
 

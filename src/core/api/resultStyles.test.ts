@@ -1,4 +1,4 @@
-import { ApiError } from '@/core/errors';
+import { ApiError, CANNOT_REACH_SERVICE } from '@/core/errors';
 import { STORE_KEYS } from '@/core/session';
 
 import { api } from './index';
@@ -85,11 +85,11 @@ describe('wrapped operations', () => {
     expect(sent).toEqual([]);
   });
 
-  it('report a transport failure with its message', async () => {
-    jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
+  it('report a transport failure in the app’s words', async () => {
+    jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
     await expect(api.joinGroup('g1')).resolves.toEqual({
       success: false,
-      error: 'Network request failed',
+      error: CANNOT_REACH_SERVICE,
     });
   });
 

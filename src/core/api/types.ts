@@ -1,6 +1,8 @@
 import type { WireSession } from '@/core/session';
 import type {
   Community,
+  CommunityMember,
+  MembershipRole,
   Message,
   OutgoingAttachment,
   PaymentMethod,
@@ -108,6 +110,22 @@ export interface CreateCommunityInput {
 export interface CreatedCommunity {
   community: Community;
   ownerUserId?: string;
+}
+
+/** Which of a community's members to list, and which page of them. */
+export interface MemberSearch {
+  /** Found in names and usernames, in any case. */
+  text?: string;
+  role?: MembershipRole;
+  status?: 'active' | 'pending';
+  offset?: number;
+  limit?: number;
+}
+
+export interface MemberPage {
+  members: CommunityMember[];
+  /** Every member that matches, on all pages. */
+  total: number;
 }
 
 export interface IpBanRow {

@@ -1,4 +1,5 @@
 import { MAX_UPLOAD_BYTES } from '@/core/constants';
+import { CANNOT_REACH_SERVICE } from '@/core/errors';
 import type { Attachment } from '@/core/records';
 
 import { ensureLocalFileUri, uploadCopyName } from './localFileUri';
@@ -90,6 +91,28 @@ describe('uploadAttachment', () => {
     expect(result).toEqual({
       success: true,
       data: { ...photo, id: SIGNED.objectKey, uri: SIGNED.publicUrl },
+    });
+  });
+
+  it('stops when asked, before signing or while the bytes go out', async () => {
+    const { sent } = serveSigning();
+    const stopped = new AbortController();
+    stopped.abort();
+    await expect(uploadAttachment(photo, undefined, stopped.signal)).resolves.toEqual({
+      success: false,
+      error: 'Upload cancelled.',
+    });
+    expect(sent).toEqual([]);
+
+    const stop = new AbortController();
+    transport.putFile.mockImplementation(async (request) => {
+      stop.abort();
+      expect(request.signal).toBe(stop.signal);
+      throw new Error('aborted');
+    });
+    await expect(uploadAttachment(photo, undefined, stop.signal)).resolves.toEqual({
+      success: false,
+      error: 'Upload cancelled.',
     });
   });
 
@@ -201,7 +224,7 @@ describe('uploadAttachment', () => {
       { status: 403, body: '  ' },
       'Upload to storage failed (HTTP 403).',
     ],
-    ['no answer', undefined, 'Upload to storage failed (HTTP 0).'],
+    ['no answer', undefined, CANNOT_REACH_SERVICE],
   ])('a failed PUT (%s) fails and never reports the file sent', async (_, answer, error) => {
     serveSigning();
     transport.putFile.mockImplementation(async (request) => {

@@ -1,5 +1,6 @@
 import { MAX_UPLOAD_BYTES } from '@/core/constants';
 import { FILE_TOO_LARGE_MESSAGE } from '@/core/contract';
+import { CANNOT_REACH_SERVICE } from '@/core/errors';
 import {
   DEFAULT_MIME_TYPE,
   asRow,
@@ -44,6 +45,10 @@ function tooLargeError(): Error {
   return new Error(FILE_TOO_LARGE_MESSAGE);
 }
 
+function cancelledError(): Error {
+  return new Error('Upload cancelled.');
+}
+
 function knownSize(size: number | undefined): number | undefined {
   return size !== undefined && Number.isFinite(size) && size >= 0 ? size : undefined;
 }
@@ -57,12 +62,12 @@ function readSignedUpload(answer: unknown): SignedUpload {
   return publicUrl === undefined ? { uploadUrl, objectKey } : { uploadUrl, objectKey, publicUrl };
 }
 
-function storageFailure(answer: PutFileAnswer | undefined): Error {
-  const body = answer?.body;
+function storageFailure(answer: PutFileAnswer): Error {
+  const body = answer.body;
   const detail =
     typeof body === 'string' && body.trim()
       ? Array.from(body).slice(0, STORAGE_DETAIL_MAX_CHARS).join('')
-      : `HTTP ${answer?.status ?? 0}`;
+      : `HTTP ${answer.status}`;
   return new Error(`Upload to storage failed (${detail}).`);
 }
 
@@ -86,29 +91,37 @@ async function putBytes(
   signed: SignedUpload,
   mimeType: string,
   onProgress: UploadProgress | undefined,
+  signal: AbortSignal | undefined,
 ): Promise<void> {
   const progress = progressReporter(onProgress);
-  let answer: PutFileAnswer | undefined;
+  let answer: PutFileAnswer;
   try {
     answer = await uploadTransport.putFile({
       fileUri,
       url: signed.uploadUrl,
       headers: { 'Content-Type': mimeType },
       onProgress: progress.inFlight,
+      signal,
     });
   } catch {
-    answer = undefined;
+    if (signal?.aborted) throw cancelledError();
+    throw new Error(CANNOT_REACH_SERVICE);
   }
-  if (!answer || answer.status < 200 || answer.status >= 300) throw storageFailure(answer);
+  if (answer.status < 200 || answer.status >= 300) throw storageFailure(answer);
   progress.complete();
 }
 
-/** Signs an upload, sends the file's bytes to storage and names the stored object. */
+/**
+ * Signs an upload, sends the file's bytes to storage and names the stored object. The signal
+ * stops it at any point; the bytes already sent are left to the storage.
+ */
 export async function uploadAttachment(
   attachment: Attachment,
   onProgress?: UploadProgress,
+  signal?: AbortSignal,
 ): Promise<ApiResult<Attachment>> {
   try {
+    if (signal?.aborted) throw cancelledError();
     const mimeType =
       attachment.mimeType || FALLBACK_MIME_TYPE[attachment.type] || DEFAULT_MIME_TYPE;
     const declaredSize = knownSize(attachment.size);
@@ -125,7 +138,8 @@ export async function uploadAttachment(
         sizeBytes: size,
       }),
     );
-    await putBytes(localUri, signed, mimeType, onProgress);
+    if (signal?.aborted) throw cancelledError();
+    await putBytes(localUri, signed, mimeType, onProgress, signal);
 
     const type = attachmentTypeFor(mimeType);
     const blurhash = await placeholderHashFor(attachment, type, localUri);

@@ -14,12 +14,13 @@ export const uploadTransport: UploadTransport = {
     return file.exists ? file.size : undefined;
   },
 
-  async putFile({ fileUri, url, headers, onProgress }) {
+  async putFile({ fileUri, url, headers, onProgress, signal }) {
     const task = new UploadTask(new File(fileUri), url, {
       httpMethod: 'PUT',
       uploadType: UploadType.BINARY_CONTENT,
       headers,
       onProgress: ({ bytesSent, totalBytes }) => onProgress(bytesSent, totalBytes),
+      signal,
     });
     try {
       const { status, body } = await task.uploadAsync();

@@ -31,6 +31,12 @@ class FakeXhr {
   send(body: unknown) {
     this.sentBody = body;
   }
+
+  aborted = false;
+  abort() {
+    this.aborted = true;
+    this.onabort?.();
+  }
 }
 
 const blob = new Blob(['12345678']);
@@ -87,6 +93,21 @@ describe('web upload transport', () => {
     });
     (await started()).onerror?.();
     await expect(answer).rejects.toThrow('Network request failed');
+  });
+
+  it('stops the request when its signal is aborted', async () => {
+    const stop = new AbortController();
+    const answer = uploadTransport.putFile({
+      fileUri: 'blob:x',
+      url: 'https://s',
+      headers: {},
+      onProgress: () => {},
+      signal: stop.signal,
+    });
+    const xhr = await started();
+    stop.abort();
+    expect(xhr.aborted).toBe(true);
+    await expect(answer).rejects.toThrow('Upload cancelled');
   });
 
   it('has no cache directory and reports no sizes', async () => {

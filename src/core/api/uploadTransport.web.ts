@@ -10,10 +10,15 @@ export const uploadTransport: UploadTransport = {
     return undefined;
   },
 
-  async putFile({ fileUri, url, headers, onProgress }) {
+  async putFile({ fileUri, url, headers, onProgress, signal }) {
     const blob = await (await fetch(fileUri)).blob();
     return new Promise<PutFileAnswer>((resolve, reject) => {
+      if (signal?.aborted) {
+        reject(new Error('Upload cancelled'));
+        return;
+      }
       const request = new XMLHttpRequest();
+      signal?.addEventListener('abort', () => request.abort(), { once: true });
       request.open('PUT', url);
       for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value);
       request.upload.onprogress = (event) => {

@@ -3,6 +3,8 @@ export interface PutFileRequest {
   url: string;
   headers: Record<string, string>;
   onProgress: (bytesSent: number, bytesExpected: number) => void;
+  /** Stops the transfer; the answer then fails. */
+  signal?: AbortSignal;
 }
 
 export interface PutFileAnswer {

@@ -10,6 +10,7 @@ export {
   attachmentUri,
   mapAttachment,
   mapMessage,
+  mapReactionUser,
 } from './message';
 export { mapPaymentIntent } from './payment';
 export { mapAppBanReview, mapReport } from './report';

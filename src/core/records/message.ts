@@ -7,6 +7,7 @@ import type {
   Message,
   MessageAuthor,
   ReactionSummary,
+  ReactionUser,
   ReplyRef,
 } from './types';
 import {
@@ -74,6 +75,24 @@ export function aggregateReactions(rows: unknown): ReactionSummary[] {
     else byEmoji.set(emoji, [userId]);
   }
   return Array.from(byEmoji, ([emoji, userIds]) => ({ emoji, userIds }));
+}
+
+/** A row of who reacted: the reaction with the person's profile embedded. */
+export function mapReactionUser(value: unknown): ReactionUser | undefined {
+  const row = asRow(value);
+  const userId = readFilledText(row?.user_id);
+  const emoji = readFilledText(row?.emoji);
+  if (!row || userId === undefined || emoji === undefined) return undefined;
+  const profile = embeddedRow(row.profiles);
+  const username = readFilledText(profile?.username);
+  return withoutUndefined<ReactionUser>({
+    userId,
+    name: readFilledText(profile?.display_name) ?? username ?? 'Member',
+    username,
+    avatarColor: readFilledText(profile?.avatar_color),
+    emoji,
+    reactedAt: readFilledText(row.created_at) ?? '',
+  });
 }
 
 function mapAuthor(row: WireRow): MessageAuthor {

@@ -56,6 +56,34 @@ describe('mapReport', () => {
     expect(report?.messagePreview).toBe(preview);
   });
 
+  it.each([
+    [
+      'edited since',
+      { ...row.messages, body: 'hello all' },
+      { messagePreview: 'hello all', reportedPreview: 'buy now', messageAuthorName: 'spammer' },
+    ],
+    [
+      'deleted since',
+      null,
+      { messagePreview: undefined, reportedPreview: 'buy now', messageAuthorName: 'Spam King' },
+    ],
+  ])('keeps the message as reported beside it %s', (_, now, expected) => {
+    const report = mapReport({
+      ...row,
+      messages: now,
+      reported_message: {
+        body: 'buy now',
+        user_id: 'u2',
+        profiles: { display_name: 'Spam King', username: 'spammer' },
+      },
+    });
+    const { messagePreview, reportedPreview, messageAuthorName, targetUserId } = report!;
+    expect({ messagePreview, reportedPreview, messageAuthorName, targetUserId }).toEqual({
+      ...expected,
+      targetUserId: 'u2',
+    });
+  });
+
   it('leaves message fields out without an embedded message', () => {
     const report = mapReport({ id: 'r', community_id: 'c1', reason: 'Rude' });
     expect(report).toEqual({

@@ -22,13 +22,17 @@ function messagePreview(message: WireRow | undefined): string | undefined {
   return `${count} attachment${count === 1 ? '' : 's'}`;
 }
 
-/** A report row with the reported message embedded as `messages`. */
+/**
+ * A report row with the reported message embedded as it is now (`messages`, gone once deleted)
+ * and as it was when reported (`reported_message`): the author comes from either.
+ */
 export function mapReport(value: unknown): Report | undefined {
   const row = asRow(value);
   const id = readFilledText(row?.id);
   if (!row || id === undefined) return undefined;
+  const reported = embeddedRow(row.reported_message);
   const message = embeddedRow(row.messages);
-  const author = embeddedRow(message?.profiles);
+  const author = embeddedRow(message?.profiles) ?? embeddedRow(reported?.profiles);
   return withoutUndefined<Report>({
     id,
     communityId: readText(row.community_id) ?? '',
@@ -39,8 +43,9 @@ export function mapReport(value: unknown): Report | undefined {
     status: readReportStatus(row.status),
     createdAt: readText(row.created_at) ?? '',
     messagePreview: messagePreview(message),
+    reportedPreview: messagePreview(reported),
     messageAuthorName: readFilledText(author?.display_name) ?? readFilledText(author?.username),
-    targetUserId: readFilledText(message?.user_id),
+    targetUserId: readFilledText(message?.user_id) ?? readFilledText(reported?.user_id),
   });
 }
 

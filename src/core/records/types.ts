@@ -48,6 +48,16 @@ export interface ReactionSummary {
   userIds: string[];
 }
 
+/** One person's reaction to a message, as the list of who reacted shows it. */
+export interface ReactionUser {
+  userId: string;
+  name: string;
+  username?: string;
+  avatarColor?: string;
+  emoji: string;
+  reactedAt: string;
+}
+
 export interface Message {
   id: string;
   groupId: string;
@@ -154,7 +164,10 @@ export interface Report {
   description: string;
   status: ReportStatus;
   createdAt: string;
+  /** The reported message as it is now; absent once it is deleted. */
   messagePreview?: string;
+  /** The reported message as it was when reported. */
+  reportedPreview?: string;
   messageAuthorName?: string;
   targetUserId?: string;
 }

@@ -3,6 +3,7 @@ import { Alert, Pressable, Text, type AlertButton } from 'react-native';
 
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { Attachment } from '@/core/records';
 import { PHONE_METRICS } from '@/testing/phoneMetrics';
 import { layOutSheets } from '@/testing/sheets';
 
@@ -15,7 +16,7 @@ jest.mock('./savePlatform', () => ({
 }));
 const platform = savePlatform as FakeSavePlatform;
 
-const { image } = SAMPLE_ATTACHMENTS;
+const { image, video, file } = SAMPLE_ATTACHMENTS;
 
 /** A control that saves one picture, and says whether a save runs. */
 function Probe() {
@@ -133,6 +134,60 @@ describe('MediaSaveProvider', () => {
     await waitFor(() =>
       expect(platform.transfers.map((item) => item.url)).toEqual([pictures[3].uri]),
     );
+  });
+
+  describe('what a batch with a file tells', () => {
+    /** A message's attachments, saved from one control as a long press on them would. */
+    function SaveThese({ attachments }: { attachments: Attachment[] }) {
+      const { saving, saveAttachments } = useMediaSave();
+      return (
+        <Pressable accessibilityRole="button" onPress={() => saveAttachments(attachments)}>
+          <Text>{saving ? 'saving' : 'idle'}</Text>
+        </Pressable>
+      );
+    }
+
+    async function saveAll(attachments: Attachment[]) {
+      render(
+        <MediaSaveProvider>
+          <SaveThese attachments={attachments} />
+        </MediaSaveProvider>,
+      );
+      await userEvent.press(screen.getByRole('button', { name: 'idle' }));
+      const buttons = alert.mock.lastCall?.[2] as AlertButton[];
+      act(() => buttons.find((button) => button.text === 'Save all')?.onPress?.());
+    }
+
+    it('counts a picture, a video and a file saved together as three', async () => {
+      await saveAll([image, video, file]);
+      for (const place of [1, 2, 3]) {
+        await waitFor(() => expect(platform.transfers).toHaveLength(place));
+        await act(async () => platform.transfers[place - 1].finish());
+      }
+      await waitFor(() => expect(screen.getByText('idle')).toBeTruthy());
+      expect(platform.handedOff.map((item) => item.attachment)).toEqual([file]);
+      expect(alert).toHaveBeenLastCalledWith('Saved', '3 items saved to your photo library.');
+    });
+
+    it('counts the file among those saved before cancelling', async () => {
+      await saveAll([file, image]);
+      await waitFor(() => expect(platform.transfers).toHaveLength(1));
+      await act(async () => platform.transfers[0].finish());
+      await waitFor(() => expect(platform.transfers).toHaveLength(2));
+      await userEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+      await waitFor(() => expect(screen.getByText('idle')).toBeTruthy());
+      expect(alert).toHaveBeenLastCalledWith('Save cancelled', 'Saved 1 before cancelling.');
+    });
+
+    it('labels the saving of a lone file as of any one item', async () => {
+      render(
+        <MediaSaveProvider>
+          <SaveThese attachments={[file]} />
+        </MediaSaveProvider>,
+      );
+      await userEvent.press(screen.getByRole('button', { name: 'idle' }));
+      expect(await screen.findByText('Saving to Photos…')).toBeTruthy();
+    });
   });
 
   it('makes the hook fail clearly outside the provider', () => {

@@ -120,7 +120,7 @@ describe('files and the share sheet', () => {
     expect(platform.permissionRequests).toBe(0);
     expect(alerts()).toEqual([]);
     expect(shown().map((step) => step?.[0])).not.toContain('Saved');
-    expect(shown().map((step) => step?.[0])).not.toContain('Saving to Photos…');
+    expect(shown()[0]).toEqual(['Saving to Photos…', 0]);
   });
 
   it('confirms a file the sheet reported as shared, without naming the photo library', async () => {
@@ -130,11 +130,11 @@ describe('files and the share sheet', () => {
   });
 
   it.each([
-    ['said nothing', 'unconfirmed', '2 items saved to your photo library.'],
-    ['reported it shared', 'shared', '2 items saved to your photo library. File shared.'],
+    ['said nothing', 'unconfirmed'],
+    ['reported it shared', 'shared'],
   ] as const)(
-    'saves an image, a video and a file one after the other; the sheet %s',
-    async (_, handOff, message) => {
+    'saves an image, a video and a file one after the other and counts all three; the sheet %s',
+    async (_, handOff) => {
       const save = runner({ automatic: true, handOff });
       save.saveAttachments([image, video, file]);
       press('Save media', 'Save all');
@@ -148,7 +148,7 @@ describe('files and the share sheet', () => {
       expect(platform.handedOff.map((item) => item.attachment)).toEqual([file]);
       expect(alerts()).toEqual([
         ['Save media', 'Save one attachment or all of them?'],
-        ['Saved', message],
+        ['Saved', '3 items saved to your photo library.'],
       ]);
       // The second item's download runs from a third of the way to 85 % of its own share.
       expect(shown().filter((step) => step?.[0] === 'Downloading 2 of 3…')).toEqual([

@@ -107,7 +107,7 @@ export function createSaveRunner({
   }
 
   async function saveItem(attachment: Attachment, index: number, count: number) {
-    const label = savingLabel(index, count, attachment, platform.place);
+    const label = savingLabel(index, count, platform.place);
     report(label, index / count);
     const fileName = saveFileName(now(), index, attachment);
     let localUri = attachment.uri;
@@ -135,21 +135,21 @@ export function createSaveRunner({
     if (refusedWhileRunning()) return;
     running = true;
     cancelled = false;
-    const tally: SaveTally = { saved: 0, shared: 0 };
+    const tally: SaveTally = { done: 0 };
     const count = attachments.length;
     try {
       for (const [index, attachment] of attachments.entries()) {
         if (cancelled) break;
         const outcome = await saveItem(attachment, index, count);
-        if (outcome === 'saved') tally.saved += 1;
-        if (outcome === 'shared') tally.shared += 1;
+        tally.done += 1;
+        if (count === 1) tally.lone = outcome;
         // A lone file whose sheet said nothing is not announced as saved, not even in the dialog.
         if (outcome !== 'unconfirmed' || count > 1) {
           report(savedLabel(index, count), (index + 1) / count);
         }
       }
       if (cancelled) alertCancelled(tally);
-      else if (tally.saved + tally.shared > 0) {
+      else if (tally.done > 0 && tally.lone !== 'unconfirmed') {
         Alert.alert(SAVE_TEXTS.savedTitle, savedMessage(tally, platform.place));
       }
     } catch (error) {

@@ -1,5 +1,7 @@
 import type { Attachment } from '@/core/records';
 
+import type { FileHandOff } from './savePlatformTypes';
+
 /** The words that name where saved media go, which differ by platform. */
 export interface SavePlaceTexts {
   /** Progress label while one picture or video is put in place. */
@@ -26,21 +28,10 @@ export const SAVE_TEXTS = {
   cancelling: 'Cancelling…',
   /** The dialog's label before the first report. */
   idle: 'Saving…',
-  /** A file goes to the share sheet, not to the photo library. */
-  savingFile: 'Saving…',
 } as const;
 
-const isMedia = (attachment: Attachment) =>
-  attachment.type === 'image' || attachment.type === 'video';
-
-export function savingLabel(
-  index: number,
-  count: number,
-  attachment: Attachment,
-  place: SavePlaceTexts,
-): string {
-  if (count > 1) return `Saving ${index + 1} of ${count}…`;
-  return isMedia(attachment) ? place.savingOne : SAVE_TEXTS.savingFile;
+export function savingLabel(index: number, count: number, place: SavePlaceTexts): string {
+  return count > 1 ? `Saving ${index + 1} of ${count}…` : place.savingOne;
 }
 
 export function downloadingLabel(index: number, count: number): string {
@@ -56,22 +47,18 @@ export function choiceTitle(attachment: Attachment, index: number): string {
   return attachment.name || `${attachment.type} ${index + 1}`;
 }
 
-/** What a batch put in place, and how many files a share sheet said it shared. */
+/** How a batch went: the items done, files included, and how a lone item left the app. */
 export interface SaveTally {
-  saved: number;
-  shared: number;
+  done: number;
+  lone?: FileHandOff;
 }
 
+/** Every item counts, files too; a lone file that a share sheet reported shared says so. */
 export function savedMessage(tally: SaveTally, place: SavePlaceTexts): string {
-  const parts: string[] = [];
-  if (tally.saved === 1) parts.push(place.savedOne);
-  else if (tally.saved > 1) parts.push(place.savedMany(tally.saved));
-  if (tally.shared === 1) parts.push('File shared.');
-  else if (tally.shared > 1) parts.push(`${tally.shared} files shared.`);
-  return parts.join(' ');
+  if (tally.done > 1) return place.savedMany(tally.done);
+  return tally.lone === 'shared' ? 'File shared.' : place.savedOne;
 }
 
 export function cancelledMessage(tally: SaveTally): string | undefined {
-  const count = tally.saved + tally.shared;
-  return count > 0 ? `Saved ${count} before cancelling.` : undefined;
+  return tally.done > 0 ? `Saved ${tally.done} before cancelling.` : undefined;
 }

@@ -1,6 +1,6 @@
 import type { DeviceFacts } from './pushClientTypes';
 
-/** Android has no APNs environment to report. */
+/** Android has no APNs environment of its own: its registration names "production", the default. */
 export async function readDeviceFacts(): Promise<DeviceFacts> {
-  return { platform: 'android' };
+  return { platform: 'android', apnsEnvironment: 'production' };
 }

@@ -21,6 +21,6 @@ export interface PushClient {
 /** Where the device registration says the app runs. */
 export interface DeviceFacts {
   platform: 'ios' | 'android' | 'web';
-  /** The APNs environment the build is signed for; iOS only. */
+  /** The APNs environment: on iOS the one the build is signed for; Android sends "production". */
   apnsEnvironment?: 'development' | 'production';
 }

@@ -36,15 +36,18 @@ function Probe() {
   return null;
 }
 
+// What an Android phone reports of itself, read from its own module (tests run as iOS).
+const androidFacts: typeof import('./deviceFacts') = jest.requireActual('./deviceFacts.ts');
+
 /** The signed-in state with the real push service over the recording client. */
-async function mountWithPush() {
+async function mountWithPush(readDeviceFacts = androidFacts.readDeviceFacts) {
   const client = createRecordingPushClient();
   client.device = { subscriptionId: 'sub-1', token: 'token-1' };
   const registerDevice = jest.fn(async () => ({ success: true }));
   const push = createOneSignalService({
     client,
     appId: '5eb5a37e-b458-11e3-ac11-000c2940e62c',
-    readDeviceFacts: async () => ({ platform: 'android' }),
+    readDeviceFacts,
     registerDevice,
     navigation: {
       openGroup: jest.fn(),
@@ -83,6 +86,23 @@ describe('the signed-in state and the push service', () => {
     await waitFor(() => expect(registerDevice).toHaveBeenCalledTimes(1));
     expect(client.calls).toContainEqual({ name: 'login', args: ['u1'] });
     expect(registerDevice).toHaveBeenCalledWith(expect.objectContaining({ platform: 'android' }));
+  });
+
+  it('registers an Android phone with the whole body once someone signs in', async () => {
+    const { registerDevice } = await mountWithPush();
+    mockedApi.signIn.mockImplementation(async () => {
+      storeTokens();
+      mockedApi.me.mockResolvedValue(signedInMe as never);
+      return { success: true } as never;
+    });
+    await act(() => latest.signIn('ada', 'pw'));
+    await waitFor(() => expect(registerDevice).toHaveBeenCalledTimes(1));
+    expect(registerDevice).toHaveBeenCalledWith({
+      platform: 'android',
+      token: 'token-1',
+      onesignalSubscriptionId: 'sub-1',
+      apnsEnvironment: 'production',
+    });
   });
 
   it('signs in although the device registration fails', async () => {

@@ -25,5 +25,8 @@ export function createMessageOperations(context: AppOperationContext) {
 
     reactToMessage: (messageId: string, emoji: string, options: ReactionOptions = {}) =>
       whenSignedIn(context, () => api.reactToMessage(messageId, emoji, options)),
+
+    listReactions: (messageId: string, emoji: string) =>
+      whenSignedIn(context, () => api.listReactions(messageId, emoji)),
   };
 }

@@ -2,6 +2,7 @@ import {
   api,
   type CreateCommunityInput,
   type DeviceBanInput,
+  type MemberSearch,
   type ResolveReportInput,
 } from '@/core/api';
 import type { ApiResult } from '@/core/records';
@@ -53,6 +54,9 @@ export function createModerationOperations(context: AppOperationContext) {
 
     listCommunityMembers: (communityId: string) =>
       signedIn(() => api.listCommunityMembers(communityId)),
+
+    searchCommunityMembers: (communityId: string, search: MemberSearch) =>
+      signedIn(() => api.searchCommunityMembers(communityId, search)),
 
     listReports: (communityId?: string) => signedIn(() => api.listReports(communityId)),
 

@@ -118,7 +118,11 @@ describe('client message ids', () => {
       { ...catalogue, uploadAttachment: async () => ({ success: false, error: 'Upload failed.' }) },
       counter(),
     );
-    await expect(send(draft())).resolves.toEqual({ success: false, error: 'Upload failed.' });
+    await expect(send(draft())).resolves.toEqual({
+      success: false,
+      error: 'Upload failed.',
+      failedAttachment: 0,
+    });
     expect(ids()).toEqual([]);
   });
 

@@ -1,9 +1,12 @@
 import { makeUuid } from '@/core/randomIds';
-import type { ApiResult, Message } from '@/core/records';
+import {
+  runSendPipeline,
+  type SendMessageDraft,
+  type SendOutcome,
+  type SendPipelineCatalogue,
+} from './sendPipeline';
 
-import { runSendPipeline, type SendMessageDraft, type SendPipelineCatalogue } from './sendPipeline';
-
-export type MessageSender = (draft: SendMessageDraft) => Promise<ApiResult<Message>>;
+export type MessageSender = (draft: SendMessageDraft) => Promise<SendOutcome>;
 
 /** What makes two sends the same message: its group, text, reply and files, in order. */
 function keyOf(draft: SendMessageDraft): string {

@@ -163,7 +163,7 @@ describe('send pipeline', () => {
         attachments: [localAttachment('a'), localAttachment('b'), localAttachment('c')],
         onUploadProgress: (fraction) => progress.push(fraction),
       });
-      expect(result).toEqual({ success: false, error });
+      expect(result).toEqual({ success: false, error, failedAttachment: 1 });
       expect(catalogue.uploaded).toEqual(['a', 'b']);
       expect(catalogue.sent).toEqual([]);
       expect(progress).not.toContain(1);
@@ -178,7 +178,30 @@ describe('send pipeline', () => {
       content: '',
       attachments: [localAttachment('a')],
     });
-    expect(result).toEqual({ success: false, error: 'disk gone' });
+    expect(result).toEqual({ success: false, error: 'disk gone', failedAttachment: 0 });
+    expect(catalogue.sent).toEqual([]);
+  });
+
+  it('stops where it is when the signal is aborted, uploading and sending nothing more', async () => {
+    const stop = new AbortController();
+    const catalogue = fakeCatalogue([0.5]);
+    const upload = catalogue.uploadAttachment;
+    const signals: (AbortSignal | undefined)[] = [];
+    catalogue.uploadAttachment = async (attachment, onProgress, signal) => {
+      signals.push(signal);
+      const answer = await upload(attachment, onProgress, signal);
+      stop.abort();
+      return answer;
+    };
+    const result = await runSendPipeline(catalogue, {
+      groupId: 'g1',
+      content: 'two',
+      attachments: [localAttachment('a'), localAttachment('b')],
+      signal: stop.signal,
+    });
+    expect(result).toEqual({ success: false, error: 'Upload cancelled.', cancelled: true });
+    expect(signals).toEqual([stop.signal]);
+    expect(catalogue.uploaded).toEqual(['a']);
     expect(catalogue.sent).toEqual([]);
   });
 });

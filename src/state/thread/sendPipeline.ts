@@ -21,15 +21,28 @@ export interface SendMessageDraft {
   onUploadProgress?: (fraction: number) => void;
   /** The app's own id for this message, the same on every retry of it. */
   clientMessageId?: string;
+  /** Stops the uploads; once they are done, the message goes out regardless. */
+  signal?: AbortSignal;
 }
+
+/** How a send ended: the service's answer, or where the uploads stopped before anything was sent. */
+export type SendOutcome = ApiResult<Message> & {
+  /** The uploads were stopped on purpose. */
+  cancelled?: true;
+  /** The position of the attachment whose upload failed. */
+  failedAttachment?: number;
+};
 
 export interface SendPipelineCatalogue {
   uploadAttachment(
     attachment: Attachment,
     onProgress?: (fraction: number) => void,
+    signal?: AbortSignal,
   ): Promise<ApiResult<Attachment>>;
   sendMessage(input: SendMessageInput): Promise<ApiResult<Message>>;
 }
+
+const CANCELLED: SendOutcome = { success: false, error: 'Upload cancelled.', cancelled: true };
 
 const CONTENT_TYPE_BY_KIND: Record<AttachmentType, string> = {
   image: 'image/jpeg',
@@ -76,9 +89,10 @@ async function uploadOne(
   catalogue: SendPipelineCatalogue,
   attachment: Attachment,
   onProgress: (fraction: number) => void,
+  signal: AbortSignal | undefined,
 ): Promise<ApiResult<Attachment>> {
   try {
-    return await catalogue.uploadAttachment(attachment, onProgress);
+    return await catalogue.uploadAttachment(attachment, onProgress, signal);
   } catch (error) {
     return failure(error, 'Upload failed.');
   }
@@ -86,20 +100,28 @@ async function uploadOne(
 
 /**
  * Uploads the attachments strictly one after another, then sends the message. The first failed
- * upload ends it: nothing is sent, and files already stored stay where they are.
+ * upload ends it, naming the attachment: nothing is sent, and files already stored stay where
+ * they are. A stop asked through the signal ends it the same way, as cancelled.
  */
 export async function runSendPipeline(
   catalogue: SendPipelineCatalogue,
   draft: SendMessageDraft,
-): Promise<ApiResult<Message>> {
+): Promise<SendOutcome> {
+  const { signal } = draft;
   const attachments = draft.attachments ?? [];
   const outgoing: OutgoingAttachment[] = [];
   for (const [index, attachment] of attachments.entries()) {
-    const uploaded = await uploadOne(catalogue, attachment, (fraction) =>
-      report(draft.onUploadProgress, overallProgress(index, attachments.length, fraction)),
+    if (signal?.aborted) return CANCELLED;
+    const uploaded = await uploadOne(
+      catalogue,
+      attachment,
+      (fraction) =>
+        report(draft.onUploadProgress, overallProgress(index, attachments.length, fraction)),
+      signal,
     );
+    if (signal?.aborted) return CANCELLED;
     if (!uploaded.success || !uploaded.data) {
-      return { success: false, error: uploaded.error || 'Upload failed.' };
+      return { success: false, error: uploaded.error || 'Upload failed.', failedAttachment: index };
     }
     outgoing.push(toOutgoingAttachment(uploaded.data));
   }

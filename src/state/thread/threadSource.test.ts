@@ -120,7 +120,11 @@ describe('sending', () => {
       attachments: [photo('a'), photo('b')],
       onUploadProgress: (fraction) => progress.push(fraction),
     });
-    expect(result).toEqual({ success: false, error: 'Upload to storage failed (HTTP 500).' });
+    expect(result).toEqual({
+      success: false,
+      error: 'Upload to storage failed (HTTP 500).',
+      failedAttachment: 0,
+    });
     expect(mockedApi.uploadAttachment).toHaveBeenCalledTimes(1);
     expect(mockedApi.sendMessage).not.toHaveBeenCalled();
     expect(progress).not.toContain(1);

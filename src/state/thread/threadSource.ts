@@ -2,12 +2,12 @@ import { api, type MessagePage } from '@/core/api';
 import { refusalOf } from '@/core/api/resultStyles';
 import { COMMUNITY_BAN_CODE } from '@/core/contract';
 import { ApiError } from '@/core/errors';
-import type { ApiResult, Group, Message } from '@/core/records';
+import type { Group, Message } from '@/core/records';
 import { localCache, type MessagesCacheRecord } from '@/live/localCache';
 
 import { notSignedIn } from '../app/operationContext';
 import { createMessageSender } from './messageSender';
-import type { SendMessageDraft } from './sendPipeline';
+import type { SendMessageDraft, SendOutcome } from './sendPipeline';
 
 /**
  * A page that could not be had: empty, and marked so the thread keeps what it already shows.
@@ -32,7 +32,7 @@ export interface ThreadSource {
   /** The page written before `before`; older pages are not cached. */
   listOlderMessages(before: string): Promise<MessageListing>;
   getMessage(messageId: string): Promise<Message | undefined>;
-  send(draft: ThreadDraft): Promise<ApiResult<Message>>;
+  send(draft: ThreadDraft): Promise<SendOutcome>;
 }
 
 const UNAVAILABLE: MessageListing = { messages: [], failed: true };

@@ -3,7 +3,7 @@ import { AppState } from 'react-native';
 
 import { MESSAGE_PAGE_SIZE } from '@/core/api';
 import { useIsOnline } from '@/core/connectivity';
-import type { ApiResult, Group, Message } from '@/core/records';
+import type { Group, Message } from '@/core/records';
 import {
   removeRealtimeChannel,
   subscribeGroupRealtime,
@@ -22,6 +22,7 @@ import {
 } from './merge';
 import { createFrameBatch } from './frameBatch';
 import { createThreadIndex, mergeRealtimeBatch, type ThreadChange } from './mergeBatch';
+import type { SendOutcome } from './sendPipeline';
 import {
   createThreadSource,
   type MessageListing,
@@ -63,7 +64,7 @@ export interface GroupThread {
    * that failed last, sent again as it was (a retry), carries its client message id again, so a
    * send whose answer was lost is stored once.
    */
-  send(draft: ThreadDraft): Promise<ApiResult<Message>>;
+  send(draft: ThreadDraft): Promise<SendOutcome>;
   /**
    * Catches up after an absence: a new realtime subscription, then, once it has joined, one
    * load of what came meanwhile. Also for a group opened again from outside.
@@ -365,7 +366,7 @@ export function useGroupThread(groupId: string | undefined, knownCommunityId: st
   const loadOlder = useCallback(() => void fetchOlder().catch(() => undefined), [fetchOlder]);
 
   const send = useCallback(
-    async (draft: ThreadDraft): Promise<ApiResult<Message>> => {
+    async (draft: ThreadDraft): Promise<SendOutcome> => {
       if (!source || !groupId) return { success: false };
       const result = await source.send(draft);
       if (!result.success) return result;

@@ -23,6 +23,7 @@ function input(overrides: Partial<MessageActionsInput['operations']> = {}): Mess
       editMessage: jest.fn(async () => ({ success: true })),
       deleteMessage: jest.fn(async () => ({ success: true })),
       banUser: jest.fn(async () => ({ success: true })),
+      listReactions: jest.fn(async () => ({ success: true, data: [] })),
       ...overrides,
     },
   };

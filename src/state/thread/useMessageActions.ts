@@ -1,7 +1,7 @@
 import { useLayoutEffect, useMemo, useRef } from 'react';
 
 import { failure } from '@/core/api/resultStyles';
-import type { ApiResult, Message } from '@/core/records';
+import type { ApiResult, Message, ReactionUser } from '@/core/records';
 
 /** The app state's message operations the row actions call. */
 export interface MessageOperations {
@@ -13,6 +13,7 @@ export interface MessageOperations {
   editMessage(messageId: string, content: string): Promise<ApiResult<unknown>>;
   deleteMessage(messageId: string): Promise<ApiResult<unknown>>;
   banUser(communityId: string, userId: string): Promise<ApiResult<unknown>>;
+  listReactions(messageId: string, emoji: string): Promise<ApiResult<ReactionUser[]>>;
 }
 
 /** What a row's menu does to its message; each answers with the outcome and never raises. */
@@ -24,6 +25,8 @@ export interface MessageActions {
   remove(messageId: string): Promise<ApiResult<unknown>>;
   /** Bans the message's author from the thread's community. */
   banAuthor(message: Message): Promise<ApiResult<unknown>>;
+  /** Who reacted to the message with `emoji`, newest first. */
+  whoReacted(messageId: string, emoji: string): Promise<ApiResult<ReactionUser[]>>;
 }
 
 export interface MessageActionsInput {
@@ -35,7 +38,7 @@ export interface MessageActionsInput {
   reload(): unknown;
 }
 
-async function settled(run: () => Promise<ApiResult<unknown>>): Promise<ApiResult<unknown>> {
+async function settled<T>(run: () => Promise<ApiResult<T>>): Promise<ApiResult<T>> {
   try {
     return await run();
   } catch (error) {
@@ -84,6 +87,7 @@ export function useMessageActions(input: MessageActionsInput): MessageActions {
       },
       banAuthor: (message) =>
         settled(() => operations().banUser(latest.current.communityId, message.user.id)),
+      whoReacted: (messageId, emoji) => settled(() => operations().listReactions(messageId, emoji)),
     };
   }, []);
 }

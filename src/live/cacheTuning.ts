@@ -1,0 +1,2 @@
+/** The browser keeps the cached messages of at most this many groups, the most recently opened. */
+export const WEB_CACHE_MAX_GROUPS = 50;
