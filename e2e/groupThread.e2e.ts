@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 
+import { CANNOT_REACH_SERVICE } from '../src/core/errors';
 import { expect, test } from './fixtures';
 import {
   closeOpenedPages,
@@ -300,11 +301,11 @@ test.describe('a thread that is still true', () => {
     await expect(shown(page, 'Before 040')).toBeInViewport({ timeout: 20_000 });
 
     await page.context().setOffline(true);
-    await expect(page.getByText(/^You are offline/).filter({ visible: true })).toBeVisible();
+    await expect(shown(page, CANNOT_REACH_SERVICE)).toBeVisible();
     const away = labels(150, 'Away');
     await post(group, writer, away);
     await page.context().setOffline(false);
-    await expect(page.getByText(/^You are offline/).filter({ visible: true })).toHaveCount(0);
+    await expect(shown(page, CANNOT_REACH_SERVICE)).toHaveCount(0);
     await expect(shown(page, 'Away 150')).toBeInViewport({ timeout: 20_000 });
 
     // Read back up to where the person had been, resting after each stroke.

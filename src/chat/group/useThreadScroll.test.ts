@@ -154,7 +154,7 @@ describe('following the newest message', () => {
 });
 
 describe('a target message', () => {
-  it('is focused 350 ms after the list last changed, again after later changes, and highlighted for 1600 ms', () => {
+  it('is kept in place 350 ms after the list last changed, again after later changes, and highlighted for 1600 ms', () => {
     const thread = rows(4);
     const target = thread[1].id;
     const { result, calls, update } = renderScroll({
@@ -167,12 +167,12 @@ describe('a target message', () => {
     wait(349);
     expect(calls).toEqual([]);
     wait(1);
-    expect(calls).toEqual([`to ${target} animated`]);
+    expect(calls).toEqual([`to ${target} instant`]);
     expect(result.current.highlightedMessageId).toBe(target);
 
     update({ messages: [...thread, ...rows(2)] });
     wait(350);
-    expect(calls).toEqual([`to ${target} animated`, `to ${target} animated`]);
+    expect(calls).toEqual([`to ${target} instant`, `to ${target} instant`]);
     wait(1600);
     expect(result.current.highlightedMessageId).toBeUndefined();
   });

@@ -92,11 +92,11 @@ export function useThreadScroll({
 
   // A message the person is taken to: it is scrolled to once it is among the messages.
   const pendingFocus = useRef<string>(undefined);
-  const showFocused = useCallback((messageId: string) => {
+  const showFocused = useCallback((messageId: string, animated = true) => {
     placed.current = true;
     followLatest.current = false;
     setShowJumpButton(true);
-    listRef.current?.scrollToMessageId(messageId, true);
+    listRef.current?.scrollToMessageId(messageId, animated);
     setHighlighted(messageId);
   }, []);
   useEffect(() => {
@@ -146,10 +146,15 @@ export function useThreadScroll({
   const targetShown = target === 'shown' && targetMessageId !== undefined;
 
   // A target is focused once the list has been still for a moment, and again after later changes
-  // until the person scrolls: rows laid out late must not leave it out of view.
+  // until the person scrolls: rows laid out late must not leave it out of view. The list opened
+  // there, so this only keeps it in place, at once: an animation would aim where it stood when
+  // it began while rows still come in above.
   useEffect(() => {
     if (!targetShown || !targetHere || scrolledByPerson.current) return;
-    const timer = setTimeout(() => showFocused(targetMessageId), GROUP_TUNING.targetSettleMs);
+    const timer = setTimeout(
+      () => showFocused(targetMessageId, false),
+      GROUP_TUNING.targetSettleMs,
+    );
     return () => clearTimeout(timer);
   }, [messages, targetShown, targetHere, targetMessageId, showFocused]);
 

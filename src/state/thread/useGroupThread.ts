@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { AppState } from 'react-native';
 
 import { MESSAGE_PAGE_SIZE } from '@/core/api';
-import { useIsOnline } from '@/core/connectivity';
+import { useCanReachService } from '@/core/connection';
 import type { Group, Message } from '@/core/records';
 import {
   removeRealtimeChannel,
@@ -331,8 +331,9 @@ export function useGroupThread(groupId: string | undefined, knownCommunityId: st
     return () => subscription.remove();
   }, [ensureRealtime]);
 
-  // Back online, catch up, unless the channel has joined again by itself since (and caught up).
-  const online = useIsOnline();
+  // The service in reach again, catch up, unless the channel has joined again by itself since (and
+  // caught up).
+  const online = useCanReachService();
   const offlineSince = useRef<number>(undefined);
   useEffect(() => {
     if (!online) {
