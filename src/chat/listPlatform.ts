@@ -22,7 +22,16 @@ export function scrollListToBottom(list: FlatList<unknown>, animated: boolean): 
   list.scrollToEnd({ animated });
 }
 
-/** Phones place a list once its rows have been measured, after they are first drawn. */
-export function placeBeforePaint(_list: FlatList<unknown>, _at: 'newest' | string): boolean {
+/** Phones scroll to a row by the list's own measures of its rows, which follow every move. */
+export function scrollRowIntoPlace(
+  _list: FlatList<unknown>,
+  _cellId: string,
+  _animated: boolean,
+): boolean {
+  return false;
+}
+
+/** Phones place a list at its end once its rows have been measured, after they are drawn. */
+export function placeAtEnd(_list: FlatList<unknown>): boolean {
   return false;
 }

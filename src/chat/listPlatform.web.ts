@@ -57,20 +57,30 @@ export function scrollListToBottom(list: FlatList<unknown>, animated: boolean): 
 }
 
 /**
- * Puts the list, drawn anew, at its end or with the cell of id `at` where a jump would, before the
- * page is painted: the first rows never show elsewhere for a frame. False when it cannot be done.
+ * Scrolls the list so that the cell of id `cellId` stands where a jump puts it, from where the
+ * page draws it now: the list's own measures of its rows lag behind rows that came in above. Done
+ * before the page is painted, the rows drawn first never show elsewhere for a frame. False when
+ * the cell is not drawn.
  */
-export function placeBeforePaint(list: FlatList<unknown>, at: 'newest' | string): boolean {
+export function scrollRowIntoPlace(
+  list: FlatList<unknown>,
+  cellId: string,
+  animated: boolean,
+): boolean {
   const node = scrollerOf(list);
-  if (!node) return false;
-  if (at === 'newest') {
-    node.scrollTop = node.scrollHeight;
-    return true;
-  }
-  const cell = document.getElementById(at);
-  if (!cell || !node.contains(cell)) return false;
+  const cell = node?.ownerDocument.getElementById(cellId);
+  if (!node || !cell || !node.contains(cell)) return false;
   const top = cell.getBoundingClientRect().top - node.getBoundingClientRect().top + node.scrollTop;
   const { viewPosition } = CHAT_TUNING.scroll;
-  node.scrollTop = Math.max(0, top - viewPosition * (node.clientHeight - cell.offsetHeight));
+  const offset = Math.max(0, top - viewPosition * (node.clientHeight - cell.offsetHeight));
+  node.scrollTo({ top: offset, behavior: animated ? 'smooth' : 'auto' });
+  return true;
+}
+
+/** Puts the list at its end before the page is painted. */
+export function placeAtEnd(list: FlatList<unknown>): boolean {
+  const node = scrollerOf(list);
+  if (!node) return false;
+  node.scrollTop = node.scrollHeight;
   return true;
 }

@@ -16,7 +16,7 @@ import type {
 
 import type { Message } from '@/core/records';
 
-import { placeBeforePaint, scrollListToBottom } from './listPlatform';
+import { placeAtEnd, scrollListToBottom, scrollRowIntoPlace } from './listPlatform';
 import { cellIdOf } from './StableCell';
 import { createJumpController, type JumpController } from './scrollJump';
 import { CHAT_TUNING } from './tuning';
@@ -104,7 +104,15 @@ export function useListScrolling({
     const pending = followUp.current;
     const controller = createJumpController({
       indexOf: (id) => latest.current.shown.findIndex((message) => message.id === id),
-      scrollToIndex: (request) => listRef.current?.scrollToIndex(request),
+      scrollToIndex: (request) => {
+        const list = listRef.current;
+        const id = latest.current.shown[request.index]?.id;
+        const placed =
+          list &&
+          id &&
+          scrollRowIntoPlace(list as FlatList<unknown>, cellIdOf(id), request.animated);
+        if (!placed) list?.scrollToIndex(request);
+      },
       scrollToOffset: (request) => listRef.current?.scrollToOffset(request),
       scrollToEnd: (request) => listRef.current?.scrollToEnd(request),
     });
@@ -136,8 +144,11 @@ export function useListScrolling({
     if (at === undefined) return;
     // Where the page can be placed before it is painted, the rows drawn first show in their place.
     const list = listRef.current as FlatList<unknown> | null;
-    if (list && placeBeforePaint(list, at === 'newest' ? at : cellIdOf(at.messageId))) return;
-    if (at === 'newest') return;
+    if (at === 'newest') {
+      if (list) placeAtEnd(list);
+      return;
+    }
+    if (list && scrollRowIntoPlace(list, cellIdOf(at.messageId), false)) return;
     openingJump.current = requestAnimationFrame(() => {
       openingJump.current = undefined;
       jumps.current?.jumpTo(at.messageId, false);
