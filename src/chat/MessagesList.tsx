@@ -27,6 +27,7 @@ import {
   ROWS_DRAWN_WHILE_ROWS_ABOVE,
   afterRowsAbove,
   beforeRowsAbove,
+  type PlaceBeforeRowsAbove,
 } from './listPlatform';
 import { CHAT_TUNING } from './tuning';
 import {
@@ -134,13 +135,14 @@ export function MessagesList(props: MessagesListProps) {
     at: props.startAt,
     firstId: firstRowFor(messages, props.startAt),
   }));
-  const stoodAtEnd = useRef(false);
+  // Where the list stood before a step of rows above, until the step is drawn.
+  const placeBefore = useRef<PlaceBeforeRowsAbove | undefined>(undefined);
   const older = useRowsAboveInSteps(
     messages,
     ROWS_ABOVE_PER_FRAME,
     () => {
       if (listRef.current)
-        stoodAtEnd.current = beforeRowsAbove(listRef.current as FlatList<unknown>);
+        placeBefore.current = beforeRowsAbove(listRef.current as FlatList<unknown>);
     },
     opening,
   );
@@ -151,8 +153,11 @@ export function MessagesList(props: MessagesListProps) {
       ? Math.max(LIST.initialRows, Math.min(shown.length, ROWS_DRAWN_WHILE_ROWS_ABOVE))
       : LIST.initialRows;
   useLayoutEffect(() => {
-    if (listRef.current) afterRowsAbove(listRef.current as FlatList<unknown>, stoodAtEnd.current);
-    stoodAtEnd.current = false;
+    const place = placeBefore.current;
+    placeBefore.current = undefined;
+    if (listRef.current && place !== undefined) {
+      afterRowsAbove(listRef.current as FlatList<unknown>, place);
+    }
   }, [shown]);
 
   // Handlers read the latest inputs through these, so their identity never changes.
@@ -297,14 +302,9 @@ export function MessagesList(props: MessagesListProps) {
     return ({ item }) => rowFor(item);
   }, [renderRow]);
 
-  const { onContentHeight } = scrolling;
-  const onContentSizeChange = useCallback(
-    (_width: number, height: number) => {
-      onContentHeight(height);
-      latest.current.props.onContentHeightChange?.(height);
-    },
-    [onContentHeight],
-  );
+  const onContentSizeChange = useCallback((_width: number, height: number) => {
+    latest.current.props.onContentHeightChange?.(height);
+  }, []);
 
   // The top of the rows drawn is not the top of the thread while rows above are still held back.
   const onStartReached = useCallback(() => {
@@ -341,7 +341,6 @@ export function MessagesList(props: MessagesListProps) {
         // The list's types leave out the wheel, keys and mouse that the browser's passes on.
         {...scrolling.byHand}
         onContentSizeChange={onContentSizeChange}
-        onLayout={scrolling.onLayout}
         onStartReached={onStartReached}
         onStartReachedThreshold={LIST.startReachedScreens}
         maintainVisibleContentPosition={KEEP_VISIBLE_POSITION}

@@ -24,10 +24,6 @@ export const CHAT_TUNING = {
     eventThrottleMs: 16,
     /** Scroll events this soon after the person's hand on the thread (or the last such event) are theirs. */
     personScrollSettleMs: 400,
-    /** The end is near enough to scroll to while one of this many newest rows is drawn… */
-    newestRowsNearEnd: 8,
-    /** …or while it is no more than this many screens away. */
-    nearEndScreens: 3,
   },
   list: {
     initialRows: 12,

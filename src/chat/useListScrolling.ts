@@ -7,12 +7,7 @@ import {
   type Ref,
   type RefObject,
 } from 'react';
-import type {
-  FlatList,
-  LayoutChangeEvent,
-  NativeScrollEvent,
-  NativeSyntheticEvent,
-} from 'react-native';
+import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { Message } from '@/core/records';
 
@@ -87,13 +82,6 @@ export function useListScrolling({
 
   // Until when scroll events follow the person's own hand on the thread.
   const personUntil = useRef(0);
-  // Where the list stands, as it last said: how far its end is, in screens.
-  const extent = useRef({ content: 0, offset: 0, visible: 0 });
-  const screensToEnd = () => {
-    const { content, offset, visible } = extent.current;
-    return visible > 0 ? (content - offset - visible) / visible : 0;
-  };
-
   const jumps = useRef<JumpController | null>(null);
   const followUp = useRef<{
     animated: boolean;
@@ -191,13 +179,9 @@ export function useListScrolling({
   useImperativeHandle(ref, () => ({
     scrollToLatest(animated = true) {
       cancelJump();
-      // With the newest rows drawn, or the end a few screens away, it is near enough to scroll
-      // to (rows coming in above may leave the newest undrawn for a frame); else the list starts
-      // there.
-      const newest = messages().slice(-SCROLL.newestRowsNearEnd);
-      const drawn = newest.length === 0 || newest.some((message) => mountedCells.has(message.id));
-      const farAway = !drawn && screensToEnd() > SCROLL.nearEndScreens;
-      if (pendingStart.current !== undefined || farAway) startAgain('newest');
+      // A new start still to be drawn is dropped for the newest rows; otherwise the list scrolls
+      // to its end, which rows below come in at whole (only rows above come in a few at a time).
+      if (pendingStart.current !== undefined) startAgain('newest');
       followLatestRows(animated);
     },
     scrollToMessageId(messageId, animated = true) {
@@ -236,17 +220,8 @@ export function useListScrolling({
     [],
   );
 
-  const onContentHeight = useCallback((height: number) => {
-    extent.current = { ...extent.current, content: height };
-  }, []);
-  const onListLayout = useCallback((event: LayoutChangeEvent) => {
-    extent.current = { ...extent.current, visible: event.nativeEvent.layout.height };
-  }, []);
-
   return {
     onScroll: onListScroll,
-    onContentHeight,
-    onLayout: onListLayout,
     onScrollToIndexFailed,
     /** What says the person is scrolling: a drag on phones; the wheel, a finger, a key, a press. */
     byHand: {
