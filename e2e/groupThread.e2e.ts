@@ -256,7 +256,8 @@ test.describe('a thread that is still true', () => {
     const ids = await post(group, writer, labels(450, 'Msg'));
     const page = await openAs(browser, reader, `${group.path}&messageId=${ids[149]}`);
     await expect(shown(page, 'Msg 150')).toBeInViewport({ timeout: 20_000 });
-    expect(await isHighlighted(page, 'Msg 150')).toBe(true);
+    // Highlighted once the thread has been still a moment, for a moment.
+    await expect.poll(() => isHighlighted(page, 'Msg 150')).toBe(true);
 
     await scrollTo(page, 'Msg 001');
     await expect(shown(page, 'Msg 001')).toBeInViewport();

@@ -27,6 +27,7 @@ import {
   ROWS_DRAWN_WHILE_ROWS_ABOVE,
   afterRowsAbove,
   beforeRowsAbove,
+  type PlaceBeforeRowsAbove,
 } from './listPlatform';
 import { CHAT_TUNING } from './tuning';
 import {
@@ -134,13 +135,14 @@ export function MessagesList(props: MessagesListProps) {
     at: props.startAt,
     firstId: firstRowFor(messages, props.startAt),
   }));
-  const stoodAtEnd = useRef(false);
+  // Where the list stood before a step of rows above, until the step is drawn.
+  const placeBefore = useRef<PlaceBeforeRowsAbove | undefined>(undefined);
   const older = useRowsAboveInSteps(
     messages,
     ROWS_ABOVE_PER_FRAME,
     () => {
       if (listRef.current)
-        stoodAtEnd.current = beforeRowsAbove(listRef.current as FlatList<unknown>);
+        placeBefore.current = beforeRowsAbove(listRef.current as FlatList<unknown>);
     },
     opening,
   );
@@ -151,8 +153,11 @@ export function MessagesList(props: MessagesListProps) {
       ? Math.max(LIST.initialRows, Math.min(shown.length, ROWS_DRAWN_WHILE_ROWS_ABOVE))
       : LIST.initialRows;
   useLayoutEffect(() => {
-    if (listRef.current) afterRowsAbove(listRef.current as FlatList<unknown>, stoodAtEnd.current);
-    stoodAtEnd.current = false;
+    const place = placeBefore.current;
+    placeBefore.current = undefined;
+    if (listRef.current && place !== undefined) {
+      afterRowsAbove(listRef.current as FlatList<unknown>, place);
+    }
   }, [shown]);
 
   // Handlers read the latest inputs through these, so their identity never changes.

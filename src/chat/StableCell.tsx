@@ -18,8 +18,10 @@ const cellsOfList = createContext<Set<string> | null>(null);
 /** The keys of the cells a list has drawn now, kept by the cells themselves. */
 export const MountedCells = cellsOfList.Provider;
 
+export const CELL_ID_PREFIX = 'thread-cell-';
+
 /** The id a cell's view carries, so the page can find the row of a message. */
-export const cellIdOf = (cellKey: string) => `thread-cell-${cellKey}`;
+export const cellIdOf = (cellKey: string) => `${CELL_ID_PREFIX}${cellKey}`;
 
 function CellView({ cellKey, style, onLayout, onFocusCapture, children }: CellProps) {
   const cell = useRef<View>(null);

@@ -12,11 +12,14 @@ export const ROWS_ABOVE_PER_FRAME = Number.POSITIVE_INFINITY;
 /** The list keeps what is on screen drawn as rows come in above: nothing more is drawn for it. */
 export const ROWS_DRAWN_WHILE_ROWS_ABOVE = 0;
 
-export function beforeRowsAbove(_list: FlatList<unknown>): boolean {
-  return false;
+/** Where the list stood before rows came in above; phones keep it by themselves. */
+export type PlaceBeforeRowsAbove = null;
+
+export function beforeRowsAbove(_list: FlatList<unknown>): PlaceBeforeRowsAbove {
+  return null;
 }
 
-export function afterRowsAbove(_list: FlatList<unknown>, _wasAtEnd: boolean): void {}
+export function afterRowsAbove(_list: FlatList<unknown>, _place: PlaceBeforeRowsAbove): void {}
 
 export function scrollListToBottom(list: FlatList<unknown>, animated: boolean): void {
   list.scrollToEnd({ animated });

@@ -1,5 +1,6 @@
 import type { FlatList } from 'react-native';
 
+import { CELL_ID_PREFIX } from './StableCell';
 import { CHAT_TUNING } from './tuning';
 
 /** Browsers have no such option: the page's own scroll anchoring keeps the place instead. */
@@ -28,23 +29,49 @@ export const ROWS_DRAWN_WHILE_ROWS_ABOVE: number = CHAT_TUNING.list.rowsDrawnWhi
 
 const scrollerOf = (list: FlatList<unknown>) => list.getScrollableNode() as HTMLElement | null;
 
-/**
- * The page does not anchor a scroller standing at its very top; one point down, it does. Answers
- * whether the list stands at its end, where it must stay: a short thread that only now outgrows
- * the view has nothing on screen for the page to anchor to.
- */
-export function beforeRowsAbove(list: FlatList<unknown>): boolean {
-  const node = scrollerOf(list);
-  if (!node) return false;
-  const atEnd = node.scrollHeight - node.scrollTop - node.clientHeight < 2;
-  if (node.scrollTop < 1 && node.scrollHeight > node.clientHeight) node.scrollTop = 1;
-  return atEnd;
+/** Where the list stood before rows came in above: at its end, or with a row at a height. */
+export interface PlaceBeforeRowsAbove {
+  atEnd: boolean;
+  anchor?: { element: Element; top: number };
 }
 
-/** Drawn with the rows above, before the page is painted: the list that stood at its end stays. */
-export function afterRowsAbove(list: FlatList<unknown>, wasAtEnd: boolean): void {
+/** The first drawn row the viewport shows, top down. */
+function firstRowOnScreen(node: HTMLElement): Element | undefined {
+  const view = node.getBoundingClientRect();
+  for (const cell of node.querySelectorAll(`[id^="${CELL_ID_PREFIX}"]`)) {
+    const box = cell.getBoundingClientRect();
+    if (box.height > 0 && box.bottom > view.top && box.top < view.bottom) return cell;
+  }
+  return undefined;
+}
+
+/**
+ * Notes where the list stands before rows are put above: at its end, or with the first row on
+ * screen at a height. The page's own scroll anchoring cannot be relied on here: it does not work
+ * at the very top, and it loses its row when the list draws other cells.
+ */
+export function beforeRowsAbove(list: FlatList<unknown>): PlaceBeforeRowsAbove {
   const node = scrollerOf(list);
-  if (node && wasAtEnd) node.scrollTop = node.scrollHeight;
+  if (!node) return { atEnd: false };
+  if (node.scrollHeight - node.scrollTop - node.clientHeight < 2) return { atEnd: true };
+  const element = firstRowOnScreen(node);
+  return element
+    ? { atEnd: false, anchor: { element, top: element.getBoundingClientRect().top } }
+    : { atEnd: false };
+}
+
+/** Drawn with the rows above, before the page is painted: the list stands where it stood. */
+export function afterRowsAbove(list: FlatList<unknown>, place: PlaceBeforeRowsAbove): void {
+  const node = scrollerOf(list);
+  if (!node) return;
+  if (place.atEnd) {
+    node.scrollTop = node.scrollHeight;
+    return;
+  }
+  const anchor = place.anchor;
+  if (!anchor || !anchor.element.isConnected) return;
+  const moved = anchor.element.getBoundingClientRect().top - anchor.top;
+  if (Math.abs(moved) >= 1) node.scrollTop += moved;
 }
 
 /**
