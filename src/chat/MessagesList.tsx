@@ -27,6 +27,7 @@ import {
   ROWS_DRAWN_WHILE_ROWS_ABOVE,
   afterRowsAbove,
   beforeRowsAbove,
+  keepPlace,
   type PlaceBeforeRowsAbove,
 } from './listPlatform';
 import { CHAT_TUNING } from './tuning';
@@ -159,6 +160,12 @@ export function MessagesList(props: MessagesListProps) {
       afterRowsAbove(listRef.current as FlatList<unknown>, place);
     }
   }, [shown]);
+
+  // Each list drawn anew keeps its place as rows change around what is on screen.
+  useLayoutEffect(
+    () => (listRef.current ? keepPlace(listRef.current as FlatList<unknown>) : undefined),
+    [opening.key],
+  );
 
   // Handlers read the latest inputs through these, so their identity never changes.
   const latest = useRef({ props, editing, shown });

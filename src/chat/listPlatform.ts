@@ -21,6 +21,11 @@ export function beforeRowsAbove(_list: FlatList<unknown>): PlaceBeforeRowsAbove 
 
 export function afterRowsAbove(_list: FlatList<unknown>, _place: PlaceBeforeRowsAbove): void {}
 
+/** Phones keep the place by themselves as rows change around it. */
+export function keepPlace(_list: FlatList<unknown>): () => void {
+  return () => {};
+}
+
 export function scrollListToBottom(list: FlatList<unknown>, animated: boolean): void {
   list.scrollToEnd({ animated });
 }

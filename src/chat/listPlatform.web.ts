@@ -75,6 +75,49 @@ export function afterRowsAbove(list: FlatList<unknown>, place: PlaceBeforeRowsAb
 }
 
 /**
+ * Keeps the place whenever the rows around it change while the list itself stands still: the row
+ * on screen stays where it is (the end, at the end). The list draws rows above in later passes
+ * than the step that put them there, and a row measured late moves all below it; the page's own
+ * anchoring loses its row when the list draws other cells, and does nothing at the very top, so
+ * it is turned off here. A scroll (the person's or the list's own) sets the place anew. Gives the
+ * way to stop.
+ */
+export function keepPlace(list: FlatList<unknown>): () => void {
+  const node = scrollerOf(list);
+  const content = node?.firstElementChild;
+  if (!node || !content) return () => {};
+  node.style.overflowAnchor = 'none';
+  // The row on screen, never the end: rows not drawn yet below would read as the end too, and
+  // following the newest row is the thread's own to do.
+  const placeNow = () => {
+    const element = firstRowOnScreen(node);
+    return {
+      scrollTop: node.scrollTop,
+      atEnd: false,
+      anchor: element && { element, top: element.getBoundingClientRect().top },
+    };
+  };
+  let place = placeNow();
+  const note = () => {
+    place = placeNow();
+  };
+  const keep = () => {
+    if (Math.abs(node.scrollTop - place.scrollTop) < 1) afterRowsAbove(list, place);
+    note();
+  };
+  node.addEventListener('scroll', note, { passive: true });
+  const drawn = new MutationObserver(keep);
+  drawn.observe(content, { childList: true, subtree: true });
+  const sized = new ResizeObserver(keep);
+  sized.observe(content);
+  return () => {
+    node.removeEventListener('scroll', note);
+    drawn.disconnect();
+    sized.disconnect();
+  };
+}
+
+/**
  * The browser's list measures its end from lengths cached before the last rows were drawn, so it
  * stops short on a long thread. Asking for an offset past the end lets the page clamp it to the
  * real bottom.
