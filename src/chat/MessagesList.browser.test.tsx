@@ -1,3 +1,6 @@
+/**
+ * @jest-environment jsdom
+ */
 import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { FlatList } from 'react-native';
@@ -6,6 +9,7 @@ import type { Message } from '@/core/records';
 
 import { MessagesList, type ListStart, type MessagesListHandle } from './MessagesList';
 import { message } from './testing/fixtures';
+import { cursorStaysWhileScrolling } from './testing/scrollBesideComposer';
 
 // The list as the browser build has it: older rows come in a few per frame.
 jest.mock('./listPlatform', () => jest.requireActual('./listPlatform.web'));
@@ -97,6 +101,15 @@ describe('MessagesList in the browser', () => {
     expect(drawn[0].id).toBe('m99');
     act(() => jest.advanceTimersByTime(2_000));
     expect(scrollToIndex).not.toHaveBeenCalled();
+  });
+
+  it('scrolling by itself leaves the cursor in the composer', () => {
+    renderList(thread(1, 30));
+    const { keyboardDismissMode, keyboardShouldPersistTaps } =
+      screen.UNSAFE_getByType(FlatList).props;
+    expect(cursorStaysWhileScrolling({ keyboardDismissMode, keyboardShouldPersistTaps })).toBe(
+      true,
+    );
   });
 
   it('opened at its newest rows, keeps them drawn and follows them while the rows above come in', () => {
