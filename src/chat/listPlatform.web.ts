@@ -98,12 +98,23 @@ export function keepPlace(list: FlatList<unknown>): () => void {
     };
   };
   let place = placeNow();
-  const note = () => {
-    place = placeNow();
-  };
+  const stoodStill = () => Math.abs(node.scrollTop - place.scrollTop) < 1;
+  // A row that cannot be put back yet (the list is not drawn far enough below it to scroll) is
+  // put back as soon as it can: its place stays until the list is scrolled.
   const keep = () => {
-    if (Math.abs(node.scrollTop - place.scrollTop) < 1) afterRowsAbove(list, place);
-    note();
+    if (!stoodStill()) {
+      place = placeNow();
+      return;
+    }
+    afterRowsAbove(list, place);
+    const anchor = place.anchor;
+    const back =
+      !anchor?.element.isConnected ||
+      Math.abs(anchor.element.getBoundingClientRect().top - anchor.top) < 1;
+    place = back ? placeNow() : { ...place, scrollTop: node.scrollTop };
+  };
+  const note = () => {
+    if (!stoodStill()) place = placeNow();
   };
   node.addEventListener('scroll', note, { passive: true });
   const drawn = new MutationObserver(keep);
