@@ -66,6 +66,28 @@ test.describe('npm start', () => {
     expect(logged).toEqual([]);
   });
 
+  test('keeps the cursor in the composer after Enter sends, while the thread scrolls', async ({
+    page,
+  }) => {
+    const logged = watchConsole(page);
+    await signIn(page, 'mira', 30_000);
+    // A group with a long thread: each send scrolls it to the new row.
+    await button(page, 'Open Critiques').click();
+    await page.waitForURL(/\/group\//);
+    const field = page.getByPlaceholder('Message').filter({ visible: true });
+    await field.click();
+    for (const text of ['first of three', 'second of three', 'third of three']) {
+      await page.keyboard.type(`${text} ${Date.now()}`);
+      await page.keyboard.press('Enter');
+      await expect(field).toHaveText('');
+      await expect(page.getByText(new RegExp(`^${text} `))).toBeInViewport();
+      // The thread's scrolls to the new row settle a moment after it shows.
+      await page.waitForTimeout(400);
+      await expect(field).toBeFocused();
+    }
+    expect(logged).toEqual([]);
+  });
+
   test('goes back to Home from a group opened by its address', async ({ page }) => {
     const logged = watchConsole(page);
     await signIn(page, 'mira', 30_000);

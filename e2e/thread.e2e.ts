@@ -26,21 +26,28 @@ function rows(page: Page) {
   return page.locator('[data-testid^="message-"]:not([data-testid^="message-swipe-"])');
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
 /** A row wholly inside the part of the thread that neither the header nor the composer covers. */
-async function openRow(page: Page) {
-  const all = rows(page);
-  let found: { x: number; y: number; width: number; height: number } | undefined;
-  // The thread settles at its newest rows shortly after it is drawn.
+async function openRow(page: Page): Promise<Box> {
+  const found: { box?: Box | null } = {};
+  // The thread settles at its newest rows shortly after it is drawn. Its boxes are read in one go:
+  // the list draws and drops rows as it settles, so a row counted a moment ago may be gone.
   await expect(async () => {
     await page.waitForTimeout(200);
-    found = undefined;
-    for (let index = (await all.count()) - 1; index >= 0 && !found; index -= 1) {
-      const box = await all.nth(index).boundingBox();
-      if (box && box.y > 120 && box.y + box.height < 640) found = box;
-    }
-    expect(found).toBeDefined();
+    found.box = await page.evaluate(() => {
+      const all = document.querySelectorAll(
+        '[data-testid^="message-"]:not([data-testid^="message-swipe-"])',
+      );
+      for (const row of [...all].reverse()) {
+        const { x, y, width, height } = row.getBoundingClientRect();
+        if (height > 0 && y > 120 && y + height < 640) return { x, y, width, height };
+      }
+      return null;
+    });
+    expect(found.box).toBeTruthy();
   }).toPass({ timeout: 10_000 });
-  return found as NonNullable<typeof found>;
+  return found.box as Box;
 }
 
 test.describe('group thread', () => {

@@ -127,3 +127,33 @@ export async function fillGroup(data: BenchData, group: BenchGroup, count: numbe
   await ok(data.client, data.sender, 'POST', `/groups/${group.id}/messages`, { body: newestText });
   group.newestText = newestText;
 }
+
+export interface BenchMessage {
+  id: string;
+  body: string;
+}
+
+/** The message `back` places before the newest of the group, read page by page as its owner. */
+export async function messageBack(
+  data: BenchData,
+  group: BenchGroup,
+  back: number,
+): Promise<BenchMessage> {
+  let before: string | undefined;
+  let passed = 0;
+  for (;;) {
+    const query = `limit=100${before ? `&before=${encodeURIComponent(before)}` : ''}`;
+    const page = await ok<{ messages: { id: string; body: string; created_at: string }[] }>(
+      data.client,
+      data.owner,
+      'GET',
+      `/groups/${group.id}/messages?${query}`,
+    );
+    // Newest first.
+    const rows = page.messages;
+    if (rows.length === 0) throw new Error(`the group holds fewer than ${back + 1} messages`);
+    if (passed + rows.length > back) return rows[back - passed];
+    passed += rows.length;
+    before = rows[rows.length - 1].created_at;
+  }
+}

@@ -1,7 +1,8 @@
 /**
  * The group screen in the real browser, on the web export against a fresh local service:
  * 1. live delivery between two members next to the service's bare socket round trip;
- * 2. time to the first message row for threads of 10, 1,000 and 10,000 messages.
+ * 2. time to the first message row for threads of 10, 1,000 and 10,000 messages, to their newest
+ *    row, and, in the largest, to a message 500 back opened by a link.
  * Run: npx tsx bench/group/run.ts. Exits non-zero only when the bench itself breaks.
  */
 import { chromium } from '@playwright/test';
@@ -9,7 +10,14 @@ import { chromium } from '@playwright/test';
 import { ensureChromium } from '../../e2e/harness/chromium';
 import { cleanUp, cleanUpOnExit, onCleanup } from '../../e2e/harness/processes';
 import { startStack } from '../../e2e/harness/stack';
-import { createGroup, fillGroup, prepareData, type BenchGroup } from './data';
+import {
+  createGroup,
+  fillGroup,
+  messageBack,
+  prepareData,
+  type BenchGroup,
+  type BenchMessage,
+} from './data';
 import { heartbeatRoundTrips } from './heartbeat';
 import { measureLive, type Delivery } from './live';
 import { BENCH } from './settings';
@@ -38,13 +46,17 @@ async function main(): Promise<number> {
   console.log('[bench] live delivery…');
   const live = await measureLive(browser, stack.baseURL, data);
 
-  const groups: { size: number; group: BenchGroup; fillMs: number }[] = [];
+  const groups: { size: number; group: BenchGroup; fillMs: number; target?: BenchMessage }[] = [];
+  const largestSize = Math.max(...BENCH.threadSizes);
   for (const size of BENCH.threadSizes) {
     const group = await createGroup(data, `Thread of ${count(size)}`);
     console.log(`[bench] filling a thread with ${count(size)} messages…`);
     const began = performance.now();
     await fillGroup(data, group, size);
-    groups.push({ size, group, fillMs: performance.now() - began });
+    const fillMs = performance.now() - began;
+    const target =
+      size === largestSize ? await messageBack(data, group, BENCH.targetBack) : undefined;
+    groups.push({ size, group, fillMs, target });
   }
   console.log('[bench] opening the threads…');
   const opens = await measureThreadOpens(browser, stack.baseURL, data, groups);
@@ -108,6 +120,19 @@ async function main(): Promise<number> {
     );
   } else {
     console.log(`  goal check newest row: never shown (misses it: ≤ ${BENCH.newestRatioGoal}×)`);
+  }
+
+  const targets = defined(largest.target);
+  if (targets.length > 0 && largestNewest.length > 0) {
+    const ratio = median(targets) / median(largestNewest);
+    console.log(
+      `  open at a message ${count(BENCH.targetBack)} back in the ${count(largest.size)}-message thread: its row on screen, cold ${ms(median(targets))} (${targets.length} of ${largest.target.length} shown); ` +
+        `goal check its row / newest row of the same thread: ${times(ratio)} (${verdict(ratio, BENCH.targetRatioGoal)}: ≤ ${BENCH.targetRatioGoal}×)`,
+    );
+  } else {
+    console.log(
+      `  open at a message ${count(BENCH.targetBack)} back: never shown (misses it: ≤ ${BENCH.targetRatioGoal}×)`,
+    );
   }
 
   console.log(`\n${JSON.stringify({ roundTrips, live, opens })}`);

@@ -27,5 +27,9 @@ export const BENCH = {
   threadRatioGoal: 3,
   /** Its newest row may come on screen at most this many times as late as the smallest's. */
   newestRatioGoal: 1.3,
+  /** The largest thread is also opened at the message this many before its newest, by a link. */
+  targetBack: 500,
+  /** That message's row may come on screen at most this many times as late as its newest row. */
+  targetRatioGoal: 2,
   viewport: { width: 390, height: 844 },
 } as const;

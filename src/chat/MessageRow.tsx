@@ -39,6 +39,8 @@ export type MessageRowProps = MessageRowHandlers & {
   currentUserId?: string;
   highlighted: boolean;
   showLastSeen: boolean;
+  /** The local day the time is told relative to; a new day draws the row again. */
+  today?: number;
 };
 
 const ROLE_BADGES: Record<AuthorRole, { label: string; tint: string; text: string }> = {
@@ -70,6 +72,7 @@ function MessageRowView({
   currentUserId,
   highlighted,
   showLastSeen,
+  today: _today,
   ...handlers
 }: MessageRowProps) {
   const { id, user, replyTo, reactions, attachments } = message;

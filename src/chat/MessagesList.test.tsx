@@ -399,6 +399,39 @@ describe('thread', () => {
     }
   });
 
+  it('tells the person’s scrolls from its own, even while its own keep coming', () => {
+    jest.useFakeTimers();
+    jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
+    try {
+      const onScroll = jest.fn();
+      const { ref } = renderList([message({ id: 'a' }), message({ id: 'b' })], { onScroll });
+      const list = screen.getByTestId('messages-list');
+      const scrollTo = (y: number) =>
+        fireEvent.scroll(list, {
+          nativeEvent: {
+            contentOffset: { x: 0, y },
+            contentSize: { width: 390, height: 3000 },
+            layoutMeasurement: { width: 390, height: 600 },
+          },
+        });
+      const byPerson = () => onScroll.mock.lastCall?.[0].byPerson;
+
+      act(() => ref.current?.scrollToLatest(false));
+      scrollTo(2400);
+      expect(byPerson()).toBe(false);
+      // The wheel turns while the list's own scroll still sends events every few frames.
+      for (let step = 0; step < 5; step += 1) {
+        act(() => jest.advanceTimersByTime(300));
+        fireEvent(list, 'wheel', { deltaY: -400 });
+        scrollTo(2000 - step * 400);
+        expect(byPerson()).toBe(true);
+      }
+    } finally {
+      jest.restoreAllMocks();
+      jest.useRealTimers();
+    }
+  });
+
   it('does nothing when asked to scroll to a message it does not hold', () => {
     const { ref } = renderList([message({ id: 'a' })]);
     expect(() => ref.current?.scrollToMessageId('missing')).not.toThrow();
@@ -490,5 +523,29 @@ describe('reply swipe feedback', () => {
     [72, 1, 1],
   ])('at an offset of %d the icon has opacity %d and scale %d', (offset, opacity, scale) => {
     expect(replyActionLook(offset)).toEqual({ opacity, scale });
+  });
+});
+
+describe('time labels', () => {
+  const clock = (time: Date) =>
+    time.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+  const weekday = (time: Date) => time.toLocaleDateString(undefined, { weekday: 'long' });
+
+  beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 3, 14, 23, 50) }));
+  afterEach(() => jest.useRealTimers());
+
+  it('follow the clock across midnight in a thread left open', () => {
+    const evening = new Date(2026, 3, 14, 22, 0);
+    const dayBefore = new Date(2026, 3, 13, 20, 0);
+    renderList([
+      message({ id: 'day-before', createdAt: dayBefore.toISOString() }),
+      message({ id: 'evening', createdAt: evening.toISOString() }),
+    ]);
+    expect(screen.getByText(`Yesterday at ${clock(dayBefore)}`)).toBeTruthy();
+    expect(screen.getByText(clock(evening))).toBeTruthy();
+
+    act(() => jest.advanceTimersByTime(20 * 60_000));
+    expect(screen.getByText(`${weekday(dayBefore)} at ${clock(dayBefore)}`)).toBeTruthy();
+    expect(screen.getByText(`Yesterday at ${clock(evening)}`)).toBeTruthy();
   });
 });

@@ -18,14 +18,30 @@ import { alertFailure } from '@/ui/alertFailure';
 
 import { isMessageActionId, messageActionsFor, type MessageActionId } from './messageActions';
 import { MessageRow, type MessageRowHandlers } from './MessageRow';
-import { StableCell, oncePerItem } from './StableCell';
+import { MountedCells, StableCell, oncePerItem } from './StableCell';
 import { WhoReactedSheet, type ReactionsTarget } from './WhoReactedSheet';
-import { KEEP_VISIBLE_POSITION, ROWS_ABOVE_PER_FRAME, beforeRowsAbove } from './listPlatform';
+import {
+  KEEP_VISIBLE_POSITION,
+  KEYBOARD_DISMISS_MODE,
+  ROWS_ABOVE_PER_FRAME,
+  ROWS_DRAWN_WHILE_ROWS_ABOVE,
+  afterRowsAbove,
+  beforeRowsAbove,
+  keepPlace,
+  type PlaceBeforeRowsAbove,
+} from './listPlatform';
 import { CHAT_TUNING } from './tuning';
-import { useListScrolling, type MessagesListHandle, type ScrollMetrics } from './useListScrolling';
+import {
+  useListScrolling,
+  type ListOpening,
+  type ListStart,
+  type MessagesListHandle,
+  type ScrollMetrics,
+} from './useListScrolling';
+import { useLocalDay } from './useLocalDay';
 import { useRowsAboveInSteps } from './useRowsAboveInSteps';
 
-export type { MessagesListHandle, ScrollMetrics } from './useListScrolling';
+export type { ListStart, MessagesListHandle, ScrollMetrics } from './useListScrolling';
 
 export interface MediaViewerTarget {
   attachments: readonly Attachment[];
@@ -62,10 +78,11 @@ export type MessagesListProps = {
   highlightMessageId?: string;
   firstUnreadMessageId?: string;
   /**
-   * The thread opens at its newest message: where rows put above come in a few at a time (the
-   * browser), the newest rows are drawn first and the others above them. Read when first drawn.
+   * Where the thread opens: at a message (a target, the first unread) or at its newest rows. The
+   * rows from there down are drawn first and those above come in after them, so what the person
+   * sees first is never a jump away. Read when first drawn; without it, every row from the top.
    */
-  startAtNewest?: boolean;
+  startAt?: ListStart;
   contentPadding?: { top?: number; bottom?: number };
   ref?: Ref<MessagesListHandle>;
 };
@@ -111,17 +128,44 @@ export function MessagesList(props: MessagesListProps) {
   const [reactingId, setReactingId] = useState<string>();
   const [viewer, setViewer] = useState<MediaViewerTarget>();
   const [reactionsShown, setReactionsShown] = useState<ReactionsTarget>();
-  // Opening at the newest message, only the newest rows are drawn first; those above come in
-  // after them, the way older pages do.
+  const [mountedCells] = useState(() => new Set<string>());
+  // The list is drawn from where it opens (again, after a jump too far to scroll): those rows
+  // first, those above after them, the way older pages come in.
+  const [opening, setOpening] = useState<ListOpening>(() => ({
+    key: 0,
+    at: props.startAt,
+    firstId: firstRowFor(messages, props.startAt),
+  }));
+  // Where the list stood before a step of rows above, until the step is drawn.
+  const placeBefore = useRef<PlaceBeforeRowsAbove | undefined>(undefined);
   const older = useRowsAboveInSteps(
     messages,
     ROWS_ABOVE_PER_FRAME,
     () => {
-      if (listRef.current) beforeRowsAbove(listRef.current as FlatList<unknown>);
+      if (listRef.current)
+        placeBefore.current = beforeRowsAbove(listRef.current as FlatList<unknown>);
     },
-    props.startAtNewest ? LIST.initialRows : undefined,
+    opening,
   );
   const shown = older.shown;
+  // Opened at its newest rows, the list keeps them drawn while those above come in.
+  const initialRows =
+    older.held > 0 && opening.at === 'newest'
+      ? Math.max(LIST.initialRows, Math.min(shown.length, ROWS_DRAWN_WHILE_ROWS_ABOVE))
+      : LIST.initialRows;
+  useLayoutEffect(() => {
+    const place = placeBefore.current;
+    placeBefore.current = undefined;
+    if (listRef.current && place !== undefined) {
+      afterRowsAbove(listRef.current as FlatList<unknown>, place);
+    }
+  }, [shown]);
+
+  // Each list drawn anew keeps its place as rows change around what is on screen.
+  useLayoutEffect(
+    () => (listRef.current ? keepPlace(listRef.current as FlatList<unknown>) : undefined),
+    [opening.key],
+  );
 
   // Handlers read the latest inputs through these, so their identity never changes.
   const latest = useRef({ props, editing, shown });
@@ -129,9 +173,21 @@ export function MessagesList(props: MessagesListProps) {
     latest.current = { props, editing, shown };
   });
 
+  const reopen = useCallback((at: ListStart) => {
+    setOpening((current) => ({
+      key: current.key + 1,
+      at,
+      firstId: firstRowFor(latest.current.props.messages, at),
+    }));
+  }, []);
+
   const scrolling = useListScrolling({
     listRef,
     rows: older,
+    messages: () => latest.current.props.messages,
+    mountedCells,
+    opening,
+    reopen,
     onScroll: (metrics) => latest.current.props.onScroll?.(metrics),
     ref,
   });
@@ -217,6 +273,7 @@ export function MessagesList(props: MessagesListProps) {
     };
   }, []);
 
+  const today = useLocalDay();
   const renderRow = useCallback(
     (item: Message) => {
       const isEditing = editing?.id === item.id;
@@ -230,6 +287,7 @@ export function MessagesList(props: MessagesListProps) {
           currentUserId={currentUserId}
           highlighted={highlightMessageId === item.id}
           showLastSeen={firstUnreadMessageId === item.id}
+          today={today}
           {...handlers}
         />
       );
@@ -241,6 +299,7 @@ export function MessagesList(props: MessagesListProps) {
       isCommunityAdmin,
       highlightMessageId,
       firstUnreadMessageId,
+      today,
       handlers,
     ],
   );
@@ -254,7 +313,11 @@ export function MessagesList(props: MessagesListProps) {
     latest.current.props.onContentHeightChange?.(height);
   }, []);
 
-  const onStartReached = useCallback(() => latest.current.props.onStartReached?.(), []);
+  // The top of the rows drawn is not the top of the thread while rows above are still held back.
+  const onStartReached = useCallback(() => {
+    const { props: current, shown: drawn } = latest.current;
+    if (drawn.length === current.messages.length) current.onStartReached?.();
+  }, []);
 
   const empty = messages.length === 0;
   const paddingTop = contentPadding?.top ?? 0;
@@ -265,8 +328,9 @@ export function MessagesList(props: MessagesListProps) {
   );
 
   return (
-    <>
+    <MountedCells value={mountedCells}>
       <FlatList
+        key={opening.key}
         ref={listRef}
         data={shown}
         keyExtractor={keyOf}
@@ -274,20 +338,21 @@ export function MessagesList(props: MessagesListProps) {
         CellRendererComponent={StableCell}
         ListEmptyComponent={EmptyThread}
         contentContainerStyle={contentStyle}
-        initialNumToRender={LIST.initialRows}
+        initialNumToRender={initialRows}
         maxToRenderPerBatch={LIST.rowsPerBatch}
         updateCellsBatchingPeriod={LIST.batchPeriodMs}
         windowSize={LIST.windowScreens}
         removeClippedSubviews
         scrollEventThrottle={CHAT_TUNING.scroll.eventThrottleMs}
         onScroll={scrolling.onScroll}
-        onScrollBeginDrag={scrolling.onScrollBeginDrag}
+        // The list's types leave out the wheel, keys and mouse that the browser's passes on.
+        {...scrolling.byHand}
         onContentSizeChange={onContentSizeChange}
         onStartReached={onStartReached}
         onStartReachedThreshold={LIST.startReachedScreens}
         maintainVisibleContentPosition={KEEP_VISIBLE_POSITION}
         onScrollToIndexFailed={scrolling.onScrollToIndexFailed}
-        keyboardDismissMode="on-drag"
+        keyboardDismissMode={KEYBOARD_DISMISS_MODE}
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
         testID="messages-list"
@@ -301,8 +366,16 @@ export function MessagesList(props: MessagesListProps) {
           onClose={() => setReactionsShown(undefined)}
         />
       ) : null}
-    </>
+    </MountedCells>
   );
+}
+
+/** The first row drawn when the thread opens at `at`; from the top without one. */
+function firstRowFor(messages: readonly Message[], at: ListStart | undefined): string | undefined {
+  if (at === undefined) return messages[0]?.id;
+  const index = at === 'newest' ? -1 : messages.findIndex((message) => message.id === at.messageId);
+  const first = index < 0 ? messages.length - LIST.initialRows : index - LIST.rowsAboveOpeningRow;
+  return messages[Math.max(0, first)]?.id;
 }
 
 const styles = StyleSheet.create({

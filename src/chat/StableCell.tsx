@@ -1,12 +1,48 @@
-import { memo, type ReactElement, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { View, type CellRendererProps } from 'react-native';
+
+import { useCellMoves } from './cellMoves';
 
 type CellProps = CellRendererProps<unknown>;
 
-function CellView({ style, onLayout, onFocusCapture, children }: CellProps) {
+const cellsOfList = createContext<Set<string> | null>(null);
+
+/** The keys of the cells a list has drawn now, kept by the cells themselves. */
+export const MountedCells = cellsOfList.Provider;
+
+export const CELL_ID_PREFIX = 'thread-cell-';
+
+/** The id a cell's view carries, so the page can find the row of a message. */
+export const cellIdOf = (cellKey: string) => `${CELL_ID_PREFIX}${cellKey}`;
+
+function CellView({ cellKey, style, onLayout, onFocusCapture, children }: CellProps) {
+  const cell = useRef<View>(null);
+  const onCellLayout = useCellMoves(cell, onLayout);
+  const mounted = useContext(cellsOfList);
+  useLayoutEffect(() => {
+    if (!mounted) return;
+    mounted.add(cellKey);
+    return () => {
+      mounted.delete(cellKey);
+    };
+  }, [mounted, cellKey]);
   return (
     // The view types leave out focus capture, which the list's own cell passes too.
-    <View style={style} onLayout={onLayout} {...{ onFocusCapture }}>
+    <View
+      ref={cell}
+      nativeID={cellIdOf(cellKey)}
+      style={style}
+      onLayout={onCellLayout}
+      {...{ onFocusCapture }}
+    >
       {children}
     </View>
   );

@@ -43,7 +43,12 @@ describe('formatMessageTimestamp', () => {
 
   it.each([
     ['09:00 the same day', at(2026, 3, 15, 9, 0), (t: string) => clock(t)],
-    ['Tuesday 11:00, 23 hours before', at(2026, 3, 14, 11, 0), (t: string) => clock(t)],
+    [
+      'Tuesday 11:00, 23 hours before',
+      at(2026, 3, 14, 11, 0),
+      (t: string) => `Yesterday at ${clock(t)}`,
+    ],
+    ['00:05 the same day', at(2026, 3, 15, 0, 5), (t: string) => clock(t)],
     ['a time in the future', at(2026, 3, 16, 9, 0), (t: string) => clock(t)],
     ['Tuesday 09:00', at(2026, 3, 14, 9, 0), (t: string) => `Yesterday at ${clock(t)}`],
     ['the Thursday before', at(2026, 3, 9, 12, 0), (t: string) => `${weekday(t)} at ${clock(t)}`],

@@ -28,8 +28,13 @@ export function attachmentCountLabel(attachments: readonly Attachment[] | undefi
   return count === 1 ? '1 attachment' : `${count} attachments`;
 }
 
-function localMidnight(time: Date): number {
+export function localMidnight(time: Date): number {
   return new Date(time.getFullYear(), time.getMonth(), time.getDate()).getTime();
+}
+
+/** When the local day after `time`'s begins. */
+export function nextLocalMidnight(time: Date): number {
+  return new Date(time.getFullYear(), time.getMonth(), time.getDate() + 1).getTime();
 }
 
 // Every row shows a time: one formatter each, made on first use, instead of one per call.
@@ -47,15 +52,19 @@ const WEEKDAY: Intl.DateTimeFormatOptions = { weekday: 'long' };
 const SHORT_DATE: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric' };
 const SHORT_DATE_WITH_YEAR: Intl.DateTimeFormatOptions = { ...SHORT_DATE, year: 'numeric' };
 
-/** When a message was written, relative to now, in the device's locale. */
+/**
+ * When a message was written, relative to now, in the device's locale. The bare time is for
+ * today's messages (and any from the future): last night's late message read this morning is
+ * "Yesterday", not a time of day still to come.
+ */
 export function formatMessageTimestamp(createdAt: string, now: Date = new Date()): string {
   const ms = readMessageTime(createdAt);
   if (ms === undefined) return '';
   const time = new Date(ms);
   const clock = formatterFor(CLOCK).format(time);
-  if (now.getTime() - ms < DAY_MS) return clock;
   const days = Math.round((localMidnight(now) - localMidnight(time)) / DAY_MS);
-  if (days <= 1) return `Yesterday at ${clock}`;
+  if (ms > now.getTime() || days <= 0) return clock;
+  if (days === 1) return `Yesterday at ${clock}`;
   if (days < 7) return `${formatterFor(WEEKDAY).format(time)} at ${clock}`;
   if (days < 14) return `Last week at ${clock}`;
   const monthsApart =

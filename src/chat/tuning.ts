@@ -22,8 +22,8 @@ export const CHAT_TUNING = {
     latestFollowUpAnimatedMs: 80,
     latestFollowUpInstantMs: 32,
     eventThrottleMs: 16,
-    /** Scroll events this soon after the list's own scroll are its doing, not the person's. */
-    ownScrollSettleMs: 400,
+    /** Scroll events this soon after the person's hand on the thread (or the last such event) are theirs. */
+    personScrollSettleMs: 400,
   },
   list: {
     initialRows: 12,
@@ -34,6 +34,10 @@ export const CHAT_TUNING = {
     startReachedScreens: 1,
     /** Where older rows are shown a few at a time (browsers), this many per frame. */
     rowsAbovePerFrame: 8,
+    /** Where drawing goes by position (browsers), rows kept drawn while rows come in above. */
+    rowsDrawnWhileRowsAbove: 120,
+    /** Opening at a message, this many rows above it are drawn with it. */
+    rowsAboveOpeningRow: 4,
     rowPaddingHorizontal: 12,
     rowGap: 8,
   },

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 interface Keyed {
   id: string;
@@ -7,56 +7,61 @@ interface Keyed {
 export interface RowsAboveInSteps<T> {
   /** The rows to draw: all of them, or all from the first one already shown. */
   shown: readonly T[];
-  /** Draws every row at once; true when some were still held back. */
-  showAll(): boolean;
+  /** How many rows above are still held back. */
+  held: number;
+}
+
+/** Where drawing starts: the row `firstId` and those below it; `key` changes for a new start. */
+export interface RowsStart {
+  key: number;
+  firstId: string | undefined;
 }
 
 /**
  * Rows put above the first one shown are shown `perFrame` at a time, one step per animation frame,
- * calling `beforeStep` before each; with no `perFrame` every row is shown at once. With
- * `startWithLast`, only that many of the last rows are shown at first, the others come in above.
+ * calling `beforeStep` before each. Drawing starts at `start.firstId` (the top when absent), and
+ * starts there again whenever `start.key` changes; the rows above it come in the same way.
  */
 export function useRowsAboveInSteps<T extends Keyed>(
   rows: readonly T[],
-  perFrame: number | undefined,
+  perFrame: number,
   beforeStep: () => void,
-  startWithLast?: number,
+  start: RowsStart = { key: 0, firstId: undefined },
 ): RowsAboveInSteps<T> {
-  const [firstShownId, setFirstShownId] = useState(
-    () => rows[startWithLast === undefined ? 0 : Math.max(0, rows.length - startWithLast)]?.id,
-  );
-  const at =
-    perFrame === undefined || firstShownId === undefined
-      ? -1
-      : rows.findIndex((row) => row.id === firstShownId);
+  const [firstShown, setFirstShown] = useState<{ key: number; id: string | undefined }>(() => ({
+    key: start.key,
+    id: start.firstId ?? rows[0]?.id,
+  }));
+  if (firstShown.key !== start.key) setFirstShown({ key: start.key, id: start.firstId });
+  const firstShownId = firstShown.key === start.key ? firstShown.id : start.firstId;
+  const at = firstShownId === undefined ? -1 : rows.findIndex((row) => row.id === firstShownId);
   // A first row that is gone (or never was) shows everything from the top.
   const hidden = Math.max(at, 0);
-  if (perFrame !== undefined && hidden === 0 && firstShownId !== rows[0]?.id) {
-    setFirstShownId(rows[0]?.id);
+  if (hidden === 0 && firstShownId !== rows[0]?.id) {
+    setFirstShown({ key: start.key, id: rows[0]?.id });
   }
 
-  const latest = useRef({ rows, hidden, beforeStep });
+  const latest = useRef({ beforeStep });
   useLayoutEffect(() => {
-    latest.current = { rows, hidden, beforeStep };
+    latest.current = { beforeStep };
   });
 
+  const { key } = start;
   useEffect(() => {
-    if (hidden === 0 || perFrame === undefined) return;
+    if (hidden === 0) return;
+    const from = rows[hidden]?.id;
+    const next = rows[Math.max(0, hidden - perFrame)]?.id;
     const frame = requestAnimationFrame(() => {
       latest.current.beforeStep();
-      setFirstShownId(rows[Math.max(0, hidden - perFrame)]?.id);
+      // A frame asked for before the rows or the start changed may come before its cancel (an
+      // effect's clean-up can follow the next frame): it steps only from where it was asked.
+      setFirstShown((current) =>
+        current.key === key && current.id === from ? { key, id: next } : current,
+      );
     });
     return () => cancelAnimationFrame(frame);
-  }, [rows, hidden, perFrame]);
+  }, [rows, hidden, perFrame, key]);
 
   const shown = useMemo(() => (hidden === 0 ? rows : rows.slice(hidden)), [rows, hidden]);
-
-  const showAll = useCallback(() => {
-    const { rows: all, hidden: held } = latest.current;
-    if (held === 0) return false;
-    setFirstShownId(all[0]?.id);
-    return true;
-  }, []);
-
-  return { shown, showAll };
+  return { shown, held: hidden };
 }

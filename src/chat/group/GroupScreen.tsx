@@ -111,10 +111,12 @@ function GroupThreadScreen({
   const [replyDraft, setReplyDraft] = useState<ReplyDraft>();
   const {
     listRef,
-    opensAtNewest,
+    startAt,
+    holdList,
     highlightedMessageId,
     showJumpButton,
     newBelow,
+    notice,
     focusMessage,
     jumpToLatest,
     onScroll,
@@ -128,6 +130,7 @@ function GroupThreadScreen({
     currentUserId: user?.id,
     keyboardVisible: useKeyboardVisible(),
     loadOlder: thread.loadOlder,
+    reveal: thread.reveal,
   });
 
   // Links and notifications for this group reuse this screen while it has focus.
@@ -236,7 +239,7 @@ function GroupThreadScreen({
     <LinearGradient colors={gradients.background} style={styles.screen}>
       <KeyboardLift mode="shift" gap={GROUP_TUNING.keyboardGap} style={styles.body}>
         <View style={styles.thread}>
-          {loading && messages.length === 0 ? (
+          {(loading && messages.length === 0) || (holdList && refusal === undefined) ? (
             <View style={styles.spinner}>
               <ActivityIndicator color={colors.text} accessibilityLabel="Loading messages" />
             </View>
@@ -269,17 +272,26 @@ function GroupThreadScreen({
               onStartReached={onStartReached}
               highlightMessageId={highlightedMessageId}
               firstUnreadMessageId={firstUnread}
-              startAtNewest={opensAtNewest}
+              startAt={startAt}
               contentPadding={{
                 top: headerInsets.top + GROUP_TUNING.threadTopGap,
                 bottom: GROUP_TUNING.threadBottomPadding,
               }}
             />
           )}
-          <OfflineNotice
-            onBackOnline={ensureRealtime}
-            style={[styles.offline, { top: headerInsets.top }]}
-          />
+          {/* The thread catches up by itself when the network is back. */}
+          <OfflineNotice style={[styles.offline, { top: headerInsets.top }]} />
+          {notice ? (
+            <View
+              style={[styles.notice, { top: headerInsets.top }]}
+              accessibilityRole="alert"
+              accessibilityLiveRegion="polite"
+            >
+              <Text variant="caption" numberOfLines={1}>
+                {notice}
+              </Text>
+            </View>
+          ) : null}
           {showJumpButton ? (
             <View style={styles.jump}>
               {newBelow ? (
@@ -348,6 +360,14 @@ const styles = StyleSheet.create({
   thread: { flex: 1 },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   offline: { position: 'absolute' },
+  notice: {
+    position: 'absolute',
+    alignSelf: 'center',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radii.full,
+    backgroundColor: colors.surfaceElevated,
+  },
   jump: {
     position: 'absolute',
     right: spacing.lg,

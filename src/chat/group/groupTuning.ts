@@ -1,6 +1,8 @@
 /** Timing and thresholds of the group screen. */
 export const GROUP_TUNING = {
   highlightMs: 1600,
+  /** A line over the thread (a message that could not be shown) stays this long. */
+  noticeMs: 4000,
   /** A target message is focused once the list has been still for this long. */
   targetSettleMs: 350,
   initialScrollDelayMs: 50,

@@ -29,6 +29,7 @@ function renderScroll(input: Partial<ThreadScrollInput> = {}) {
     currentUserId: ME,
     keyboardVisible: false,
     loadOlder: jest.fn(),
+    reveal: jest.fn(async () => false),
     ...input,
   };
   const view = renderHook(
@@ -95,12 +96,12 @@ describe('the first place of the thread', () => {
     expect(calls).toEqual(['latest instant', 'latest instant']);
   });
 
-  it('asks for older pages only once the thread has been placed', () => {
-    const { result, props, update } = renderScroll({ messages: rows(3) });
-    act(() => result.current.onStartReached());
-    expect(props.loadOlder).not.toHaveBeenCalled();
-    update({ settled: true });
-    wait(50);
+  it('asks for older pages whenever the list reaches its top, also opened at a message', () => {
+    const thread = rows(3);
+    const { result, props } = renderScroll({
+      messages: thread,
+      targetMessageId: thread[1].id,
+    });
     act(() => result.current.onStartReached());
     expect(props.loadOlder).toHaveBeenCalledTimes(1);
   });
@@ -153,7 +154,7 @@ describe('following the newest message', () => {
 });
 
 describe('a target message', () => {
-  it('is focused 350 ms after the list last changed, again after later changes, and highlighted for 1600 ms', () => {
+  it('is kept in place 350 ms after the list last changed, again after later changes, and highlighted for 1600 ms', () => {
     const thread = rows(4);
     const target = thread[1].id;
     const { result, calls, update } = renderScroll({
@@ -166,12 +167,12 @@ describe('a target message', () => {
     wait(349);
     expect(calls).toEqual([]);
     wait(1);
-    expect(calls).toEqual([`to ${target} animated`]);
+    expect(calls).toEqual([`to ${target} instant`]);
     expect(result.current.highlightedMessageId).toBe(target);
 
     update({ messages: [...thread, ...rows(2)] });
     wait(350);
-    expect(calls).toEqual([`to ${target} animated`, `to ${target} animated`]);
+    expect(calls).toEqual([`to ${target} instant`, `to ${target} instant`]);
     wait(1600);
     expect(result.current.highlightedMessageId).toBeUndefined();
   });

@@ -1,10 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 import type { Message } from '@/core/records';
 
-import type { MessagesListHandle, ScrollMetrics } from '../MessagesList';
+import type { ListStart, MessagesListHandle, ScrollMetrics } from '../MessagesList';
 import { GROUP_TUNING } from './groupTuning';
 import { scrollPositionOf } from './scrollPosition';
+
+export const MESSAGE_GONE = 'This message is no longer available';
 
 export interface ThreadScrollInput {
   messages: readonly Message[];
@@ -16,32 +18,40 @@ export interface ThreadScrollInput {
   currentUserId: string | undefined;
   keyboardVisible: boolean;
   loadOlder(): void;
+  /** Brings a message into the thread (older pages down to it); answers whether it is there. */
+  reveal(messageId: string): Promise<boolean>;
 }
 
 export interface ThreadScroll {
   listRef: RefObject<MessagesListHandle | null>;
-  /** Neither a target nor a first unread message: the thread opens at its newest row. */
-  opensAtNewest: boolean;
+  /** Where the list opens: the target, the first unread message, or the newest rows. */
+  startAt: ListStart;
+  /** The route's message is still being fetched: the list waits to open there. */
+  holdList: boolean;
   highlightedMessageId: string | undefined;
   showJumpButton: boolean;
   /** Something from somebody else arrived below what the person reads. */
   newBelow: boolean;
-  /** Scrolls a message into view and highlights it for a moment. */
+  /** One line to show over the thread, such as a message that could not be shown. */
+  notice: string | undefined;
+  /** Scrolls a message into view (fetching it first when needed) and highlights it a moment. */
   focusMessage(messageId: string): void;
   /** Goes to the newest message and keeps following it. */
   jumpToLatest(): void;
   onScroll(metrics: ScrollMetrics): void;
   onContentHeightChange(): void;
-  /** Asks for older messages, once the thread has been placed. */
   onStartReached(): void;
 }
 
 type Phase = 'cache' | 'service';
+type TargetState = 'pending' | 'shown' | 'gone';
 
 /**
  * Where the thread stands: its first place (the first unread message, else the newest, or the
  * route's target), following the newest message while the person is at the bottom, the jump
- * button, and the highlight of a focused message. The list only carries out the scrolls.
+ * button, and the highlight of a focused message. Once the person has scrolled, or has been taken
+ * to a message, the thread stays where it is until they go to the end themselves. The list only
+ * carries out the scrolls.
  */
 export function useThreadScroll({
   messages,
@@ -51,20 +61,22 @@ export function useThreadScroll({
   currentUserId,
   keyboardVisible,
   loadOlder,
+  reveal,
 }: ThreadScrollInput): ThreadScroll {
   const listRef = useRef<MessagesListHandle>(null);
   const [highlighted, setHighlighted] = useState<string>();
   const [showJumpButton, setShowJumpButton] = useState(false);
   const [newBelow, setNewBelow] = useState(false);
+  const [notice, setNotice] = useState<string>();
   const followLatest = useRef(true);
   const placed = useRef(false);
   const placedFor = useRef<Phase>(undefined);
+  const scrolledByPerson = useRef(false);
   const newestSeen = useRef<string>(undefined);
-
-  const focusMessage = useCallback((messageId: string) => {
-    listRef.current?.scrollToMessageId(messageId, true);
-    setHighlighted(messageId);
-  }, []);
+  const latest = useRef({ messages, reveal });
+  useLayoutEffect(() => {
+    latest.current = { messages, reveal };
+  });
 
   useEffect(() => {
     if (!highlighted) return;
@@ -72,19 +84,88 @@ export function useThreadScroll({
     return () => clearTimeout(timer);
   }, [highlighted]);
 
+  useEffect(() => {
+    if (!notice) return;
+    const timer = setTimeout(() => setNotice(undefined), GROUP_TUNING.noticeMs);
+    return () => clearTimeout(timer);
+  }, [notice]);
+
+  // A message the person is taken to: it is scrolled to once it is among the messages.
+  const pendingFocus = useRef<string>(undefined);
+  const showFocused = useCallback((messageId: string, animated = true) => {
+    placed.current = true;
+    followLatest.current = false;
+    setShowJumpButton(true);
+    listRef.current?.scrollToMessageId(messageId, animated);
+    setHighlighted(messageId);
+  }, []);
+  useEffect(() => {
+    const wanted = pendingFocus.current;
+    if (!wanted || !messages.some((message) => message.id === wanted)) return;
+    pendingFocus.current = undefined;
+    showFocused(wanted);
+  }, [messages, showFocused]);
+
+  const focusMessage = useCallback(
+    (messageId: string) => {
+      // Taken somewhere, the thread no longer follows the newest message.
+      followLatest.current = false;
+      pendingFocus.current = undefined;
+      if (latest.current.messages.some((message) => message.id === messageId)) {
+        showFocused(messageId);
+        return;
+      }
+      pendingFocus.current = messageId;
+      void latest.current.reveal(messageId).then((found) => {
+        if (found || pendingFocus.current !== messageId) return;
+        pendingFocus.current = undefined;
+        setNotice(MESSAGE_GONE);
+      });
+    },
+    [showFocused],
+  );
+
+  // The route's message: looked for once the service has answered, unless the cache has it.
+  const [target, setTarget] = useState<TargetState>(targetMessageId ? 'pending' : 'gone');
+  const targetHere = Boolean(
+    targetMessageId && messages.some((message) => message.id === targetMessageId),
+  );
+  if (target === 'pending' && targetHere) setTarget('shown');
+  useEffect(() => {
+    if (!targetMessageId || target !== 'pending' || !settled) return;
+    let current = true;
+    void latest.current.reveal(targetMessageId).then((found) => {
+      if (!current) return;
+      setTarget(found ? 'shown' : 'gone');
+      if (!found) setNotice(MESSAGE_GONE);
+    });
+    return () => {
+      current = false;
+    };
+  }, [targetMessageId, target, settled]);
+  const targetShown = target === 'shown' && targetMessageId !== undefined;
+
+  // A target is focused once the list has been still for a moment, and again after later changes
+  // until the person scrolls: rows laid out late must not leave it out of view. The list opened
+  // there, so this only keeps it in place, at once: an animation would aim where it stood when
+  // it began while rows still come in above.
+  useEffect(() => {
+    if (!targetShown || !targetHere || scrolledByPerson.current) return;
+    const timer = setTimeout(
+      () => showFocused(targetMessageId, false),
+      GROUP_TUNING.targetSettleMs,
+    );
+    return () => clearTimeout(timer);
+  }, [messages, targetShown, targetHere, targetMessageId, showFocused]);
+
   // The first place: for the cached list, and once more when the service's answer has settled,
-  // each time after the list has been still for a moment.
-  const phase: Phase | undefined = targetMessageId
-    ? undefined
-    : settled
-      ? 'service'
-      : messages.length > 0
-        ? 'cache'
-        : undefined;
+  // each time after the list has been still for a moment. Not again once the person has scrolled.
+  const phase: Phase | undefined =
+    target !== 'gone' ? undefined : settled ? 'service' : messages.length > 0 ? 'cache' : undefined;
   const messageCount = messages.length;
   useEffect(() => {
     if (!phase || placedFor.current === phase) return;
-    if (messageCount === 0) {
+    if (messageCount === 0 || scrolledByPerson.current) {
       placedFor.current = phase;
       placed.current = true;
       return;
@@ -92,6 +173,7 @@ export function useThreadScroll({
     const timer = setTimeout(() => {
       placedFor.current = phase;
       placed.current = true;
+      if (scrolledByPerson.current) return;
       if (firstUnreadMessageId) {
         followLatest.current = false;
         listRef.current?.scrollToMessageId(firstUnreadMessageId, false);
@@ -117,24 +199,17 @@ export function useThreadScroll({
     else if (fromSomeoneElse) setNewBelow(true);
   }, [messages, currentUserId]);
 
-  // A target message is focused once the list has been still for a moment, after every change.
-  useEffect(() => {
-    if (!targetMessageId || messages.length === 0) return;
-    const timer = setTimeout(() => focusMessage(targetMessageId), GROUP_TUNING.targetSettleMs);
-    return () => clearTimeout(timer);
-  }, [messages, targetMessageId, focusMessage]);
-
   useEffect(() => {
     if (keyboardVisible && followLatest.current) listRef.current?.scrollToLatest(true);
   }, [keyboardVisible]);
 
   // Rows finish laying out after the list says it scrolled: keep the newest one in view. A thread
   // opening at its newest row keeps it in view from the start, as the rows above fill in.
-  const opensAtNewest = !targetMessageId && !firstUnreadMessageId;
-  const openingAtNewest = useRef(opensAtNewest);
+  const startId = targetShown ? targetMessageId : firstUnreadMessageId;
+  const openingAtNewest = useRef(startId === undefined);
   useEffect(() => {
-    openingAtNewest.current = opensAtNewest;
-  }, [opensAtNewest]);
+    openingAtNewest.current = startId === undefined;
+  }, [startId]);
   const onContentHeightChange = useCallback(() => {
     const keepInView = placed.current || openingAtNewest.current;
     if (keepInView && followLatest.current) listRef.current?.scrollToLatest(false);
@@ -142,6 +217,7 @@ export function useThreadScroll({
 
   const onScroll = useCallback((metrics: ScrollMetrics) => {
     if (!metrics.byPerson) return;
+    scrolledByPerson.current = true;
     const position = scrollPositionOf(metrics);
     followLatest.current = position.followLatest;
     setShowJumpButton(position.showJumpButton);
@@ -155,21 +231,18 @@ export function useThreadScroll({
     setNewBelow(false);
   }, []);
 
-  // The list starts drawn from its top: older pages are asked for only once it has been placed.
-  const onStartReached = useCallback(() => {
-    if (placed.current) loadOlder();
-  }, [loadOlder]);
-
   return {
     listRef,
-    opensAtNewest,
+    startAt: startId === undefined ? 'newest' : { messageId: startId },
+    holdList: target === 'pending',
     highlightedMessageId: highlighted,
     showJumpButton,
     newBelow,
+    notice,
     focusMessage,
     jumpToLatest,
     onScroll,
     onContentHeightChange,
-    onStartReached,
+    onStartReached: loadOlder,
   };
 }

@@ -87,10 +87,16 @@ describe('client message ids', () => {
       ['id-1', 'id-2'],
     ],
     [
-      'a failed draft keeps its id while others go between',
+      'a retry that fails again keeps the id',
+      ['lost', 'lost', 'ok'],
+      [draft(), draft(), draft()],
+      ['id-1', 'id-1', 'id-1'],
+    ],
+    [
+      'the same text after another message went between is a new message',
       ['lost', 'ok', 'ok'],
       [draft(), draft({ content: 'other' }), draft()],
-      ['id-1', 'id-2', 'id-1'],
+      ['id-1', 'id-2', 'id-3'],
     ],
   ])('%s', async (_case, outcomes, drafts, expected) => {
     const { catalogue, ids } = catalogueAnswering(...outcomes);
@@ -99,11 +105,11 @@ describe('client message ids', () => {
     expect(ids()).toEqual(expected);
   });
 
-  it('gives a second press while the first send is out the same id', async () => {
+  it('gives a second press while the first send is still out an id of its own', async () => {
     const { catalogue, ids } = catalogueAnswering('ok', 'ok');
     const send = createMessageSender(catalogue, counter());
     await Promise.all([send(draft()), send(draft())]);
-    expect(ids()).toEqual(['id-1', 'id-1']);
+    expect(ids()).toEqual(['id-1', 'id-2']);
   });
 
   it('sends no id of its own before the uploads are through', async () => {

@@ -19,26 +19,22 @@ function keyOf(draft: SendMessageDraft): string {
 }
 
 /**
- * Sends drafts through the send pipeline, each with a client message id: the one of an
- * unconfirmed send of the same draft (a retry after a failure, or a second press while the first
- * is still out), else a new one. An answer lost on the way may still have been stored; sent again
- * with the same id, the service keeps the first copy. Once a send is confirmed, the same draft
- * again is a new message.
+ * Sends drafts through the send pipeline, each with a client message id of its own: every press
+ * of Send is a message. Only the draft that failed last, sent again as it was (the retry of what
+ * the composer kept), goes with the id it failed with: its answer may have been lost on the way
+ * after the service stored it, and with the same id the service keeps the first copy.
  */
 export function createMessageSender(
   catalogue: SendPipelineCatalogue,
   makeId: () => string = makeUuid,
 ): MessageSender {
-  const unconfirmed = new Map<string, string>();
+  let failed: { key: string; clientMessageId: string } | undefined;
   return async (draft) => {
     const key = keyOf(draft);
-    let clientMessageId = unconfirmed.get(key);
-    if (!clientMessageId) {
-      clientMessageId = makeId();
-      unconfirmed.set(key, clientMessageId);
-    }
+    const clientMessageId = failed?.key === key ? failed.clientMessageId : makeId();
+    failed = undefined;
     const result = await runSendPipeline(catalogue, { ...draft, clientMessageId });
-    if (result.success && unconfirmed.get(key) === clientMessageId) unconfirmed.delete(key);
+    if (!result.success) failed = { key, clientMessageId };
     return result;
   };
 }

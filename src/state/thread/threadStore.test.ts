@@ -74,7 +74,7 @@ describe('ThreadStore', () => {
   });
 });
 
-describe('ThreadStore and a newest page that does not reach what is shown', () => {
+describe('ThreadStore and a newest page that does not reach what the service gave before', () => {
   const range = (from: number, to: number) =>
     Array.from({ length: to - from + 1 }, (_, i) => message(`m${from + i}`, from + i));
 
@@ -89,7 +89,7 @@ describe('ThreadStore and a newest page that does not reach what is shown', () =
     ['far beyond the shown rows: a hole, so they go', range(1, 10), range(31, 40), range(31, 40)],
   ])('%s', (_case, shown, page, expected) => {
     const store = new ThreadStore();
-    store.finishLoad(store.beginLoad('cache'), shown);
+    store.finishLoad(store.beginLoad('service'), shown);
     store.finishLoad(store.beginLoad('service'), page, { keepOlder: true });
     expect(ids(store)).toEqual(expected.map((row) => row.id));
   });
@@ -100,5 +100,29 @@ describe('ThreadStore and a newest page that does not reach what is shown', () =
     store.apply((list) => upsertMessage(list, message('m40', 40)));
     store.finishLoad(store.beginLoad('service'), range(31, 40), { keepOlder: true });
     expect(ids(store)).toEqual(range(31, 40).map((row) => row.id));
+  });
+});
+
+describe('ThreadStore and rows shown from the cache', () => {
+  const range = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => message(`m${from + i}`, from + i));
+
+  it('drops cached rows the newest page left out, and the older page above them', () => {
+    const store = new ThreadStore();
+    store.finishLoad(store.beginLoad('cache'), range(11, 20));
+    // An older page the person loaded from the cached top, then a page that starts at m16: m11 to
+    // m15 may be gone, and the older page would stand over a hole.
+    store.apply((list) => [...range(1, 10), ...list]);
+    store.finishLoad(store.beginLoad('service'), range(16, 25), { keepOlder: true });
+    expect(ids(store)).toEqual(range(16, 25).map((row) => row.id));
+  });
+
+  it('keeps rows the service gave in this visit, down to the first the page left out', () => {
+    const store = new ThreadStore();
+    store.finishLoad(store.beginLoad('cache'), range(11, 20));
+    store.finishLoad(store.beginLoad('service'), range(11, 20), { keepOlder: true });
+    store.apply((list) => [...range(1, 10), ...list]);
+    store.finishLoad(store.beginLoad('service'), range(16, 25), { keepOlder: true });
+    expect(ids(store)).toEqual(range(1, 25).map((row) => row.id));
   });
 });

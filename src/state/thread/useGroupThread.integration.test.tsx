@@ -76,6 +76,56 @@ function openThread(groupId: string, communityId?: string) {
 
 const shownTexts = () => (thread?.messages ?? []).map((message) => message.content);
 
+/**
+ * Opens the thread and closes it once the visit has settled: its channel has joined and the
+ * catch-up load after the join has landed (a page still on its way would cache what came later).
+ */
+async function visitUntilSettled(groupId: string): Promise<string[]> {
+  const nodeFetch = global.fetch;
+  let pagesOnTheirWay = 0;
+  const counting = jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
+    const isPage = String(input).includes('/messages?limit=');
+    if (isPage) pagesOnTheirWay += 1;
+    try {
+      return await nodeFetch(input, init);
+    } finally {
+      if (isPage) pagesOnTheirWay -= 1;
+    }
+  });
+  try {
+    const view = openThread(groupId);
+    await waitFor(() => expect(thread?.settled).toBe(true), { timeout: 20_000 });
+    await until(() => groupChannelTopics(groupId).length > 0, 'the channel to join');
+    await act(() => until(() => pagesOnTheirWay === 0, 'the catch-up load'));
+    const shown = shownTexts();
+    view.unmount();
+    return shown;
+  } finally {
+    counting.mockRestore();
+  }
+}
+
+async function idOf(groupId: string, body: string): Promise<string> {
+  // Read as the writer: a read as the reader would mark the group read for them.
+  const page = await serviceClient().request('GET', `/groups/${groupId}/messages?limit=100`, {
+    token: writer.token,
+  });
+  const rows = page.body.data.messages as { id: string; body: string }[];
+  return rows.find((row) => row.body === body)!.id;
+}
+
+/** The newest bodies the service holds for the group, read inside act: the app state may load. */
+async function storedBodies(groupId: string): Promise<string[]> {
+  let bodies: string[] = [];
+  await act(async () => {
+    const page = await serviceClient().request('GET', `/groups/${groupId}/messages?limit=20`, {
+      token: writer.token,
+    });
+    bodies = (page.body.data.messages as { body: string }[]).map((row) => row.body);
+  });
+  return bodies;
+}
+
 /** Loads older pages until the thread stops growing. */
 async function loadEveryOlderPage() {
   for (let round = 0; round < 10; round += 1) {
@@ -92,30 +142,11 @@ describe('a group opened again after many new messages', () => {
   it('shows no hole between the cached rows and the newest page, and older pages fill in', async () => {
     const groupId = await freshGroup();
     const old = await write(groupId, 'Old', 100);
-
-    // The visit ends once its channel has joined and the catch-up load after the join has landed:
-    // a page still on its way would put the new messages below into the cache.
-    const nodeFetch = global.fetch;
-    let pagesOnTheirWay = 0;
-    const counting = jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
-      const isPage = String(input).includes('/messages?limit=');
-      if (isPage) pagesOnTheirWay += 1;
-      try {
-        return await nodeFetch(input, init);
-      } finally {
-        if (isPage) pagesOnTheirWay -= 1;
-      }
-    });
-    const first = openThread(groupId);
-    await waitFor(() => expect(thread?.settled).toBe(true), { timeout: 20_000 });
-    await until(() => groupChannelTopics(groupId).length > 0, 'the channel to join');
-    await act(() => until(() => pagesOnTheirWay === 0, 'the catch-up load'));
-    counting.mockRestore();
-    expect(shownTexts()).toEqual(old);
-    first.unmount();
+    expect(await visitUntilSettled(groupId)).toEqual(old);
 
     const fresh = await write(groupId, 'New', 150);
     // While the cached rows show, the person reaches their top: nothing is older than those.
+    const nodeFetch = global.fetch;
     let releaseNewest!: () => void;
     const newestHeld = new Promise<void>((resolve) => (releaseNewest = resolve));
     const fetchSpy = jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
@@ -143,6 +174,40 @@ describe('a group opened again after many new messages', () => {
 
     await loadEveryOlderPage();
     expect(shownTexts()).toEqual(all);
+  });
+});
+
+describe('a message deleted while the person was away', () => {
+  it('is not shown again from the cache, though it is older than the newest page', async () => {
+    const groupId = await freshGroup();
+    const old = await write(groupId, 'Old', 100);
+    expect(await visitUntilSettled(groupId)).toEqual(old);
+
+    // Ten new messages push the deleted one out of the newest page.
+    const gone = await idOf(groupId, 'Old 005');
+    const fresh = await write(groupId, 'New', 10);
+    const deleted = await serviceClient().request('DELETE', `/messages/${gone}`, {
+      token: writer.token,
+    });
+    expect(deleted.status).toBe(200);
+
+    const expected = [...old, ...fresh].filter((text) => text !== 'Old 005');
+    const view = openThread(groupId);
+    await waitFor(() => expect(thread?.settled).toBe(true), { timeout: 20_000 });
+    await waitFor(() => expect(shownTexts().at(-1)).toBe('New 010'));
+    expect(shownTexts()).not.toContain('Old 005');
+    await loadEveryOlderPage();
+    expect(shownTexts()).toEqual(expected);
+
+    // Nor after a reload, nor from the cache at the next opening.
+    await act(async () => {
+      await thread?.reload();
+    });
+    expect(shownTexts()).toEqual(expected);
+    view.unmount();
+    openThread(groupId);
+    await waitFor(() => expect(shownTexts().length).toBeGreaterThan(0));
+    expect(shownTexts()).not.toContain('Old 005');
   });
 });
 
@@ -279,5 +344,49 @@ describe('sending', () => {
     // Confirmed, the same text again is a new message.
     expect((await send()).success).toBe(true);
     expect(await storedCopies()).toBe(2);
+  });
+
+  it('stores each press of Send, even of the same text while the first is still out', async () => {
+    const groupId = await freshGroup();
+    openThread(groupId);
+    await waitFor(() => expect(thread?.settled).toBe(true), { timeout: 20_000 });
+    const text = `ok ${Date.now()}`;
+    await act(async () => {
+      const results = await Promise.all([
+        thread!.send({ content: text, attachments: [] }),
+        thread!.send({ content: text, attachments: [] }),
+      ]);
+      expect(results.map((result) => result.success)).toEqual([true, true]);
+    });
+    expect((await storedBodies(groupId)).filter((body) => body === text)).toHaveLength(2);
+  });
+
+  it('gives a failed draft its id back only for a retry of that draft', async () => {
+    const groupId = await freshGroup();
+    openThread(groupId);
+    await waitFor(() => expect(thread?.settled).toBe(true), { timeout: 20_000 });
+    const [first, other] = [`first ${Date.now()}`, `other ${Date.now()}`];
+    const nodeFetch = global.fetch;
+    let loseNextAnswer = true;
+    const fetchSpy = jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
+      const answer = await nodeFetch(input, init);
+      if (init?.method === 'POST' && loseNextAnswer) {
+        loseNextAnswer = false;
+        throw new TypeError('Network request failed');
+      }
+      return answer;
+    });
+    try {
+      await act(async () => {
+        // Stored, but the answer is lost; the person writes something else and sends it, then the
+        // first text again as a new message.
+        expect((await thread!.send({ content: first, attachments: [] })).success).toBe(false);
+        expect((await thread!.send({ content: other, attachments: [] })).success).toBe(true);
+        expect((await thread!.send({ content: first, attachments: [] })).success).toBe(true);
+      });
+    } finally {
+      fetchSpy.mockRestore();
+    }
+    expect((await storedBodies(groupId)).filter((body) => body === first)).toHaveLength(2);
   });
 });

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { AppState } from 'react-native';
 
 import { MESSAGE_PAGE_SIZE } from '@/core/api';
+import { useCanReachService } from '@/core/connection';
 import type { Group, Message } from '@/core/records';
 import {
   removeRealtimeChannel,
@@ -12,11 +13,22 @@ import {
 
 import { useAppActions } from '../AppProvider';
 import { useAuth } from '../AuthProvider';
-import { isSoftDeleted, messageIdFromRow, removeMessage, upsertMessage } from './merge';
+import {
+  isSoftDeleted,
+  messageIdFromRow,
+  readMessageTime,
+  removeMessage,
+  upsertMessage,
+} from './merge';
 import { createFrameBatch } from './frameBatch';
 import { createThreadIndex, mergeRealtimeBatch, type ThreadChange } from './mergeBatch';
 import type { SendOutcome } from './sendPipeline';
-import { createThreadSource, type ThreadDraft, type ThreadSource } from './threadSource';
+import {
+  createThreadSource,
+  type MessageListing,
+  type ThreadDraft,
+  type ThreadSource,
+} from './threadSource';
 import { ThreadStore } from './threadStore';
 import { THREAD_TUNING } from './tuning';
 import { firstUnreadMessageId, unreadSince } from './unread';
@@ -42,12 +54,21 @@ export interface GroupThread {
   /** Puts the page written before the oldest shown message above it. */
   loadOlder(): void;
   /**
+   * Makes a message part of the thread, fetching older pages down to it (a bounded number);
+   * answers whether it is there. A message gone from the service, or too far back, is not.
+   */
+  reveal(messageId: string): Promise<boolean>;
+  /**
    * Uploads the attachments, posts the message, shows the answer and reloads the thread. No row
-   * shows before the service has answered. The same draft sent again before the service
-   * confirmed it (a retry) carries the same client message id, so it is stored once.
+   * shows before the service has answered. Each call is a message of its own; only the draft
+   * that failed last, sent again as it was (a retry), carries its client message id again, so a
+   * send whose answer was lost is stored once.
    */
   send(draft: ThreadDraft): Promise<SendOutcome>;
-  /** Opens a new realtime subscription and reloads, for a group opened again from outside. */
+  /**
+   * Catches up after an absence: a new realtime subscription, then, once it has joined, one
+   * load of what came meanwhile. Also for a group opened again from outside.
+   */
   ensureRealtime(): void;
   /** What a row's menu does to its message. */
   actions: MessageActions;
@@ -83,12 +104,40 @@ export function useGroupThread(groupId: string | undefined, knownCommunityId: st
   const [refusal, setRefusal] = useState<string>();
   const [banned, setBanned] = useState(false);
   const [generation, setGeneration] = useState(0);
+  // When the channel last joined; a return under way, until its catch-up has landed.
+  const lastJoinedAt = useRef(0);
+  const returning = useRef<{ done: Promise<void>; resolve(): void }>(undefined);
+
+  /**
+   * The newest page and, when it does not reach the newest row the service gave in this visit (a
+   * return after an absence), the pages before it down to that row: what came meanwhile follows
+   * the rows the person was reading, with nothing missing between.
+   */
+  const listNewest = useCallback(
+    async (from: ThreadSource): Promise<MessageListing> => {
+      const held = store.newestGiven();
+      const page = await from.listMessages();
+      const heldAt = held && readMessageTime(held.createdAt);
+      if (page.failed || !held || heldAt === undefined) return page;
+      if (page.messages.length < MESSAGE_PAGE_SIZE) return page;
+      let run = page.messages;
+      for (let pages = 0; pages < THREAD_TUNING.catchUpPages; pages += 1) {
+        const firstAt = readMessageTime(run[0].createdAt);
+        if (firstAt === undefined || firstAt <= heldAt) break;
+        const older = await from.listOlderMessages(run[0].createdAt);
+        if (older.failed || older.messages.length === 0) break;
+        run = [...older.messages, ...run];
+      }
+      return { ...page, messages: run };
+    },
+    [store],
+  );
 
   const readTimeOfVisit = useRef<{ known: boolean; readAt?: string }>({ known: false });
   const reload = useCallback(async (): Promise<string | undefined> => {
     if (!source) return undefined;
     const token = store.beginLoad('service');
-    const [loadedGroup, page] = await Promise.all([source.getGroup(), source.listMessages()]);
+    const [loadedGroup, page] = await Promise.all([source.getGroup(), listNewest(source)]);
     // A failed request keeps the group and the list the person already sees; a refusal takes the
     // list away, since the person may no longer read it.
     if (loadedGroup) setGroup(loadedGroup);
@@ -110,18 +159,21 @@ export function useGroupThread(groupId: string | undefined, knownCommunityId: st
     }
     setLoading(false);
     return visit.readAt;
-  }, [source, store]);
+  }, [source, store, listNewest]);
 
   // `firstId`: the message found to have nothing before it. The answer holds only while that
   // message is still the top: a reload may replace the list with one that begins later.
-  const olderLoad = useRef<{ running: boolean; firstId?: string }>({ running: false });
-  /** Puts the page before the oldest shown message above it; answers whether it added any. */
-  const fetchOlder = useCallback(async (): Promise<boolean> => {
+  const olderLoad = useRef<{ running?: Promise<boolean>; firstId?: string }>({});
+  /**
+   * Puts the page before the oldest shown message above it; answers whether it added any. Asked
+   * again while a page is on its way, it answers with that page.
+   */
+  const fetchOlder = useCallback((): Promise<boolean> => {
     const state = olderLoad.current;
+    if (state.running) return state.running;
     const oldest = store.getMessages()[0];
-    if (!source || !oldest || state.running || state.firstId === oldest.id) return false;
-    state.running = true;
-    try {
+    if (!source || !oldest || state.firstId === oldest.id) return Promise.resolve(false);
+    const running = (async () => {
       const page = await source.listOlderMessages(oldest.createdAt);
       if (page.failed) return false;
       // The page belongs above the row it was asked for from. A reload may have replaced the
@@ -134,9 +186,11 @@ export function useGroupThread(groupId: string | undefined, knownCommunityId: st
       });
       if (page.messages.length === 0) state.firstId = oldest.id;
       return added;
-    } finally {
-      state.running = false;
-    }
+    })().finally(() => {
+      state.running = undefined;
+    });
+    state.running = running;
+    return running;
   }, [source, store]);
 
   useEffect(() => {
@@ -229,7 +283,9 @@ export function useGroupThread(groupId: string | undefined, knownCommunityId: st
         }
       },
       onRejoined() {
-        if (active) void reload().catch(() => undefined);
+        if (!active) return;
+        lastJoinedAt.current = Date.now();
+        void reload().catch(() => undefined);
       },
     }).then((opened) => {
       if (!active) {
@@ -237,8 +293,16 @@ export function useGroupThread(groupId: string | undefined, knownCommunityId: st
         return;
       }
       channel = opened;
+      if (opened) lastJoinedAt.current = Date.now();
       // Rows written between the load and the join were never delivered: catch up once joined.
-      if (opened) void reload().catch(() => undefined);
+      // After a return, catch up even without a channel.
+      if (!opened && generation === 0) return;
+      void reload()
+        .catch(() => undefined)
+        .finally(() => {
+          returning.current?.resolve();
+          returning.current = undefined;
+        });
     });
 
     return () => {
@@ -250,17 +314,55 @@ export function useGroupThread(groupId: string | undefined, knownCommunityId: st
   }, [groupId, source, generation, store, reload]);
 
   const ensureRealtime = useCallback(() => {
+    if (!source) return;
+    if (!returning.current) {
+      let resolve!: () => void;
+      const done = new Promise<void>((settle) => (resolve = settle));
+      returning.current = { done, resolve };
+    }
     setGeneration((current) => current + 1);
-    void reload().catch(() => undefined);
-  }, [reload]);
+  }, [source]);
 
-  // Whatever arrived while the app was in the background was never delivered: resubscribe and reload.
+  // Whatever arrived while the app was in the background was never delivered: catch up.
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') ensureRealtime();
     });
     return () => subscription.remove();
   }, [ensureRealtime]);
+
+  // The service in reach again, catch up, unless the channel has joined again by itself since (and
+  // caught up).
+  const online = useCanReachService();
+  const offlineSince = useRef<number>(undefined);
+  useEffect(() => {
+    if (!online) {
+      offlineSince.current ??= Date.now();
+      return;
+    }
+    const since = offlineSince.current;
+    offlineSince.current = undefined;
+    if (since !== undefined && lastJoinedAt.current < since) ensureRealtime();
+  }, [online, ensureRealtime]);
+
+  const reveal = useCallback(
+    async (messageId: string): Promise<boolean> => {
+      const shown = () => store.getMessages().some((message) => message.id === messageId);
+      // A message newer than the rows held comes with the catch-up of a return under way.
+      await returning.current?.done;
+      if (shown() || !source) return shown();
+      const wanted = await source.getMessage(messageId).catch(() => undefined);
+      const wantedAt = wanted && readMessageTime(wanted.createdAt);
+      if (!wanted || wanted.groupId !== groupId || wantedAt === undefined) return false;
+      for (let pages = 0; pages < THREAD_TUNING.revealPages && !shown(); pages += 1) {
+        const oldest = store.getMessages()[0];
+        const oldestAt = oldest && readMessageTime(oldest.createdAt);
+        if (oldestAt === undefined || oldestAt < wantedAt || !(await fetchOlder())) break;
+      }
+      return shown();
+    },
+    [source, store, groupId, fetchOlder],
+  );
 
   const loadOlder = useCallback(() => void fetchOlder().catch(() => undefined), [fetchOlder]);
 
@@ -301,6 +403,7 @@ export function useGroupThread(groupId: string | undefined, knownCommunityId: st
     banned,
     reload,
     loadOlder,
+    reveal,
     send,
     ensureRealtime,
     actions,

@@ -8,7 +8,7 @@ import { createMessageSender, type MessageSender } from './messageSender';
 
 /**
  * Sends messages into any of the person's groups, outside an open thread, through the same
- * pipeline as the thread. A draft sent again before the service confirmed it keeps its client id.
+ * pipeline as the thread. Only a retry of the draft that failed last keeps its client id.
  */
 export function useSendToGroup(): MessageSender {
   const { signedInUser } = useAppActions();
