@@ -17,6 +17,8 @@ export interface Peer {
 
 /** Policy violation: the close code for a connection the service will no longer serve. */
 const POLICY_VIOLATION = 1008;
+/** Going away: the close code for a connection the service closes as it stops. */
+const GOING_AWAY = 1001;
 
 export class Connection {
   readonly channels = new Map<string, Channel>();
@@ -69,6 +71,16 @@ export class Connection {
   end(reason: string): void {
     for (const channel of [...this.channels.values()]) this.closeChannel(channel, reason);
     this.socket.close(POLICY_VIOLATION, reason);
+  }
+
+  /** Closes the connection as the service stops; resolves once it is closed, however. */
+  goAway(): Promise<void> {
+    const closed = new Promise<void>((resolve) => {
+      if (this.socket.readyState === WebSocket.CLOSED) resolve();
+      else this.socket.once('close', () => resolve());
+    });
+    this.socket.close(GOING_AWAY, 'Server shutting down');
+    return closed;
   }
 
   /** Ends the whole connection at once. */

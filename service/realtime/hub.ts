@@ -24,12 +24,17 @@ import { parseFrame, REALTIME_PATH, refuseUpgrade, refuseUpgradeWith, vsnOf } fr
 import { audienceSource } from './visibility';
 
 const IDLE_LIMIT_MS = 90_000;
+/** How long a stopping service waits for its clients to answer the close before cutting them off. */
+const CLOSE_WAIT_MS = 1_000;
 
 export class RealtimeHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.frameBytes });
   private readonly connections = new Set<Connection>();
   /** Open and opening connections per remote address. */
   private readonly perAddress = new Map<string, number>();
+  /** Sockets whose upgrade is still being judged. */
+  private readonly upgrading = new Set<Duplex>();
+  private closing = false;
   private readonly audiences: Audiences;
   private readonly channels: Channels;
   private readonly delivery: Delivery;
@@ -60,19 +65,24 @@ export class RealtimeHub {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     // A client may tear the connection down at any moment, refused or not.
     socket.on('error', () => socket.destroy());
+    if (this.closing) return refuseUpgrade(socket, '503 Service Unavailable');
     const address = req.socket.remoteAddress ?? '';
     const held = this.perAddress.get(address) ?? 0;
     if (held >= LIMITS.connectionsPerAddress) return refuseUpgrade(socket, '429 Too Many Requests');
     this.perAddress.set(address, held + 1);
+    this.upgrading.add(socket);
     // The same socket carries the connection once upgraded: its close ends both.
     socket.once('close', () => {
+      this.upgrading.delete(socket);
       const left = (this.perAddress.get(address) ?? 1) - 1;
       if (left > 0) this.perAddress.set(address, left);
       else this.perAddress.delete(address);
     });
     void networkBan(this.app, address, req.headers['x-device-id']).then(
       (ban) => {
+        this.upgrading.delete(socket);
         if (socket.destroyed) return;
+        if (this.closing) return refuseUpgrade(socket, '503 Service Unavailable');
         if (ban) return refuseUpgradeWith(socket, ban);
         this.upgrade(req, socket, head, {
           address: clientAddress(address),
@@ -100,10 +110,25 @@ export class RealtimeHub {
     );
   }
 
+  /**
+   * Takes no more upgrades and closes every connection as going away; a client that has not
+   * answered the close within a moment is cut off. The server cannot finish closing before.
+   */
   async close(): Promise<void> {
+    this.closing = true;
     for (const unsubscribe of this.unsubscribe) unsubscribe();
     clearInterval(this.idleTimer);
-    for (const connection of this.connections) connection.terminate();
+    for (const socket of this.upgrading) socket.destroy();
+    const connections = [...this.connections];
+    let cutOff: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      Promise.all(connections.map((connection) => connection.goAway())),
+      new Promise<void>((resolve) => {
+        cutOff = setTimeout(resolve, CLOSE_WAIT_MS);
+      }),
+    ]);
+    clearTimeout(cutOff);
+    for (const connection of connections) connection.terminate();
     this.connections.clear();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
