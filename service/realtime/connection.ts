@@ -11,7 +11,7 @@ import { encodeFrame, type Frame, type Vsn } from './protocol';
 export interface Peer {
   /** The remote address, IPv4 in its own form. */
   address: string;
-  /** The device its upgrade named in its header, if any. */
+  /** The device its upgrade named in its header or its query, if any. */
   deviceId: string | undefined;
 }
 

@@ -10,6 +10,7 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type RawData } from 'ws';
 
+import { REALTIME_DEVICE_PARAM } from '../../src/core/contract';
 import type { App } from '../app';
 import type { Ended } from '../auth/sessions';
 import { LIMITS } from '../config';
@@ -26,6 +27,21 @@ import { audienceSource } from './visibility';
 const IDLE_LIMIT_MS = 90_000;
 /** How long a stopping service waits for its clients to answer the close before cutting them off. */
 const CLOSE_WAIT_MS = 1_000;
+
+/**
+ * The device an upgrade names: in its header, or in its query, where browsers, which cannot set
+ * headers on a WebSocket, name it.
+ */
+function upgradeDevice(req: IncomingMessage): string | undefined {
+  const header = deviceHeader(req.headers['x-device-id']);
+  if (header !== undefined) return header;
+  try {
+    const named = new URL(req.url ?? '/', 'http://localhost').searchParams;
+    return deviceHeader(named.get(REALTIME_DEVICE_PARAM) ?? undefined);
+  } catch {
+    return undefined;
+  }
+}
 
 export class RealtimeHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.frameBytes });
@@ -78,16 +94,14 @@ export class RealtimeHub {
       if (left > 0) this.perAddress.set(address, left);
       else this.perAddress.delete(address);
     });
-    void networkBan(this.app, address, req.headers['x-device-id']).then(
+    const deviceId = upgradeDevice(req);
+    void networkBan(this.app, address, deviceId).then(
       (ban) => {
         this.upgrading.delete(socket);
         if (socket.destroyed) return;
         if (this.closing) return refuseUpgrade(socket, '503 Service Unavailable');
         if (ban) return refuseUpgradeWith(socket, ban);
-        this.upgrade(req, socket, head, {
-          address: clientAddress(address),
-          deviceId: deviceHeader(req.headers['x-device-id']),
-        });
+        this.upgrade(req, socket, head, { address: clientAddress(address), deviceId });
       },
       () => socket.destroy(),
     );
