@@ -12,6 +12,11 @@ export interface ServiceConfig {
   host: string;
   port: number;
   dataDir: string;
+  /**
+   * Where uploaded files are kept: by default in the data directory; instances that serve one
+   * PostgreSQL database share them by naming one folder.
+   */
+  filesDir: string;
   /** A PostgreSQL connection string; without one the embedded database under `dataDir` is used. */
   databaseUrl?: string;
   anonKey: string;
@@ -104,6 +109,7 @@ export function readConfig(
     host: flagValue(argv, '--host') ?? env.ZELLORA_HOST ?? 'localhost',
     port: positiveInt(flagValue(argv, '--port') ?? env.ZELLORA_PORT, 4400, 'port'),
     dataDir,
+    filesDir: path.resolve(env.ZELLORA_FILES_DIR || path.join(dataDir, 'objects')),
     databaseUrl: env.DATABASE_URL || undefined,
     anonKey: env.ZELLORA_ANON_KEY || LOCAL_SUPABASE_ANON_KEY,
     accessTokenTtlS: Math.max(1, ttl),
