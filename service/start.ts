@@ -116,13 +116,15 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
   }
 
   const { fastify } = buildServer(app);
-  await fastify.listen({ host: config.host, port: config.port });
-  const address = fastify.server.address();
-  origin = originFor(config, typeof address === 'object' && address ? address.port : config.port);
   if (await data.settings.isEmpty()) await seed(app);
   app.push.start();
   const stopRemoving = removeReleasedObjects(feed, app.objects);
+  // Whatever was committed while this instance was away is taken in before anyone can connect:
+  // replayed later, an old ban or row would reach clients that came after it.
   await changeLog?.start();
+  await fastify.listen({ host: config.host, port: config.port });
+  const address = fastify.server.address();
+  origin = originFor(config, typeof address === 'object' && address ? address.port : config.port);
 
   let stopping: Promise<void> | undefined;
   return {
