@@ -76,6 +76,14 @@ export const LIMITS = {
   connectionsPerSession: 16,
   /** A connection with more than this waiting to be sent is not reading: it is dropped. */
   sendBufferBytes: 2 * 1024 * 1024,
+  /**
+   * Realtime delivery under load: writing to the sockets is what a batch of rows costs most, so
+   * after writes that took `w` the next batch waits `w / share - w`, at most `deliveryPauseMs`:
+   * rows pile up into fewer, larger writes instead of starving the requests, and delivery still
+   * keeps up. A row after a quiet spell goes out at once.
+   */
+  deliveryShare: 0.1,
+  deliveryPauseMs: 20,
   /** Push notifications the service would have sent, kept for tests to read; the oldest go first. */
   pushNotificationsKept: 2000,
 } as const;

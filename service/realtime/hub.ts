@@ -22,6 +22,7 @@ import { Connection, type Peer } from './connection';
 import { Delivery } from './delivery';
 import { endingsOf, type Ending } from './endings';
 import { parseFrame, REALTIME_PATH, refuseUpgrade, refuseUpgradeWith, vsnOf } from './protocol';
+import { Subscriptions } from './subscriptions';
 import { audienceSource } from './visibility';
 
 const IDLE_LIMIT_MS = 90_000;
@@ -52,6 +53,7 @@ export class RealtimeHub {
   private readonly upgrading = new Set<Duplex>();
   private closing = false;
   private readonly audiences: Audiences;
+  private readonly subscriptions = new Subscriptions();
   private readonly channels: Channels;
   private readonly delivery: Delivery;
   private readonly idleTimer: ReturnType<typeof setInterval>;
@@ -60,7 +62,7 @@ export class RealtimeHub {
   constructor(private readonly app: App) {
     this.audiences = new Audiences(audienceSource(app.data));
     this.channels = new Channels(app, this.connections);
-    this.delivery = new Delivery(this.audiences, this.connections);
+    this.delivery = new Delivery(this.audiences, this.subscriptions);
     this.unsubscribe = [
       app.feed.subscribe((changes) => {
         this.audiences.follow(changes);
@@ -120,7 +122,7 @@ export class RealtimeHub {
     }
     const vsn = vsnOf(url);
     this.wss.handleUpgrade(req, socket, head, (ws) =>
-      this.accept(new Connection(ws, socket, vsn, peer)),
+      this.accept(new Connection(ws, socket, vsn, peer, this.subscriptions)),
     );
   }
 
@@ -142,7 +144,10 @@ export class RealtimeHub {
       }),
     ]);
     clearTimeout(cutOff);
-    for (const connection of connections) connection.terminate();
+    for (const connection of connections) {
+      connection.terminate();
+      connection.forget();
+    }
     this.connections.clear();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
@@ -157,8 +162,12 @@ export class RealtimeHub {
         console.error('[realtime] frame failed', error);
       });
     });
-    socket.on('close', () => this.connections.delete(connection));
-    socket.on('error', () => this.connections.delete(connection));
+    const gone = () => {
+      this.connections.delete(connection);
+      connection.forget();
+    };
+    socket.on('close', gone);
+    socket.on('error', gone);
   }
 
   private dropIdle(): void {
