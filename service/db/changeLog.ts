@@ -118,8 +118,9 @@ export class PostgresChangeLog implements ChangePublisher {
     };
   }
 
+  /** Read back once the answer that waits on this commit has been written. */
   committed(): void {
-    this.readOn();
+    setImmediate(() => this.readOn());
   }
 
   /**

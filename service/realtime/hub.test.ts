@@ -6,6 +6,7 @@ import { createClient, type RealtimeChannel, type SupabaseClient } from '@supaba
 import WebSocket from 'ws';
 
 import { ServiceClient } from '../testing/client';
+import { messagesOf, RealtimeSocket } from '../testing/realtimeSocket';
 import { startService, type StartedService } from '../testing/startService';
 
 jest.setTimeout(120_000);
@@ -277,7 +278,12 @@ describe('protocol', () => {
     });
     expect(frames.find((frame) => frame[1] === '2')![4]).toEqual({ status: 'ok', response: {} });
 
+    const witness = await RealtimeSocket.open(service.origin, ANON_KEY);
+    await witness.join('realtime:witness', [messagesOf(GENERAL)], mira);
     const before = await send(mira, GENERAL, 'before re-auth');
+    // Every channel is judged for a row at once: a member's has it, so the outsider's was judged.
+    await witness.until((frame) => frame[4]?.data?.record?.id === before);
+    witness.close();
     socket.send(JSON.stringify(['1', '3', topic, 'access_token', { access_token: mira }]));
     await new Promise((resolve) => setTimeout(resolve, 200));
     const after = await send(mira, GENERAL, 'after re-auth');
