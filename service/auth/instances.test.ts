@@ -4,10 +4,10 @@
  * window, and is taken for a stolen copy after it, there as here. Runs where the test run has a
  * PostgreSQL server.
  */
-import { ServiceClient } from '../testing/client';
+import type { ServiceClient } from '../testing/client';
+import { startTwoInstances, type TwoInstances } from '../testing/instances';
 import { uniqueName } from '../testing/names';
-import { freshDatabase, testPostgresUrl, type FreshDatabase } from '../testing/postgres';
-import { startService, type StartedService } from '../testing/startService';
+import { testPostgresUrl } from '../testing/postgres';
 
 jest.setTimeout(120_000);
 
@@ -17,23 +17,17 @@ const env = { ZELLORA_REFRESH_REUSE_WINDOW_S: String(REUSE_WINDOW_S) };
 const onPostgres = testPostgresUrl() ? describe : describe.skip;
 
 onPostgres('refresh tokens across two instances', () => {
-  let database: FreshDatabase;
-  let first: StartedService;
-  let second: StartedService;
+  let instances: TwoInstances;
   let one: ServiceClient;
   let two: ServiceClient;
 
   beforeAll(async () => {
-    database = await freshDatabase();
-    first = await startService({ env, database: { url: database.url } });
-    second = await startService({ env, database: { url: database.url } });
-    one = new ServiceClient(first.origin);
-    two = new ServiceClient(second.origin);
+    instances = await startTwoInstances(env);
+    [one, two] = instances.clients;
   });
 
   afterAll(async () => {
-    await Promise.all([first?.stop(), second?.stop()]);
-    await database?.drop();
+    await instances?.stop();
   });
 
   const refresh = (api: ServiceClient, refreshToken: string) =>

@@ -16,6 +16,7 @@ import pg from 'pg';
 
 import { REALTIME_DEVICE_PARAM } from '../../src/core/contract';
 import { ServiceClient } from '../testing/client';
+import { startTwoInstances, type TwoInstances } from '../testing/instances';
 import { uniqueName } from '../testing/names';
 import { freshDatabase, testPostgresUrl, type FreshDatabase } from '../testing/postgres';
 import { messagesOf, RealtimeSocket } from '../testing/realtimeSocket';
@@ -49,28 +50,21 @@ async function until(condition: () => boolean, ms = 10_000): Promise<void> {
 }
 
 onPostgres('two instances on one database', () => {
-  let database: FreshDatabase;
-  let first: StartedService;
-  let second: StartedService;
+  let instances: TwoInstances;
   let one: ServiceClient;
   let two: ServiceClient;
   let olivia: string;
   const sockets: RealtimeSocket[] = [];
 
   beforeAll(async () => {
-    database = await freshDatabase();
-    // The first seeds the database; the second finds it seeded.
-    first = await startService({ env, database: { url: database.url } });
-    second = await startService({ env, database: { url: database.url } });
-    one = new ServiceClient(first.origin);
-    two = new ServiceClient(second.origin);
+    instances = await startTwoInstances(env);
+    [one, two] = instances.clients;
     olivia = (await one.signIn('olivia')).token;
   });
 
   afterAll(async () => {
     for (const socket of sockets) socket.close();
-    await Promise.all([first?.stop(), second?.stop()]);
-    await database?.drop();
+    await instances?.stop();
   });
 
   const watch = async (api: ServiceClient, token: string, groupId?: string) => {
@@ -164,7 +158,7 @@ onPostgres('two instances on one database', () => {
   it('catches up after its listening connection is cut off', async () => {
     const mira = (await two.signIn('mira')).token;
     const watcher = await watch(two, mira);
-    const admin = new pg.Client({ connectionString: database.url });
+    const admin = new pg.Client({ connectionString: instances.database.url });
     await admin.connect();
     try {
       // Both instances' listeners: the sends below go through the first to the second.
@@ -186,19 +180,17 @@ onPostgres('two instances on one database', () => {
 });
 
 onPostgres('an instance lost under load', () => {
-  let database: FreshDatabase;
+  let instances: TwoInstances;
   let survivor: StartedService;
   let lost: StartedService;
 
   beforeAll(async () => {
-    database = await freshDatabase();
-    survivor = await startService({ env, database: { url: database.url } });
-    lost = await startService({ env, database: { url: database.url } });
+    instances = await startTwoInstances(env);
+    [survivor, lost] = instances.services;
   });
 
   afterAll(async () => {
-    await Promise.all([survivor?.stop(), lost?.stop()]);
-    await database?.drop();
+    await instances?.stop();
   });
 
   it('loses none of the sends it answered: they reach the other instance’s subscribers', async () => {

@@ -60,6 +60,18 @@ async function sendHeardBy(witness: RealtimeSocket): Promise<string> {
   return body;
 }
 
+/** A new member of the community with a device registered for push. */
+async function memberOnDevice(platform: string) {
+  const member = await api.payingMember(COMMUNITY, uniqueName('n'));
+  const device = uniqueName('device-');
+  await api.ok(member.token, 'POST', '/devices/register', {
+    deviceId: device,
+    platform,
+    token: uniqueName('push-'),
+  });
+  return { member, device };
+}
+
 async function closed(socket: RealtimeSocket): Promise<boolean> {
   const deadline = Date.now() + 3000;
   while (!socket.closed && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
@@ -67,13 +79,7 @@ async function closed(socket: RealtimeSocket): Promise<boolean> {
 }
 
 it('ends the connections from an address and from a device when they are banned, and no other', async () => {
-  const member = await api.payingMember(COMMUNITY, uniqueName('n'));
-  const device = uniqueName('device-');
-  await api.ok(member.token, 'POST', '/devices/register', {
-    deviceId: device,
-    platform: 'android',
-    token: uniqueName('push-'),
-  });
+  const { member, device } = await memberOnDevice('android');
   const fromAddress = await listening(member.token, { localAddress: ADDRESSES.banned });
   const onDevice = await listening(member.token, {
     localAddress: ADDRESSES.onDevice,
@@ -120,13 +126,7 @@ it('ends every connection inside a banned range', async () => {
 });
 
 it('judges a device named in the upgrade’s query, as browsers name it: its ban ends the socket and refuses the next', async () => {
-  const member = await api.payingMember(COMMUNITY, uniqueName('n'));
-  const device = uniqueName('device-');
-  await api.ok(member.token, 'POST', '/devices/register', {
-    deviceId: device,
-    platform: 'web',
-    token: uniqueName('push-'),
-  });
+  const { member, device } = await memberOnDevice('web');
   const named = {
     localAddress: ADDRESSES.deviceInQuery,
     query: { [REALTIME_DEVICE_PARAM]: device },

@@ -9,9 +9,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ServiceClient } from '../testing/client';
-import { freshDatabase, testPostgresUrl, type FreshDatabase } from '../testing/postgres';
-import { startService, type StartedService } from '../testing/startService';
+import type { ServiceClient } from '../testing/client';
+import { startTwoInstances, type TwoInstances } from '../testing/instances';
+import { testPostgresUrl } from '../testing/postgres';
 
 jest.setTimeout(120_000);
 
@@ -20,33 +20,26 @@ const GENERAL = 'design-lab-general';
 const onPostgres = testPostgresUrl() ? describe : describe.skip;
 
 onPostgres('files shared by two instances', () => {
-  let database: FreshDatabase;
   let filesDir: string;
-  let first: StartedService;
-  let second: StartedService;
+  let instances: TwoInstances;
   let one: ServiceClient;
   let two: ServiceClient;
 
   beforeAll(async () => {
-    database = await freshDatabase();
     filesDir = await mkdtemp(path.join(os.tmpdir(), 'zellora-files-'));
-    const env = { ZELLORA_FILES_DIR: filesDir };
-    first = await startService({ env, database: { url: database.url } });
-    second = await startService({ env, database: { url: database.url } });
-    one = new ServiceClient(first.origin);
-    two = new ServiceClient(second.origin);
+    instances = await startTwoInstances({ ZELLORA_FILES_DIR: filesDir });
+    [one, two] = instances.clients;
   });
 
   afterAll(async () => {
-    await Promise.all([first?.stop(), second?.stop()]);
-    await database?.drop();
+    await instances?.stop();
     await rm(filesDir, { recursive: true, force: true });
   });
 
   /** What each instance's CDN answers for the object: the status, and the bytes on a 200. */
   const fromBoth = (objectKey: string) =>
     Promise.all(
-      [first, second].map(async ({ origin }) => {
+      instances.services.map(async ({ origin }) => {
         const answer = await fetch(`${origin}/cdn/${objectKey}`);
         const bytes = Buffer.from(await answer.arrayBuffer());
         return answer.status === 200 ? bytes.toString('hex') : answer.status;
