@@ -4,7 +4,7 @@
  * temporary folder, a free port, run as the unprivileged `postgres` user when we are root (the
  * server refuses root). Everything goes when the run ends.
  *
- *   node scripts/postgres.mjs [--install] -- COMMAND…   runs COMMAND with ZELLORA_TEST_POSTGRES_URL set
+ *   node scripts/postgres.mjs [--install] [--] COMMAND…   runs COMMAND with ZELLORA_TEST_POSTGRES_URL set
  *
  * With that variable set, every service a test starts (service/testing/startService.ts) gets a
  * fresh database of its own on that server.
@@ -149,9 +149,13 @@ export async function startThrowawayPostgres(binDir = ensurePostgres()) {
 
 /** The command line: run a command beside a throwaway server. */
 async function main(argv) {
+  // `npm run postgres -- CMD` hands over CMD without the `--`: the command then starts at the
+  // first word that is not a flag.
   const split = argv.indexOf('--');
-  const flags = split >= 0 ? argv.slice(0, split) : argv;
-  const command = split >= 0 ? argv.slice(split + 1) : [];
+  const firstWord = argv.findIndex((arg) => !arg.startsWith('--'));
+  const start = split >= 0 ? split + 1 : firstWord >= 0 ? firstWord : argv.length;
+  const flags = argv.slice(0, split >= 0 ? split : start);
+  const command = argv.slice(start);
   const binDir = flags.includes('--install') ? ensurePostgres() : postgresBinDir();
   if (!binDir) {
     console.error('PostgreSQL is not installed: run with --install, or apt-get install postgresql');

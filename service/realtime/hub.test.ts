@@ -6,7 +6,6 @@ import { createClient, type RealtimeChannel, type SupabaseClient } from '@supaba
 import WebSocket from 'ws';
 
 import { ServiceClient } from '../testing/client';
-import { messagesOf, RealtimeSocket } from '../testing/realtimeSocket';
 import { startService, type StartedService } from '../testing/startService';
 
 jest.setTimeout(120_000);
@@ -278,12 +277,14 @@ describe('protocol', () => {
     });
     expect(frames.find((frame) => frame[1] === '2')![4]).toEqual({ status: 'ok', response: {} });
 
-    const witness = await RealtimeSocket.open(service.origin, ANON_KEY);
-    await witness.join('realtime:witness', [messagesOf(GENERAL)], mira);
+    // The feed delivers after the answer: wait until a member has the message, so that the
+    // outsider's channel was judged on it before the token changes.
+    const watcher = await subscribe(realtimeClient(mira), 'messages', `group_id=eq.${GENERAL}`);
     const before = await send(mira, GENERAL, 'before re-auth');
-    // Every channel is judged for a row at once: a member's has it, so the outsider's was judged.
-    await witness.until((frame) => frame[4]?.data?.record?.id === before);
-    witness.close();
+    await until(
+      () => watcher.changes.some((change) => change.new.id === before),
+      'the member to have the message before re-auth',
+    );
     socket.send(JSON.stringify(['1', '3', topic, 'access_token', { access_token: mira }]));
     await new Promise((resolve) => setTimeout(resolve, 200));
     const after = await send(mira, GENERAL, 'after re-auth');

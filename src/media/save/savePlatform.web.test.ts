@@ -1,3 +1,4 @@
+import { CANNOT_REACH_SERVICE } from '@/core/errors';
 import type { Attachment } from '@/core/records';
 
 import { savePlatform } from './savePlatform.web';
@@ -118,6 +119,24 @@ describe('the browser save platform', () => {
     const transfer = savePlatform.download(picture.uri, 'x.png', jest.fn());
     transfer.cancel();
     await expect(transfer.result).rejects.toThrow('Aborted');
+  });
+
+  it.each([
+    ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch'))],
+    [
+      'a connection lost halfway',
+      async () => ({
+        ...answer([4]),
+        body: {
+          getReader: () => ({ read: () => Promise.reject(new TypeError('network error')) }),
+        },
+      }),
+    ],
+  ])('says in its own words that the service is out of reach after %s', async (_, fetching) => {
+    fetchMock.mockImplementation(fetching);
+    await expect(savePlatform.download(picture.uri, 'x.png', jest.fn()).result).rejects.toThrow(
+      CANNOT_REACH_SERVICE,
+    );
   });
 
   it.each([

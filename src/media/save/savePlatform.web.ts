@@ -1,3 +1,5 @@
+import { CANNOT_REACH_SERVICE } from '@/core/errors';
+
 import type { SavePlatform, SaveItem } from './savePlatformTypes';
 
 /** Long enough for the browser to have taken the file from its address. */
@@ -56,9 +58,17 @@ export const savePlatform: SavePlatform = {
   download(url, _target, onProgress) {
     const controller = new AbortController();
     const result = (async () => {
-      const response = await fetch(url, { signal: controller.signal });
-      if (!response.ok) return undefined;
-      const uri = URL.createObjectURL(await readWithProgress(response, onProgress));
+      let file: Blob;
+      try {
+        const response = await fetch(url, { signal: controller.signal });
+        if (!response.ok) return undefined;
+        file = await readWithProgress(response, onProgress);
+      } catch (error) {
+        // The browser's own words for a lost connection ("Failed to fetch") mean nothing to a person.
+        if (controller.signal.aborted) throw error;
+        throw new Error(CANNOT_REACH_SERVICE);
+      }
+      const uri = URL.createObjectURL(file);
       madeHere.add(uri);
       return uri;
     })();
