@@ -59,6 +59,27 @@ const LOCK_GROUP = `with member as (
   select g.* from groups g left join member on true where g.id = $1 for update of g`;
 
 /**
+ * A new message's time, from `at` (a parameter, or now when null): whole milliseconds, as the
+ * wire carries them, and after every other message's in the group `group`.
+ */
+const keyedTime = (at: string, group: string) =>
+  `greatest(date_trunc('milliseconds', coalesce(${at}::timestamptz, now())),
+    (select max(created_at) from messages where group_id = ${group}) + interval '1 millisecond')`;
+
+/** A retried send stores nothing again: its sender's client message id is taken in the group. */
+const ONCE_PER_CLIENT_ID = `on conflict (user_id, group_id, client_message_id)
+    where client_message_id is not null do nothing
+    returning *`;
+
+/** After the insert `m`: it becomes its group's preview (the text `preview`), unless a later one is. */
+const movePreview = (preview: string) => `preview as (
+    update groups g set last_message_at = m.created_at, last_message_preview = ${preview}
+    from m where g.id = m.group_id
+      and (g.last_message_at is null or g.last_message_at <= m.created_at)
+    returning g.id
+  )`;
+
+/**
  * Stores a message and makes it its group's newest preview, answering the stored row with its
  * author; nothing for a sender barred from the community or the app, or for a send whose client
  * message id this sender used in the group already. Its time is the group's page key: whole
@@ -68,20 +89,10 @@ const LOCK_GROUP = `with member as (
 const INSERT_MESSAGE = `with m as (
     insert into messages (id, group_id, community_id, user_id, body, reply_to, sender_role,
       created_at, client_message_id)
-    select $1, $2, $3, $4, $5, $6::jsonb, $7,
-      greatest(date_trunc('milliseconds', coalesce($8::timestamptz, now())),
-        max(created_at) + interval '1 millisecond'), $9
-    from messages where group_id = $2
-    having not ${senderBarred('$3', '$4')}
-    on conflict (user_id, group_id, client_message_id) where client_message_id is not null
-      do nothing
-    returning *
-  ), preview as (
-    update groups g set last_message_at = m.created_at, last_message_preview = $10
-    from m where g.id = m.group_id
-      and (g.last_message_at is null or g.last_message_at <= m.created_at)
-    returning g.id
-  )
+    select $1, $2, $3, $4, $5, $6::jsonb, $7, ${keyedTime('$8', '$2')}, $9
+    where not ${senderBarred('$3', '$4')}
+    ${ONCE_PER_CLIENT_ID}
+  ), ${movePreview('$10')}
   ${authored('m', ', exists (select 1 from preview) as moved_preview')}`;
 
 const SENDER_BARRED = `select 1 where ${senderBarred('$1', '$2')}`;
@@ -116,20 +127,12 @@ const SEND_TEXT = `with facts as (${standingWithBearerSql(`, ${networkBanColumns
       created_at, client_message_id)
     select $4, $3, s.community_id, $1, $5, null,
       case when $11 and s.role is distinct from 'owner' then 'owner' else coalesce(s.role, 'member') end,
-      greatest(date_trunc('milliseconds', coalesce($6::timestamptz, now())),
-        (select max(created_at) from messages where group_id = $3) + interval '1 millisecond'), $7
+      ${keyedTime('$6', '$3')}, $7
     from sender s
     where (s.moderates or (s.status = 'active' and s.joined)) and (s.moderates or not s.locked)
       and not ${senderBarred('s.community_id', '$1')}
-    on conflict (user_id, group_id, client_message_id) where client_message_id is not null
-      do nothing
-    returning *
-  ), preview as (
-    update groups g set last_message_at = m.created_at, last_message_preview = $8
-    from m where g.id = m.group_id
-      and (g.last_message_at is null or g.last_message_at <= m.created_at)
-    returning g.id
-  )
+    ${ONCE_PER_CLIENT_ID}
+  ), ${movePreview('$8')}
   select a.*, (select row_to_json(f) from facts f) as send_facts
   from (select) as one
   left join (${authored('m', ', exists (select 1 from preview) as moved_preview')}) a on true`;
