@@ -145,10 +145,9 @@ export async function bareInsertP50Ms(where: DatabaseOf, sampleId: string): Prom
 }
 
 /**
- * The statements a send runs, straight on its database with nothing else running: the group's
- * lock, and the write that reads the address and device bans, the bearer and the group standing
- * in its own statement (on PostgreSQL with its change logged), in one exchange. What a send costs
- * above the health round trip and these is the service's own work.
+ * The statements a send runs, straight on its database with nothing else running: the address
+ * ban check, the bearer's and group standing's read, and the write (on PostgreSQL with its change
+ * logged). What a send costs above the health round trip and these is the service's own work.
  */
 export async function sendStatementsP50Ms(where: DatabaseOf, sampleId: string): Promise<number> {
   const db = await openOf(where);
@@ -163,8 +162,8 @@ export async function sendStatementsP50Ms(where: DatabaseOf, sampleId: string): 
       };
     }
     const data = new Data(db, publisher, (key) => key);
-    const [sample] = await db.query<{ group_id: string; user_id: string }>(
-      'select group_id, user_id from messages where id = $1',
+    const [sample] = await db.query<{ group_id: string; community_id: string; user_id: string }>(
+      'select group_id, community_id, user_id from messages where id = $1',
       [sampleId],
     );
     const [session] = await db.query<{ session_id: string }>(
@@ -174,17 +173,18 @@ export async function sendStatementsP50Ms(where: DatabaseOf, sampleId: string): 
     const times: number[] = [];
     for (let n = 0; n < SINGLE_SENDS.warmUp + SINGLE_SENDS.count; n++) {
       const started = performance.now();
-      const sent = await data.messages.sendText({
+      await data.bans.networkBan('127.0.0.1', undefined);
+      await data.groups.standingWithBearer(sample.group_id, sample.user_id, session.session_id);
+      await data.messages.insert({
         groupId: sample.group_id,
+        communityId: sample.community_id,
         userId: sample.user_id,
-        sessionId: session.session_id,
-        isAppOwner: false,
-        ip: '127.0.0.1',
-        deviceId: undefined,
         body: `floor ${n}`,
+        replyTo: null,
+        senderRole: 'member',
+        attachments: [],
         preview: `floor ${n}`,
       });
-      if (!sent.message) throw new Error('the floor send was not stored');
       if (n >= SINGLE_SENDS.warmUp) times.push(performance.now() - started);
     }
     return round(p50(times));

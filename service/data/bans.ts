@@ -2,15 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { isIP } from 'node:net';
 
 import type { AppBanRow, CommunityBanRow, DeviceBanRow, IpBanRow } from './rows';
-import {
-  activeBan,
-  BANNED_PUSH_ID,
-  banCheckedAddress,
-  idList,
-  networkBanColumns,
-  networkBanOf,
-  type NetworkBan,
-} from './sql';
+import { activeBan, BANNED_PUSH_ID, idList } from './sql';
 import type { Store, Tx } from './store';
 
 export interface NewCommunityBan {
@@ -138,12 +130,16 @@ export class BansData {
   }
 
   /** Which ban in force, if any, names the address (or a range holding it) or the device. */
-  async networkBan(ip: string, deviceId: string | undefined): Promise<NetworkBan> {
-    const row = await this.store.readOne<{ ip_banned: boolean; device_banned: boolean }>(
-      `select ${networkBanColumns('$1', '$2')}`,
-      [banCheckedAddress(ip), deviceId ?? null],
+  async networkBan(ip: string, deviceId: string | undefined): Promise<'ip' | 'device' | undefined> {
+    // Only a real address can be cast; anything else is held by no range.
+    const row = await this.store.readOne<{ ip: boolean; device: boolean }>(
+      `select
+         exists (select 1 from ip_bans where revoked_at is null and ip::inet >>= $1::inet) as ip,
+         exists (select 1 from device_bans where device_id = $2 and revoked_at is null) as device`,
+      [isIP(ip) ? ip : null, deviceId ?? null],
     );
-    return networkBanOf(row);
+    if (row?.ip) return 'ip';
+    return row?.device ? 'device' : undefined;
   }
 
   /**

@@ -22,7 +22,7 @@ export interface GroupAccessFacts extends GroupMemberFacts {
   membership: MembershipRow | undefined;
 }
 
-export type StandingRow = BearerFactsRow & {
+type StandingRow = BearerFactsRow & {
   group_id: string | null;
   community_id: string;
   is_general: boolean;
@@ -32,41 +32,6 @@ export type StandingRow = BearerFactsRow & {
   joined: boolean;
   banned: boolean;
 };
-
-/**
- * A bearer's checks and their standing in a group, as one row: for the user `$1`, the session
- * `$2` and the group `$3`, with `extra` columns besides. No group when it does not exist.
- */
-export const standingWithBearerSql = (extra = '') => `
-  select ${BEARER_FACTS},
-    g.id as group_id, g.community_id, g.is_general, g.locked, m.status, m.role,
-    (g.is_general or gm.user_id is not null) as joined,
-    exists (select 1 from community_bans b where b.community_id = g.community_id
-      and b.user_id = $1 and ${activeBan('b')}) as banned${extra}
-  from (select) as bearer
-  left join groups g on g.id = $3
-  left join memberships m on m.community_id = g.community_id and m.user_id = $1
-  left join group_members gm on gm.group_id = g.id and gm.user_id = $1`;
-
-export function standingOf(row: StandingRow | undefined): {
-  bearer: BearerFacts;
-  standing: GroupMemberFacts | undefined;
-} {
-  const standing: GroupMemberFacts | undefined = row?.group_id
-    ? {
-        group: {
-          id: row.group_id,
-          community_id: row.community_id,
-          is_general: row.is_general,
-          locked: row.locked,
-        },
-        membership: row.status && row.role ? { status: row.status, role: row.role } : undefined,
-        joined: row.joined === true,
-        banned: row.banned === true,
-      }
-    : undefined;
-  return { bearer: bearerFactsOf(row), standing };
-}
 
 export interface NewGroup {
   communityId: string;
@@ -107,9 +72,32 @@ export class GroupsData {
     userId: string,
     sessionId: string,
   ): Promise<{ bearer: BearerFacts; standing: GroupMemberFacts | undefined }> {
-    return standingOf(
-      await this.store.readOne<StandingRow>(standingWithBearerSql(), [userId, sessionId, groupId]),
+    const row = await this.store.readOne<StandingRow>(
+      `select ${BEARER_FACTS},
+         g.id as group_id, g.community_id, g.is_general, g.locked, m.status, m.role,
+         (g.is_general or gm.user_id is not null) as joined,
+         exists (select 1 from community_bans b where b.community_id = g.community_id
+           and b.user_id = $1 and ${activeBan('b')}) as banned
+       from (select) as bearer
+       left join groups g on g.id = $3
+       left join memberships m on m.community_id = g.community_id and m.user_id = $1
+       left join group_members gm on gm.group_id = g.id and gm.user_id = $1`,
+      [userId, sessionId, groupId],
     );
+    const standing: GroupMemberFacts | undefined = row?.group_id
+      ? {
+          group: {
+            id: row.group_id,
+            community_id: row.community_id,
+            is_general: row.is_general,
+            locked: row.locked,
+          },
+          membership: row.status && row.role ? { status: row.status, role: row.role } : undefined,
+          joined: row.joined === true,
+          banned: row.banned === true,
+        }
+      : undefined;
+    return { bearer: bearerFactsOf(row), standing };
   }
 
   listForUser(communityId: string, userId: string): Promise<UserGroupRow[]> {

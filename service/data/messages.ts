@@ -10,21 +10,7 @@ import type {
   ReplyRef,
 } from './rows';
 import type { Row, RowChange } from '../changes';
-import {
-  standingOf,
-  standingWithBearerSql,
-  type GroupMemberFacts,
-  type StandingRow,
-} from './groups';
-import {
-  activeBan,
-  banCheckedAddress,
-  idList,
-  networkBanColumns,
-  networkBanOf,
-  type NetworkBan,
-} from './sql';
-import type { BearerFacts } from './tokens';
+import { activeBan, idList } from './sql';
 import { deleteInOrder, type Store, type Tx } from './store';
 import { objectKeysOf, releaseObjectsIn } from './uploads';
 
@@ -59,27 +45,6 @@ const LOCK_GROUP = `with member as (
   select g.* from groups g left join member on true where g.id = $1 for update of g`;
 
 /**
- * A new message's time, from `at` (a parameter, or now when null): whole milliseconds, as the
- * wire carries them, and after every other message's in the group `group`.
- */
-const keyedTime = (at: string, group: string) =>
-  `greatest(date_trunc('milliseconds', coalesce(${at}::timestamptz, now())),
-    (select max(created_at) from messages where group_id = ${group}) + interval '1 millisecond')`;
-
-/** A retried send stores nothing again: its sender's client message id is taken in the group. */
-const ONCE_PER_CLIENT_ID = `on conflict (user_id, group_id, client_message_id)
-    where client_message_id is not null do nothing
-    returning *`;
-
-/** After the insert `m`: it becomes its group's preview (the text `preview`), unless a later one is. */
-const movePreview = (preview: string) => `preview as (
-    update groups g set last_message_at = m.created_at, last_message_preview = ${preview}
-    from m where g.id = m.group_id
-      and (g.last_message_at is null or g.last_message_at <= m.created_at)
-    returning g.id
-  )`;
-
-/**
  * Stores a message and makes it its group's newest preview, answering the stored row with its
  * author; nothing for a sender barred from the community or the app, or for a send whose client
  * message id this sender used in the group already. Its time is the group's page key: whole
@@ -89,53 +54,23 @@ const movePreview = (preview: string) => `preview as (
 const INSERT_MESSAGE = `with m as (
     insert into messages (id, group_id, community_id, user_id, body, reply_to, sender_role,
       created_at, client_message_id)
-    select $1, $2, $3, $4, $5, $6::jsonb, $7, ${keyedTime('$8', '$2')}, $9
-    where not ${senderBarred('$3', '$4')}
-    ${ONCE_PER_CLIENT_ID}
-  ), ${movePreview('$10')}
+    select $1, $2, $3, $4, $5, $6::jsonb, $7,
+      greatest(date_trunc('milliseconds', coalesce($8::timestamptz, now())),
+        max(created_at) + interval '1 millisecond'), $9
+    from messages where group_id = $2
+    having not ${senderBarred('$3', '$4')}
+    on conflict (user_id, group_id, client_message_id) where client_message_id is not null
+      do nothing
+    returning *
+  ), preview as (
+    update groups g set last_message_at = m.created_at, last_message_preview = $10
+    from m where g.id = m.group_id
+      and (g.last_message_at is null or g.last_message_at <= m.created_at)
+    returning g.id
+  )
   ${authored('m', ', exists (select 1 from preview) as moved_preview')}`;
 
 const SENDER_BARRED = `select 1 where ${senderBarred('$1', '$2')}`;
-/**
- * The group lock of `LOCK_GROUP` for a send that knows only its group (`$1`) and sender (`$2`):
- * the community comes from the group.
- */
-const LOCK_GROUP_OF_SENDER = `with member as (
-    select 1 from memberships
-    where community_id = (select community_id from groups where id = $1) and user_id = $2
-    for share
-  )
-  select g.* from groups g left join member on true where g.id = $1 for update of g`;
-
-/**
- * A message of text alone, written only if its sender may send it, in the same statement that
- * reads what decides it: the bans on the address (`$9`) and device (`$10`), the bearer (user `$1`,
- * session `$2`) and their standing in the group (`$3`); `$11` says whether the sender is the app
- * owner. The rule is `requireGroupSender`'s (http/access.ts), on the same facts: keep the two
- * alike. Answers one row: the facts (`send_facts`), and the stored message with its author when
- * there is one. Run after `LOCK_GROUP_OF_SENDER`.
- */
-const SEND_TEXT = `with facts as (${standingWithBearerSql(`, ${networkBanColumns('$9', '$10')}`)}),
-  sender as (
-    select f.*, ($11 or (f.status = 'active' and f.role in ('admin', 'owner'))) as moderates
-    from facts f
-    where not f.ip_banned and not f.device_banned and f.profile is not null and f.session_live
-      and not f.app_banned and f.group_id is not null and ($11 or not f.banned)
-  ),
-  m as (
-    insert into messages (id, group_id, community_id, user_id, body, reply_to, sender_role,
-      created_at, client_message_id)
-    select $4, $3, s.community_id, $1, $5, null,
-      case when $11 and s.role is distinct from 'owner' then 'owner' else coalesce(s.role, 'member') end,
-      ${keyedTime('$6', '$3')}, $7
-    from sender s
-    where (s.moderates or (s.status = 'active' and s.joined)) and (s.moderates or not s.locked)
-      and not ${senderBarred('s.community_id', '$1')}
-    ${ONCE_PER_CLIENT_ID}
-  ), ${movePreview('$8')}
-  select a.*, (select row_to_json(f) from facts f) as send_facts
-  from (select) as one
-  left join (${authored('m', ', exists (select 1 from preview) as moved_preview')}) a on true`;
 
 type Inserted = AuthoredMessage & { moved_preview: boolean };
 
@@ -180,29 +115,6 @@ function storedOf(
 export type ReactionWithProfile = Pick<ReactionRow, 'user_id' | 'emoji' | 'created_at'> & {
   profiles: Pick<MessageAuthor, 'id' | 'username' | 'display_name' | 'avatar_color'>;
 };
-
-/** A message of text alone, and who sends it from where. */
-export interface TextSend {
-  groupId: string;
-  userId: string;
-  sessionId: string;
-  isAppOwner: boolean;
-  /** The address and device the send comes from, for the bans on them. */
-  ip: string;
-  deviceId: string | undefined;
-  body: string;
-  preview: string;
-  clientMessageId?: string | null;
-}
-
-/** What decided a send of text alone, read with its write, and what was stored. */
-export interface TextSent {
-  networkBan: NetworkBan;
-  bearer: BearerFacts;
-  standing: GroupMemberFacts | undefined;
-  /** The message written; none when the facts refused it, or see `notStoredText`. */
-  message: FullMessage | undefined;
-}
 
 export interface NewAttachment {
   objectKey: string;
@@ -345,79 +257,6 @@ export class MessagesData {
     return full
       ? { full }
       : this.notStored(input, (text, values) => this.store.readOne(text, values));
-  }
-
-  /**
-   * A message of text alone in one exchange with the database: the facts that decide whether its
-   * sender may send it are read in the statement that writes it, and it is written only if they
-   * allow it. The caller judges the facts as every other route does.
-   */
-  async sendText(input: TextSend): Promise<TextSent> {
-    const id = randomUUID();
-    const commitTimestamp = new Date().toISOString();
-    const message: NewMessage = {
-      groupId: input.groupId,
-      communityId: '',
-      userId: input.userId,
-      body: input.body,
-      replyTo: null,
-      senderRole: '',
-      attachments: [],
-      preview: input.preview,
-      clientMessageId: input.clientMessageId,
-    };
-    const sent = await this.store.writeAtOnce<TextSent>(
-      [
-        { text: LOCK_GROUP_OF_SENDER, params: [input.groupId, input.userId] },
-        {
-          text: SEND_TEXT,
-          params: [
-            input.userId,
-            input.sessionId,
-            input.groupId,
-            id,
-            input.body,
-            null,
-            input.clientMessageId || null,
-            input.preview,
-            banCheckedAddress(input.ip),
-            input.deviceId ?? null,
-            input.isAppOwner,
-          ],
-        },
-      ],
-      {
-        references: [
-          { table: 'messages', type: 'INSERT', id, commitTimestamp },
-          { table: 'groups', type: 'UPDATE', id: input.groupId, commitTimestamp },
-        ],
-        onlyIf: { table: 'messages', id },
-      },
-      ([[oldGroup], [row]]) => {
-        const { send_facts: facts, ...inserted } = row as Inserted & {
-          send_facts: StandingRow & { ip_banned: boolean; device_banned: boolean };
-        };
-        const decided = { networkBan: networkBanOf(facts), ...standingOf(facts) };
-        if (!inserted.id) return { answer: { ...decided, message: undefined }, changes: [] };
-        const stored = storedOf(message, inserted, oldGroup as GroupRow, [], commitTimestamp);
-        return { answer: { ...decided, message: stored.full }, changes: stored.changes };
-      },
-    );
-    return sent;
-  }
-
-  /**
-   * Why a send of text alone that its facts allowed was not stored: its sender was banned by the
-   * time it would have been (`barred`), or it was sent before with its client message id (that
-   * message).
-   */
-  async notStoredText(input: TextSend, communityId: string): Promise<FullMessage | 'barred'> {
-    const why = await this.notStored(
-      { ...input, communityId, replyTo: null, senderRole: '', attachments: [] },
-      (text, values) => this.store.readOne(text, values),
-    );
-    if ('barred' in why) return 'barred';
-    return 'full' in why ? why.full : (await this.get(why.firstId))!;
   }
 
   /** Why nothing was stored: the sender is barred, or sent this one already. */

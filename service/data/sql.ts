@@ -1,6 +1,4 @@
 /** SQL fragments more than one aggregate reads with. */
-import { isIP } from 'node:net';
-
 import type { ProfileRow } from './rows';
 
 /** An `ilike` pattern that finds `text` anywhere, its own `%`, `_` and `\` taken as they are. */
@@ -24,25 +22,6 @@ export const BEARER_FACTS = `
   exists (select 1 from refresh_tokens where session_id = $2 and revoked_at is null)
     as session_live,
   exists (select 1 from app_bans where user_id = $1) as app_banned`;
-
-/**
- * Whether a ban in force names the address `ip` (or a range holding it) or the device `device`,
- * as the columns `ip_banned` and `device_banned`. Only a real address can be cast: pass null for
- * anything else, which no range holds.
- */
-export const networkBanColumns = (ip: string, device: string) => `
-  exists (select 1 from ip_bans where revoked_at is null and ip::inet >>= ${ip}::inet) as ip_banned,
-  exists (select 1 from device_bans where device_id = ${device} and revoked_at is null)
-    as device_banned`;
-
-/** The address a network ban check is given: a real address, or none. */
-export const banCheckedAddress = (ip: string) => (isIP(ip) ? ip : null);
-
-export type NetworkBan = 'ip' | 'device' | undefined;
-
-export const networkBanOf = (
-  row: { ip_banned: boolean; device_banned: boolean } | undefined,
-): NetworkBan => (row?.ip_banned ? 'ip' : row?.device_banned ? 'device' : undefined);
 
 export type BearerFactsRow = {
   profile: ProfileRow | null;

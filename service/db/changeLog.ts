@@ -118,9 +118,8 @@ export class PostgresChangeLog implements ChangePublisher {
     };
   }
 
-  /** Read back once the answer that waits on this commit has been written. */
   committed(): void {
-    setImmediate(() => this.readOn());
+    this.readOn();
   }
 
   /**

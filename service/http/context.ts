@@ -14,12 +14,6 @@ export interface RouteSchema {
   signedIn?: boolean;
   /** With `signedIn`: the caller's standing in the `groupId` group is read with the bearer's checks, in one query. */
   groupStanding?: boolean;
-  /**
-   * The handler judges the bans on the address and device itself, and the bearer beyond its
-   * token, so that it can read them with its write; whatever else it answers, they are judged
-   * first, as on every other route (http/api.ts).
-   */
-  judgesBans?: boolean;
   body?: TSchema;
   params?: TSchema;
   query?: TSchema;
@@ -67,7 +61,7 @@ export function bearerToken(req: FastifyRequest): string | undefined {
 }
 
 /** The bearer's own claims, before anything is looked up. */
-export function verifiedBearer(app: App, token: string | undefined) {
+function verifiedBearer(app: App, token: string | undefined) {
   if (!token) throw unauthorized('Not signed in.', 'no_session');
   const verified = app.sessions.verifyAccess(token);
   if (!verified.ok) {
@@ -78,11 +72,7 @@ export function verifiedBearer(app: App, token: string | undefined) {
   return { userId: verified.claims.sub, sessionId: String(verified.claims.session_id) };
 }
 
-/** The caller a verified bearer stands for, once its facts are read; refuses the rest. */
-export function callerFrom(
-  bearer: { userId: string; sessionId: string },
-  facts: BearerFacts,
-): Caller {
+function callerFrom(bearer: { userId: string; sessionId: string }, facts: BearerFacts): Caller {
   if (!facts.profile) throw unauthorized('This account no longer exists.', 'user_not_found');
   if (facts.appBanned) throw forbidden('This account is banned.', 'app_banned');
   if (!facts.sessionLive)
@@ -134,8 +124,12 @@ export function authenticationOf(
   return found;
 }
 
-/** A handler's view of the request; `groupId` names the group of a route with `groupStanding`. */
-export function makeCtx(app: App, req: FastifyRequest, reply: FastifyReply, groupId?: string): Ctx {
+/** The request's caller, authenticated once however often it is asked for. */
+export async function callerOf(app: App, req: FastifyRequest): Promise<Caller> {
+  return (await authenticationOf(app, req)).caller;
+}
+
+export function makeCtx(app: App, req: FastifyRequest, reply: FastifyReply): Ctx {
   return {
     app,
     req,
@@ -143,9 +137,9 @@ export function makeCtx(app: App, req: FastifyRequest, reply: FastifyReply, grou
     params: (req.params ?? {}) as Ctx['params'],
     body: (req.body ?? {}) as Ctx['body'],
     query: (req.query ?? {}) as Ctx['query'],
-    caller: async () => (await authenticationOf(app, req, groupId)).caller,
+    caller: () => callerOf(app, req),
     groupStanding: async () => {
-      const { standing } = await authenticationOf(app, req, groupId);
+      const { standing } = await authenticationOf(app, req);
       if (!standing) throw new Error('This route reads no group standing.');
       return standing.in;
     },

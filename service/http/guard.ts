@@ -2,17 +2,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { App } from '../app';
-import type { NetworkBan } from '../data/sql';
 import { clientAddress } from './addresses';
-import { badRequest, forbidden, ServiceError } from './errors';
+import { badRequest, forbidden, type ServiceError } from './errors';
 import { sendRefusal } from './replies';
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The route judges the bans on the address and device itself, with its write (`judgeBans`). */
-    judgesBans?: boolean;
-  }
-}
 
 /** Routes that answer banned parties too: the health check, and CORS preflights. */
 export const OPEN_TO_BANNED = ['GET /v3/health', 'HEAD /v3/health', 'OPTIONS *'];
@@ -25,13 +17,6 @@ export function deviceHeader(value: string | string[] | undefined): string | und
   return typeof value === 'string' && value.length <= 128 ? value : undefined;
 }
 
-/** The refusal for a request from a banned address (or a range holding it) or device. */
-export function networkBanRefusal(banned: NetworkBan): ServiceError | undefined {
-  if (banned === 'ip') return forbidden('Access from this address is blocked.', 'ip_banned');
-  if (banned === 'device') return forbidden('This device is banned.', 'device_banned');
-  return undefined;
-}
-
 /**
  * The refusal for a request from a banned address (or a range holding it) or a banned device;
  * none for anyone else. HTTP requests and realtime connections are both judged by it.
@@ -41,36 +26,18 @@ export async function networkBan(
   remoteAddress: string | undefined,
   deviceHeaderValue: string | string[] | undefined,
 ): Promise<ServiceError | undefined> {
-  return networkBanRefusal(
-    await app.data.bans.networkBan(clientAddress(remoteAddress), deviceHeader(deviceHeaderValue)),
+  const banned = await app.data.bans.networkBan(
+    clientAddress(remoteAddress),
+    deviceHeader(deviceHeaderValue),
   );
+  if (banned === 'ip') return forbidden('Access from this address is blocked.', 'ip_banned');
+  if (banned === 'device') return forbidden('This device is banned.', 'device_banned');
+  return undefined;
 }
-
-const judged = new WeakMap<FastifyRequest, Promise<ServiceError | undefined>>();
-
-/** Refuses a request from a banned address or device; each request is judged once. */
-export async function judgeBans(app: App, req: FastifyRequest): Promise<void> {
-  let verdict = judged.get(req);
-  if (!verdict) {
-    verdict = networkBan(app, req.ip, req.headers['x-device-id']);
-    judged.set(req, verdict);
-  }
-  const ban = await verdict;
-  if (ban) throw ban;
-}
-
-/** Records the verdict on a request's bans that its route read with its write. */
-export function bansJudged(req: FastifyRequest, banned: NetworkBan): void {
-  judged.set(req, Promise.resolve(networkBanRefusal(banned)));
-}
-
-/** Whether the request's bans have been judged, by the guard or by its route. */
-export const bansWereJudged = (req: FastifyRequest) => judged.has(req);
 
 /**
  * Judges every request by the route the router matched, not by how its address is written: a
  * percent-encoded letter or a doubled slash reaches the same route, or none, and is banned alike.
- * A route that judges the bans itself does so with its write, or before it answers otherwise.
  */
 export function requestGuard(app: App) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
@@ -78,13 +45,8 @@ export function requestGuard(app: App) {
       return sendRefusal(reply, badRequest('The address is not valid.', 'bad_url'));
     }
     if (OPEN_TO_BANNED.includes(`${req.method} ${req.routeOptions.url}`)) return;
-    if (req.routeOptions.config?.judgesBans) return;
-    try {
-      await judgeBans(app, req);
-    } catch (error) {
-      if (!(error instanceof ServiceError)) throw error;
-      return sendRefusal(reply, error);
-    }
+    const ban = await networkBan(app, req.ip, req.headers['x-device-id']);
+    if (ban) return sendRefusal(reply, ban);
   };
 }
 

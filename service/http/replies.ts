@@ -38,11 +38,7 @@ function frameworkError(error: FastifyError): ServiceError {
   }
 }
 
-export function handleError(
-  error: FastifyError | ServiceError,
-  req: FastifyRequest,
-  reply: FastifyReply,
-) {
+export function handleError(error: FastifyError, req: FastifyRequest, reply: FastifyReply) {
   if (error instanceof ServiceError) return sendRefusal(reply, error);
   if (error.validation) return sendRefusal(reply, validationRefusal(error.validation));
   const status = error.statusCode ?? 500;

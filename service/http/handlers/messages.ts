@@ -7,14 +7,12 @@ import { LIMITS } from '../../config';
 import type { NewAttachment, ReplyRef } from '../../data';
 import { isMedia, messagePreview } from '../../messagePreview';
 import {
-  isAppOwnerId,
   requireGroupMember,
   requireGroupSender,
   requireReadableMessage,
   type Caller,
 } from '../access';
-import { bearerToken, callerFrom, handler, verifiedBearer, type Ctx } from '../context';
-import { bansJudged, judgeBans, networkBanRefusal } from '../guard';
+import { handler, type Ctx } from '../context';
 import { readIsoTime } from '../times';
 import { badRequest, forbidden } from '../errors';
 import {
@@ -139,75 +137,41 @@ async function readReply(ctx: Ctx, messageId: string, groupId: string): Promise<
   };
 }
 
-/** The refusal of a sender banned while their send was on its way. */
-async function barredRefusal(ctx: Ctx, userId: string) {
-  if (await ctx.app.data.bans.appBan(userId))
-    return forbidden('This account is banned.', 'app_banned');
-  return forbidden('You are banned from this community.', COMMUNITY_BAN_CODE);
-}
-
-/**
- * A send of text alone, the commonest send: the bans on its address and device, its bearer and
- * its standing are read by the statement that writes it, in one exchange with the database, and
- * judged here as every other route judges them.
- */
-async function sendText(ctx: Ctx<typeof SEND>, text: string) {
-  const bearer = verifiedBearer(ctx.app, bearerToken(ctx.req));
-  const send = {
-    groupId: ctx.params.groupId,
-    userId: bearer.userId,
-    sessionId: bearer.sessionId,
-    isAppOwner: isAppOwnerId(bearer.userId),
-    ip: ctx.ip(),
-    deviceId: ctx.deviceId(),
-    body: text,
-    preview: messagePreview(text, []),
-    clientMessageId: ctx.body.client_message_id,
-  };
-  const sent = await ctx.app.data.messages.sendText(send);
-  bansJudged(ctx.req, sent.networkBan);
-  const ban = networkBanRefusal(sent.networkBan);
-  if (ban) throw ban;
-  const { group } = requireGroupSender(callerFrom(bearer, sent.bearer), sent.standing);
-  if (sent.message) return sent.message;
-  const first = await ctx.app.data.messages.notStoredText(send, group.community_id);
-  if (first === 'barred') throw await barredRefusal(ctx, bearer.userId);
-  return first;
-}
-
-const SEND = { ...inGroup, groupStanding: true, judgesBans: true, body: SEND_BODY } as const;
-
-export const sendMessage = handler(SEND, async (ctx) => {
-  const text = ctx.body.body ?? '';
-  const attachments = ctx.body.attachments ?? [];
-  if (attachments.length === 0 && !ctx.body.replyTo && text.trim() !== '') {
-    return sendText(ctx, text);
-  }
-  await judgeBans(ctx.app, ctx.req);
-  const caller = await ctx.caller();
-  const { groupId } = ctx.params;
-  const standing = requireGroupSender(caller, await ctx.groupStanding());
-  const files = await readAttachments(ctx, caller, attachments);
-  if (text.trim() === '' && files.length === 0)
-    throw badRequest('Message is empty.', 'empty_message');
-  const replyTo = ctx.body.replyTo
-    ? await readReply(ctx, ctx.body.replyTo.messageId, groupId)
-    : null;
-  const role = standing.membership?.role;
-  const stored = await ctx.app.data.messages.insert({
-    groupId,
-    communityId: standing.group.community_id,
-    userId: caller.userId,
-    body: text,
-    replyTo,
-    senderRole: caller.isAppOwner && role !== 'owner' ? 'owner' : (role ?? 'member'),
-    attachments: files,
-    preview: messagePreview(text, files),
-    clientMessageId: ctx.body.client_message_id,
-  });
-  if (!stored) throw await barredRefusal(ctx, caller.userId);
-  return stored;
-});
+export const sendMessage = handler(
+  { ...inGroup, groupStanding: true, body: SEND_BODY },
+  async (ctx) => {
+    const caller = await ctx.caller();
+    const { groupId } = ctx.params;
+    const text = ctx.body.body ?? '';
+    const standing = requireGroupSender(caller, await ctx.groupStanding());
+    const attachments = await readAttachments(ctx, caller, ctx.body.attachments ?? []);
+    if (text.trim() === '' && attachments.length === 0)
+      throw badRequest('Message is empty.', 'empty_message');
+    const replyTo = ctx.body.replyTo
+      ? await readReply(ctx, ctx.body.replyTo.messageId, groupId)
+      : null;
+    const role = standing.membership?.role;
+    const stored = await ctx.app.data.messages.insert({
+      groupId,
+      communityId: standing.group.community_id,
+      userId: caller.userId,
+      body: text,
+      replyTo,
+      senderRole: caller.isAppOwner && role !== 'owner' ? 'owner' : (role ?? 'member'),
+      attachments,
+      preview: messagePreview(text, attachments),
+      clientMessageId: ctx.body.client_message_id,
+    });
+    // Banned while the send was on its way.
+    if (!stored) {
+      if (await ctx.app.data.bans.appBan(caller.userId)) {
+        throw forbidden('This account is banned.', 'app_banned');
+      }
+      throw forbidden('You are banned from this community.', COMMUNITY_BAN_CODE);
+    }
+    return stored;
+  },
+);
 
 export const editMessage = handler(
   { ...onMessage, body: fields({ body: messageText() }) },
