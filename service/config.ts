@@ -12,6 +12,11 @@ export interface ServiceConfig {
   host: string;
   port: number;
   dataDir: string;
+  /**
+   * Where uploaded files are kept: by default in the data directory; instances that serve one
+   * PostgreSQL database share them by naming one folder.
+   */
+  filesDir: string;
   /** A PostgreSQL connection string; without one the embedded database under `dataDir` is used. */
   databaseUrl?: string;
   anonKey: string;
@@ -71,6 +76,14 @@ export const LIMITS = {
   connectionsPerSession: 16,
   /** A connection with more than this waiting to be sent is not reading: it is dropped. */
   sendBufferBytes: 2 * 1024 * 1024,
+  /**
+   * Realtime delivery under load: writing to the sockets is what a batch of rows costs most, so
+   * after writes that took `w` the next batch waits `w / share - w`, at most `deliveryPauseMs`:
+   * rows pile up into fewer, larger writes instead of starving the requests, and delivery still
+   * keeps up. A row after a quiet spell goes out at once.
+   */
+  deliveryShare: 0.1,
+  deliveryPauseMs: 20,
   /** Push notifications the service would have sent, kept for tests to read; the oldest go first. */
   pushNotificationsKept: 2000,
 } as const;
@@ -104,6 +117,7 @@ export function readConfig(
     host: flagValue(argv, '--host') ?? env.ZELLORA_HOST ?? 'localhost',
     port: positiveInt(flagValue(argv, '--port') ?? env.ZELLORA_PORT, 4400, 'port'),
     dataDir,
+    filesDir: path.resolve(env.ZELLORA_FILES_DIR || path.join(dataDir, 'objects')),
     databaseUrl: env.DATABASE_URL || undefined,
     anonKey: env.ZELLORA_ANON_KEY || LOCAL_SUPABASE_ANON_KEY,
     accessTokenTtlS: Math.max(1, ttl),

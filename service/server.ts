@@ -104,6 +104,7 @@ export function buildServer(app: App): { fastify: FastifyInstance; hub: Realtime
   );
 
   fastify.server.on('upgrade', (req, socket, head) => hub.handleUpgrade(req, socket, head));
-  fastify.addHook('onClose', async () => hub.close());
+  // Before the server closes: it cannot close while upgraded sockets are open.
+  fastify.addHook('preClose', async () => hub.close());
   return { fastify, hub };
 }

@@ -27,7 +27,7 @@ export interface RunningService {
 
 /** Removes only what the service itself keeps in the data directory. */
 async function wipe(config: ServiceConfig, db: Database | undefined): Promise<void> {
-  await rm(path.join(config.dataDir, 'objects'), { recursive: true, force: true });
+  await rm(config.filesDir, { recursive: true, force: true });
   if (db) {
     await dropServiceTables(db);
   } else {
@@ -102,7 +102,7 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
     data,
     feed,
     sessions: new Sessions(data, jwtSecret, config, feed),
-    objects: new ObjectStore(path.join(config.dataDir, 'objects')),
+    objects: new ObjectStore(config.filesDir),
     push: new PushNotifier(data, feed),
     uploadSecret,
     guesses: new FailureThrottle(LIMITS.guessFailures, LIMITS.guessWindowMs),
@@ -116,13 +116,15 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
   }
 
   const { fastify } = buildServer(app);
-  await fastify.listen({ host: config.host, port: config.port });
-  const address = fastify.server.address();
-  origin = originFor(config, typeof address === 'object' && address ? address.port : config.port);
   if (await data.settings.isEmpty()) await seed(app);
   app.push.start();
   const stopRemoving = removeReleasedObjects(feed, app.objects);
+  // Whatever was committed while this instance was away is taken in before anyone can connect:
+  // replayed later, an old ban or row would reach clients that came after it.
   await changeLog?.start();
+  await fastify.listen({ host: config.host, port: config.port });
+  const address = fastify.server.address();
+  origin = originFor(config, typeof address === 'object' && address ? address.port : config.port);
 
   let stopping: Promise<void> | undefined;
   return {

@@ -19,11 +19,7 @@ import {
 } from '../../scripts/postgres.mjs';
 import { ServiceClient } from '../../service/testing/client';
 import { freshDatabase } from '../../service/testing/postgres';
-import {
-  serviceProcess,
-  startService,
-  type StartedService,
-} from '../../service/testing/startService';
+import { startService, type StartedService } from '../../service/testing/startService';
 import { runCrowd } from './crowd';
 import { runLoad, type LoadResult } from './load';
 import { residentMiB } from './memory';
@@ -83,7 +79,7 @@ async function suite(database: Database, check: Check) {
     const service = await startService({ dataDir, env: { ZELLORA_ANON_KEY: ANON_KEY }, ...where });
     started.push(service);
     const api = new ServiceClient(service.origin);
-    const pid = serviceProcess(service.pid);
+    const { pid } = service;
     console.log(`\n═══ On the ${label} database`);
 
     await new Promise((resolve) => setTimeout(resolve, IDLE_SETTLE_MS));
@@ -165,7 +161,7 @@ async function suite(database: Database, check: Check) {
       });
       started.push(other);
       const apis = [api, new ServiceClient(other.origin)];
-      const pids = [pid, serviceProcess(other.pid)];
+      const pids = [pid, other.pid];
       const split = await runLoad(
         apis,
         ANON_KEY,

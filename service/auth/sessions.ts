@@ -5,7 +5,7 @@ import { LIMITS, type ServiceConfig } from '../config';
 import type { Data, ProfileRow, Row } from '../data';
 import { SESSION_ENDS } from '../data/tokens';
 import { signJwt, verifyJwt, type VerifyResult } from './jwt';
-import { hashSecret, randomSecret } from './passwords';
+import { hashSecret, openSealed, randomSecret, sealWith } from './passwords';
 
 /** The session shape both the API and the Supabase-style token endpoint answer with. */
 export interface WireSession {
@@ -42,16 +42,8 @@ export function sessionUser(profile: ProfileRow): Row {
   };
 }
 
-interface Rotation {
-  sessionId: string | undefined;
-  answer: Promise<RefreshOutcome>;
-  until: number;
-}
-
 export class Sessions {
   private readonly endedListeners = new Set<(ended: Ended) => void>();
-  /** Refresh tokens rotated a moment ago, by hash: a second tab asking again gets the same pair. */
-  private readonly rotations = new Map<string, Rotation>();
 
   constructor(
     private readonly data: Data,
@@ -68,7 +60,11 @@ export class Sessions {
     });
   }
 
-  private async tokensFor(profile: ProfileRow, sessionId: string): Promise<WireSession> {
+  /** A new pair of the session: the access token, and a refresh token kept only as its hash. */
+  private mint(
+    profile: ProfileRow,
+    sessionId: string,
+  ): { session: WireSession; tokenHash: string } {
     const ttlS = this.config.accessTokenTtlS;
     const nowS = Math.floor(Date.now() / 1000);
     const expiresAt = nowS + ttlS;
@@ -85,67 +81,61 @@ export class Sessions {
       this.secret,
     );
     const refreshToken = randomSecret();
-    await this.data.tokens.insert(
-      hashSecret(refreshToken),
-      profile.id,
-      sessionId,
-      LIMITS.refreshTokenTtlS,
-    );
     return {
-      access_token: accessToken,
-      token_type: 'bearer',
-      expires_in: ttlS,
-      expires_at: expiresAt,
-      refresh_token: refreshToken,
-      user: sessionUser(profile),
+      session: {
+        access_token: accessToken,
+        token_type: 'bearer',
+        expires_in: ttlS,
+        expires_at: expiresAt,
+        refresh_token: refreshToken,
+        user: sessionUser(profile),
+      },
+      tokenHash: hashSecret(refreshToken),
     };
   }
 
   /** A new sign-in: a new session family. */
-  issue(profile: ProfileRow): Promise<WireSession> {
-    return this.tokensFor(profile, randomUUID());
+  async issue(profile: ProfileRow): Promise<WireSession> {
+    const sessionId = randomUUID();
+    const { session, tokenHash } = this.mint(profile, sessionId);
+    await this.data.tokens.insert(tokenHash, profile.id, sessionId, LIMITS.refreshTokenTtlS);
+    return session;
   }
 
   /**
    * Spends the refresh token and hands out the next pair of the same session. The same token
-   * presented again within the reuse window (two tabs refreshing at once) gets that same pair;
-   * later, it is taken for a stolen copy and the whole session ends.
+   * presented again within the reuse window (two tabs refreshing at once, through any instance)
+   * gets that same pair, kept in the database sealed under the token itself; later, it is taken
+   * for a stolen copy and the whole session ends.
    */
   async refresh(refreshToken: string): Promise<RefreshOutcome> {
-    const hash = hashSecret(refreshToken);
-    const now = Date.now();
-    for (const [key, rotation] of this.rotations) {
-      if (rotation.until <= now) this.rotations.delete(key);
+    const rotation = await this.data.tokens.rotate(
+      hashSecret(refreshToken),
+      this.config.refreshReuseWindowS,
+      ({ sessionId, profile, appBanned }) => {
+        if (!profile || appBanned) return undefined;
+        const { session, tokenHash } = this.mint(profile, sessionId);
+        const sealedAnswer = sealWith(refreshToken, JSON.stringify(session));
+        return {
+          answer: session,
+          token: { tokenHash, ttlS: LIMITS.refreshTokenTtlS, sealedAnswer },
+        };
+      },
+    );
+    switch (rotation.outcome) {
+      case 'rotated':
+        return rotation.answer;
+      case 'again':
+        return JSON.parse(openSealed(refreshToken, rotation.sealedAnswer)) as WireSession;
+      case 'ended':
+        await this.announce({ sessionId: rotation.sessionId });
+        return 'invalid';
+      case 'reused':
+        await this.announce({ sessionId: rotation.sessionId });
+        return 'reused';
+      case 'invalid':
+        return 'invalid';
     }
-    const recent = this.rotations.get(hash);
-    if (recent) return recent.answer;
-    const rotation: Rotation = {
-      sessionId: undefined,
-      answer: this.rotate(hash, (sessionId) => {
-        rotation.sessionId = sessionId;
-      }),
-      until: now + this.config.refreshReuseWindowS * 1000,
-    };
-    this.rotations.set(hash, rotation);
-    const outcome = await rotation.answer;
-    if (typeof outcome === 'string') this.rotations.delete(hash);
-    return outcome;
-  }
-
-  private async rotate(hash: string, onSession: (id: string) => void): Promise<RefreshOutcome> {
-    const spent = await this.data.tokens.spend(hash);
-    if (spent.outcome === 'reused') {
-      await this.announce({ sessionId: spent.sessionId });
-      return 'reused';
-    }
-    if (spent.outcome === 'invalid') return 'invalid';
-    onSession(spent.sessionId);
-    const profile = await this.data.accounts.getProfile(spent.userId);
-    if (!profile || (await this.data.bans.appBan(spent.userId))) {
-      await this.revokeSession(spent.sessionId);
-      return 'invalid';
-    }
-    return this.tokensFor(profile, spent.sessionId);
   }
 
   verifyAccess(token: string): VerifyResult {
@@ -173,11 +163,6 @@ export class Sessions {
   }
 
   private ended(ended: Ended): void {
-    if ('sessionId' in ended) {
-      for (const [key, rotation] of this.rotations) {
-        if (rotation.sessionId === ended.sessionId) this.rotations.delete(key);
-      }
-    }
     for (const listener of this.endedListeners) listener(ended);
   }
 

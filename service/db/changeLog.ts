@@ -124,7 +124,8 @@ export class PostgresChangeLog implements ChangePublisher {
 
   /**
    * Goes on from this instance's saved position, or from the log's end on its first start, then
-   * listens. Start it once whoever follows the feed has subscribed.
+   * listens; resolves once it has read what was logged meanwhile. Start it once whoever follows
+   * the feed has subscribed.
    */
   async start(): Promise<void> {
     const [saved] = (
@@ -137,6 +138,7 @@ export class PostgresChangeLog implements ChangePublisher {
     this.position = this.savedPosition = Number(saved.position ?? saved.latest ?? 0);
     await this.listen();
     this.readOn();
+    await this.reading;
     const every = (ms: number, work: () => Promise<unknown>) => {
       const timer = setInterval(() => {
         work().catch((error) => console.error('[changes] log upkeep failed', error));

@@ -352,6 +352,12 @@ where ranked.community_id = m.community_id and ranked.user_id = m.user_id and ra
 create unique index memberships_one_owner on memberships(community_id) where role = 'owner'
 `,
   },
+  {
+    version: 10,
+    // A rotated refresh token's answer, sealed under the token itself, for a second tab asking
+    // within the reuse window through any instance.
+    script: `alter table refresh_tokens add column reuse_answer text`,
+  },
 ];
 
 /** Every table the migrations make, so a reset removes exactly those and nothing else of a shared database. */

@@ -231,6 +231,31 @@ describe('what a banned party tries with an encoded path', () => {
     },
   );
 
+  it.each(['address', 'device'] as Party[])(
+    'a banned %s is refused as banned however else its send is wrong',
+    async (party) => {
+      const client = parties[party].client();
+      const text = uniqueName('sent while banned ');
+      const sends: [string, string, Record<string, unknown>, string | undefined][] = [
+        ['plain text', GENERAL, { body: text }, member.token],
+        ['too long', GENERAL, { body: 'x'.repeat(5000) }, member.token],
+        ['empty', GENERAL, { body: ' ' }, member.token],
+        ['to no group', 'no-such-group', { body: text }, member.token],
+        ['without a token', GENERAL, { body: text }, undefined],
+        ['with a forged token', GENERAL, { body: text }, `${member.token.slice(0, -4)}AAAA`],
+      ];
+      const outcomes: Record<string, string> = {};
+      for (const [label, groupId, body, token] of sends) {
+        const answer = await client.request('POST', `/groups/${groupId}/messages`, { token, body });
+        outcomes[label] = `${answer.status} ${answer.body?.error?.code}`;
+      }
+      expect(outcomes).toEqual(
+        Object.fromEntries(sends.map(([label]) => [label, `403 ${CODES[party]}`])),
+      );
+      expect(await messageBodies()).not.toContain(text);
+    },
+  );
+
   it('leaves the same member free from an address and a device that are not banned', async () => {
     const free = new ServiceClient(service.origin, {
       localAddress: FREE_ADDRESS,

@@ -30,6 +30,7 @@ export interface Viewer {
 }
 
 export interface Channel {
+  connection: Connection;
   topic: string;
   joinRef: string | null;
   viewer: Viewer;
@@ -69,7 +70,8 @@ function parseFilter(filter: unknown): Binding['filter'] {
   return { column: match[1], value: match[2] };
 }
 
-function cellText(value: unknown): string | undefined {
+/** A row's cell as a filter's value is compared with it. */
+export function cellText(value: unknown): string | undefined {
   if (value === null || value === undefined) return undefined;
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
@@ -104,7 +106,8 @@ export class Channels {
       if (!this.sessionHasRoom(connection, viewer.sessionId)) {
         throw new JoinRefusal('Too many connections for this session');
       }
-      connection.channels.set(frame.topic, {
+      connection.setChannel({
+        connection,
         topic: frame.topic,
         joinRef: frame.joinRef ?? frame.ref,
         viewer,
@@ -138,7 +141,7 @@ export class Channels {
   }
 
   leave(connection: Connection, frame: Frame): void {
-    connection.channels.delete(frame.topic);
+    connection.removeChannel(frame.topic);
     connection.reply(frame, 'ok', {});
     connection.send({ ...frame, ref: frame.joinRef, event: 'phx_close', payload: {} });
   }

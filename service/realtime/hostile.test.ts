@@ -188,6 +188,27 @@ describe('delivery', () => {
     expect(socket.changes().filter((change) => change.record.id === id)).toHaveLength(1);
   });
 
+  it('sends a channel joined again under its topic only what it asks for now, and a left one nothing', async () => {
+    const [first, second] = [`first ${Date.now()}`, `second ${Date.now()}`];
+    const asking = (body: string) => [{ ...messagesOf(GENERAL), filter: `body=eq.${body}` }];
+    const socket = await open();
+    for (const [topic, body] of [
+      ['realtime:again', first],
+      ['realtime:again', second],
+      ['realtime:left', first],
+    ]) {
+      expect((await socket.join(topic, asking(body), mira)).status).toBe('ok');
+    }
+    socket.send(['9', '9', 'realtime:left', 'phx_leave', {}]);
+    await socket.until((frame) => frame[1] === '9' && frame[3] === 'phx_reply');
+    await send(first);
+    const last = (await send(second)).body.data.id;
+    await socket.until((frame) => frame[4]?.data?.record?.id === last);
+    expect(socket.changes().map(({ topic, record }) => [topic, record.body])).toEqual([
+      ['realtime:again', second],
+    ]);
+  });
+
   it('drops a connection that stops reading instead of buffering without end', async () => {
     const reader = await open();
     for (let n = 0; n < LIMITS.channelsPerConnection; n++) {

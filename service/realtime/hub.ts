@@ -10,6 +10,7 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type RawData } from 'ws';
 
+import { REALTIME_DEVICE_PARAM } from '../../src/core/contract';
 import type { App } from '../app';
 import type { Ended } from '../auth/sessions';
 import { LIMITS } from '../config';
@@ -21,16 +22,38 @@ import { Connection, type Peer } from './connection';
 import { Delivery } from './delivery';
 import { endingsOf, type Ending } from './endings';
 import { parseFrame, REALTIME_PATH, refuseUpgrade, refuseUpgradeWith, vsnOf } from './protocol';
+import { Subscriptions } from './subscriptions';
 import { audienceSource } from './visibility';
 
 const IDLE_LIMIT_MS = 90_000;
+/** How long a stopping service waits for its clients to answer the close before cutting them off. */
+const CLOSE_WAIT_MS = 1_000;
+
+/**
+ * The device an upgrade names: in its header, or in its query, where browsers, which cannot set
+ * headers on a WebSocket, name it.
+ */
+function upgradeDevice(req: IncomingMessage): string | undefined {
+  const header = deviceHeader(req.headers['x-device-id']);
+  if (header !== undefined) return header;
+  try {
+    const named = new URL(req.url ?? '/', 'http://localhost').searchParams;
+    return deviceHeader(named.get(REALTIME_DEVICE_PARAM) ?? undefined);
+  } catch {
+    return undefined;
+  }
+}
 
 export class RealtimeHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.frameBytes });
   private readonly connections = new Set<Connection>();
   /** Open and opening connections per remote address. */
   private readonly perAddress = new Map<string, number>();
+  /** Sockets whose upgrade is still being judged. */
+  private readonly upgrading = new Set<Duplex>();
+  private closing = false;
   private readonly audiences: Audiences;
+  private readonly subscriptions = new Subscriptions();
   private readonly channels: Channels;
   private readonly delivery: Delivery;
   private readonly idleTimer: ReturnType<typeof setInterval>;
@@ -39,7 +62,7 @@ export class RealtimeHub {
   constructor(private readonly app: App) {
     this.audiences = new Audiences(audienceSource(app.data));
     this.channels = new Channels(app, this.connections);
-    this.delivery = new Delivery(this.audiences, this.connections);
+    this.delivery = new Delivery(this.audiences, this.subscriptions);
     this.unsubscribe = [
       app.feed.subscribe((changes) => {
         this.audiences.follow(changes);
@@ -60,24 +83,27 @@ export class RealtimeHub {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     // A client may tear the connection down at any moment, refused or not.
     socket.on('error', () => socket.destroy());
+    if (this.closing) return refuseUpgrade(socket, '503 Service Unavailable');
     const address = req.socket.remoteAddress ?? '';
     const held = this.perAddress.get(address) ?? 0;
     if (held >= LIMITS.connectionsPerAddress) return refuseUpgrade(socket, '429 Too Many Requests');
     this.perAddress.set(address, held + 1);
+    this.upgrading.add(socket);
     // The same socket carries the connection once upgraded: its close ends both.
     socket.once('close', () => {
+      this.upgrading.delete(socket);
       const left = (this.perAddress.get(address) ?? 1) - 1;
       if (left > 0) this.perAddress.set(address, left);
       else this.perAddress.delete(address);
     });
-    void networkBan(this.app, address, req.headers['x-device-id']).then(
+    const deviceId = upgradeDevice(req);
+    void networkBan(this.app, address, deviceId).then(
       (ban) => {
+        this.upgrading.delete(socket);
         if (socket.destroyed) return;
+        if (this.closing) return refuseUpgrade(socket, '503 Service Unavailable');
         if (ban) return refuseUpgradeWith(socket, ban);
-        this.upgrade(req, socket, head, {
-          address: clientAddress(address),
-          deviceId: deviceHeader(req.headers['x-device-id']),
-        });
+        this.upgrade(req, socket, head, { address: clientAddress(address), deviceId });
       },
       () => socket.destroy(),
     );
@@ -96,14 +122,32 @@ export class RealtimeHub {
     }
     const vsn = vsnOf(url);
     this.wss.handleUpgrade(req, socket, head, (ws) =>
-      this.accept(new Connection(ws, socket, vsn, peer)),
+      this.accept(new Connection(ws, socket, vsn, peer, this.subscriptions)),
     );
   }
 
+  /**
+   * Takes no more upgrades and closes every connection as going away; a client that has not
+   * answered the close within a moment is cut off. The server cannot finish closing before.
+   */
   async close(): Promise<void> {
+    this.closing = true;
     for (const unsubscribe of this.unsubscribe) unsubscribe();
     clearInterval(this.idleTimer);
-    for (const connection of this.connections) connection.terminate();
+    for (const socket of this.upgrading) socket.destroy();
+    const connections = [...this.connections];
+    let cutOff: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      Promise.all(connections.map((connection) => connection.goAway())),
+      new Promise<void>((resolve) => {
+        cutOff = setTimeout(resolve, CLOSE_WAIT_MS);
+      }),
+    ]);
+    clearTimeout(cutOff);
+    for (const connection of connections) {
+      connection.terminate();
+      connection.forget();
+    }
     this.connections.clear();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
@@ -118,8 +162,12 @@ export class RealtimeHub {
         console.error('[realtime] frame failed', error);
       });
     });
-    socket.on('close', () => this.connections.delete(connection));
-    socket.on('error', () => this.connections.delete(connection));
+    const gone = () => {
+      this.connections.delete(connection);
+      connection.forget();
+    };
+    socket.on('close', gone);
+    socket.on('error', gone);
   }
 
   private dropIdle(): void {

@@ -2,12 +2,21 @@
  * Two instances of the service on one PostgreSQL database, a subscriber on each: whatever is
  * committed through either reaches both, once and in commit order; bans and sign-outs made
  * through one close channels on the other; an instance lost under load loses none of the sends it
- * answered; a listening connection cut off catches up. Runs where the test run has a PostgreSQL
- * server (`npm run postgres -- npx jest service/realtime/instances.test.ts`).
+ * answered; a listening connection cut off catches up, and so does an instance restarted under
+ * its name. Runs where the test run has a PostgreSQL server
+ * (`npm run postgres -- npx jest service/realtime/instances.test.ts`).
  */
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
 import pg from 'pg';
 
+import { REALTIME_DEVICE_PARAM } from '../../src/core/contract';
 import { ServiceClient } from '../testing/client';
+import { startTwoInstances, type TwoInstances } from '../testing/instances';
 import { uniqueName } from '../testing/names';
 import { freshDatabase, testPostgresUrl, type FreshDatabase } from '../testing/postgres';
 import { messagesOf, RealtimeSocket } from '../testing/realtimeSocket';
@@ -41,28 +50,21 @@ async function until(condition: () => boolean, ms = 10_000): Promise<void> {
 }
 
 onPostgres('two instances on one database', () => {
-  let database: FreshDatabase;
-  let first: StartedService;
-  let second: StartedService;
+  let instances: TwoInstances;
   let one: ServiceClient;
   let two: ServiceClient;
   let olivia: string;
   const sockets: RealtimeSocket[] = [];
 
   beforeAll(async () => {
-    database = await freshDatabase();
-    // The first seeds the database; the second finds it seeded.
-    first = await startService({ env, database: { url: database.url } });
-    second = await startService({ env, database: { url: database.url } });
-    one = new ServiceClient(first.origin);
-    two = new ServiceClient(second.origin);
+    instances = await startTwoInstances(env);
+    [one, two] = instances.clients;
     olivia = (await one.signIn('olivia')).token;
   });
 
   afterAll(async () => {
     for (const socket of sockets) socket.close();
-    await Promise.all([first?.stop(), second?.stop()]);
-    await database?.drop();
+    await instances?.stop();
   });
 
   const watch = async (api: ServiceClient, token: string, groupId?: string) => {
@@ -156,7 +158,7 @@ onPostgres('two instances on one database', () => {
   it('catches up after its listening connection is cut off', async () => {
     const mira = (await two.signIn('mira')).token;
     const watcher = await watch(two, mira);
-    const admin = new pg.Client({ connectionString: database.url });
+    const admin = new pg.Client({ connectionString: instances.database.url });
     await admin.connect();
     try {
       // Both instances' listeners: the sends below go through the first to the second.
@@ -178,19 +180,17 @@ onPostgres('two instances on one database', () => {
 });
 
 onPostgres('an instance lost under load', () => {
-  let database: FreshDatabase;
+  let instances: TwoInstances;
   let survivor: StartedService;
   let lost: StartedService;
 
   beforeAll(async () => {
-    database = await freshDatabase();
-    survivor = await startService({ env, database: { url: database.url } });
-    lost = await startService({ env, database: { url: database.url } });
+    instances = await startTwoInstances(env);
+    [survivor, lost] = instances.services;
   });
 
   afterAll(async () => {
-    await Promise.all([survivor?.stop(), lost?.stop()]);
-    await database?.drop();
+    await instances?.stop();
   });
 
   it('loses none of the sends it answered: they reach the other instance’s subscribers', async () => {
@@ -222,5 +222,115 @@ onPostgres('an instance lost under load', () => {
     await until(() => acknowledged.every((id) => watcher.received.includes(id)));
     expect(new Set(watcher.received).size).toBe(watcher.received.length);
     watcher.socket.close();
+  });
+});
+
+onPostgres('an instance restarted under its name', () => {
+  let database: FreshDatabase;
+  let dataDir: string;
+  let other: StartedService;
+  let restarted: StartedService | undefined;
+  const sockets: RealtimeSocket[] = [];
+  const instance = { ...env, ZELLORA_INSTANCE: 'restarted-instance' };
+
+  beforeAll(async () => {
+    database = await freshDatabase();
+    dataDir = await mkdtemp(path.join(os.tmpdir(), 'zellora-restarted-'));
+  });
+
+  afterAll(async () => {
+    for (const socket of sockets) socket.close();
+    await Promise.all([restarted?.stop(), other?.stop()]);
+    await database?.drop();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('takes in what was committed while it was down before it serves anyone', async () => {
+    const first = await startService({ env: instance, dataDir, database: { url: database.url } });
+    other = await startService({ env, database: { url: database.url } });
+    const there = new ServiceClient(other.origin);
+    const olivia = (await there.signIn('olivia')).token;
+    const owner = (await there.signIn('appowner')).token;
+    // A file kept on the first instance's own disk, in a message sent through it.
+    const { objectKey } = await new ServiceClient(first.origin).upload(olivia, randomBytes(64));
+    const withFile = await there.ok(olivia, 'POST', `/groups/${GENERAL}/messages`, {
+      attachments: [{ objectKey }],
+    });
+    const file = path.join(dataDir, 'objects', ...objectKey.split('/'));
+    expect(existsSync(file)).toBe(true);
+    const banned = await there.payingMember(
+      'design-lab',
+      uniqueName('gone'),
+      'long enough password',
+    );
+    const onDevice = await there.payingMember(
+      'design-lab',
+      uniqueName('dev'),
+      'long enough password',
+    );
+    const device = uniqueName('device-');
+    await there.ok(onDevice.token, 'POST', '/devices/register', {
+      deviceId: device,
+      platform: 'web',
+      token: uniqueName('push-'),
+    });
+    await first.stop();
+
+    // While it is down: its file's message deleted, a backlog of sends, a member banned, and a
+    // device banned and let go again.
+    await there.ok(olivia, 'DELETE', `/messages/${withFile.id}`);
+    const backlog = new Set<string>();
+    await Promise.all(
+      Array.from({ length: 20 }, async (_, chain) => {
+        for (let n = 0; n < 30; n++) {
+          const sent = await there.ok(olivia, 'POST', `/groups/${GENERAL}/messages`, {
+            body: `while it was down ${chain}-${n}`,
+          });
+          backlog.add(String(sent.id));
+        }
+      }),
+    );
+    await there.ok(olivia, 'POST', '/admin/communities/design-lab/bans', {
+      userId: banned.userId,
+      reason: 'spam',
+    });
+    await there.ok(owner, 'POST', '/admin/device-bans', { userId: onDevice.userId, reason: 'x' });
+    const deviceBans: { id: string; device_id: string }[] = await there.ok(
+      owner,
+      'GET',
+      '/admin/device-bans',
+    );
+    const ban = deviceBans.find((row) => row.device_id === device)!;
+    await there.ok(owner, 'POST', `/admin/device-bans/${ban.id}/revoke`);
+
+    const miraToken = (await there.signIn('mira')).token;
+    restarted = await startService({ env: instance, dataDir, database: { url: database.url } });
+    const listen = async (token: string, query: Record<string, string> = {}) => {
+      const received: string[] = [];
+      const socket = await RealtimeSocket.open(
+        restarted!.origin,
+        ANON_KEY,
+        ({ record }) => received.push(String(record.id)),
+        { query },
+      );
+      sockets.push(socket);
+      expect((await socket.join('realtime:after', [messagesOf(GENERAL)], token)).status).toBe('ok');
+      return { socket, received };
+    };
+    // Tokens from before the restart: its first clients come at once.
+    const [mira, bannedMember, deviceLetGo] = await Promise.all([
+      listen(miraToken),
+      listen(banned.token),
+      listen(onDevice.token, { [REALTIME_DEVICE_PARAM]: device }),
+    ]);
+    const last = await there.ok(olivia, 'POST', `/groups/${GENERAL}/messages`, { body: 'after' });
+    await until(() => mira.received.includes(last.id) && deviceLetGo.received.includes(last.id));
+
+    expect({
+      replayed: mira.received.filter((id) => backlog.has(id) || id === withFile.id).length,
+      toTheBanned: bannedMember.received,
+      deviceOpen: !deviceLetGo.socket.closed,
+    }).toEqual({ replayed: 0, toTheBanned: [], deviceOpen: true });
+    await until(() => !existsSync(file), 3_000);
   });
 });

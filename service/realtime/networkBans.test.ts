@@ -3,6 +3,7 @@
  * the ban is made: the banned party hears nothing more, while the same person on a connection
  * from elsewhere goes on receiving.
  */
+import { REALTIME_DEVICE_PARAM } from '../../src/core/contract';
 import { ServiceClient } from '../testing/client';
 import { messagesOf, RealtimeSocket, type UpgradeOptions } from '../testing/realtimeSocket';
 import { startService, type StartedService } from '../testing/startService';
@@ -14,7 +15,12 @@ const ANON_KEY = 'network-bans-test-key';
 const COMMUNITY = 'design-lab';
 const GENERAL = 'design-lab-general';
 /** Loopback addresses the sockets come from; the API is called from 127.0.0.1. */
-const ADDRESSES = { banned: '127.0.0.8', onDevice: '127.0.0.9', free: '127.0.0.10' };
+const ADDRESSES = {
+  banned: '127.0.0.8',
+  onDevice: '127.0.0.9',
+  free: '127.0.0.10',
+  deviceInQuery: '127.0.0.11',
+};
 
 let service: StartedService;
 let api: ServiceClient;
@@ -54,6 +60,18 @@ async function sendHeardBy(witness: RealtimeSocket): Promise<string> {
   return body;
 }
 
+/** A new member of the community with a device registered for push. */
+async function memberOnDevice(platform: string) {
+  const member = await api.payingMember(COMMUNITY, uniqueName('n'));
+  const device = uniqueName('device-');
+  await api.ok(member.token, 'POST', '/devices/register', {
+    deviceId: device,
+    platform,
+    token: uniqueName('push-'),
+  });
+  return { member, device };
+}
+
 async function closed(socket: RealtimeSocket): Promise<boolean> {
   const deadline = Date.now() + 3000;
   while (!socket.closed && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
@@ -61,13 +79,7 @@ async function closed(socket: RealtimeSocket): Promise<boolean> {
 }
 
 it('ends the connections from an address and from a device when they are banned, and no other', async () => {
-  const member = await api.payingMember(COMMUNITY, uniqueName('n'));
-  const device = uniqueName('device-');
-  await api.ok(member.token, 'POST', '/devices/register', {
-    deviceId: device,
-    platform: 'android',
-    token: uniqueName('push-'),
-  });
+  const { member, device } = await memberOnDevice('android');
   const fromAddress = await listening(member.token, { localAddress: ADDRESSES.banned });
   const onDevice = await listening(member.token, {
     localAddress: ADDRESSES.onDevice,
@@ -111,4 +123,24 @@ it('ends every connection inside a banned range', async () => {
   expect([await closed(inRange), await closed(alsoInRange)]).toEqual([true, true]);
   const after = await sendHeardBy(outside);
   expect([heard(inRange, after), heard(alsoInRange, after)]).toEqual([false, false]);
+});
+
+it('judges a device named in the upgrade’s query, as browsers name it: its ban ends the socket and refuses the next', async () => {
+  const { member, device } = await memberOnDevice('web');
+  const named = {
+    localAddress: ADDRESSES.deviceInQuery,
+    query: { [REALTIME_DEVICE_PARAM]: device },
+  };
+  const inQuery = await listening(member.token, named);
+  const elsewhere = await listening(member.token, { localAddress: ADDRESSES.free });
+
+  await api.ok(appOwner, 'POST', '/admin/device-bans', { userId: member.userId, reason: 'abuse' });
+  expect(await closed(inQuery)).toBe(true);
+  const after = await sendHeardBy(elsewhere);
+  expect(heard(inQuery, after)).toBe(false);
+  const refused = await RealtimeSocket.refusal(service.origin, ANON_KEY, named);
+  expect({ status: refused.status, code: JSON.parse(refused.body).error.code }).toEqual({
+    status: 403,
+    code: 'device_banned',
+  });
 });

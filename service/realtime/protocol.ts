@@ -57,6 +57,29 @@ export function envelope(vsn: Vsn, frame: Omit<Frame, 'payload'>): [before: stri
     : [`{"join_ref":${joinRef},"ref":${ref},"topic":${topic},"event":${event},"payload":`, '}'];
 }
 
+/** What ends a row change's frame after its data, in each protocol version. */
+export const CHANGE_TAIL: Record<Vsn, Buffer> = {
+  '1.0.0': Buffer.from('}}'),
+  '2.0.0': Buffer.from('}]'),
+};
+
+/** The header of a final, unmasked WebSocket text frame of `length` bytes (RFC 6455, 5.2). */
+export function textFrameHeader(length: number): Buffer {
+  if (length < 126) return Buffer.from([0x81, length]);
+  if (length < 0x10000) {
+    const header = Buffer.allocUnsafe(4);
+    header[0] = 0x81;
+    header[1] = 126;
+    header.writeUInt16BE(length, 2);
+    return header;
+  }
+  const header = Buffer.allocUnsafe(10);
+  header[0] = 0x81;
+  header[1] = 127;
+  header.writeBigUInt64BE(BigInt(length), 2);
+  return header;
+}
+
 export function encodeFrame(vsn: Vsn, frame: Frame): string {
   const [before, after] = envelope(vsn, frame);
   return `${before}${JSON.stringify(frame.payload)}${after}`;

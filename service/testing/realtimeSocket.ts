@@ -19,8 +19,14 @@ export const messagesOf = (groupId: string): Binding => ({
   filter: `group_id=eq.${groupId}`,
 });
 
-export function realtimeUrl(origin: string, anonKey: string, path = REALTIME_PATH): string {
-  return `${origin.replace(/^http/, 'ws')}${path}?apikey=${encodeURIComponent(anonKey)}&vsn=2.0.0`;
+export function realtimeUrl(
+  origin: string,
+  anonKey: string,
+  path = REALTIME_PATH,
+  query: Record<string, string> = {},
+): string {
+  const params = new URLSearchParams({ apikey: anonKey, vsn: '2.0.0', ...query });
+  return `${origin.replace(/^http/, 'ws')}${path}?${params}`;
 }
 
 export interface UpgradeOptions {
@@ -29,6 +35,8 @@ export interface UpgradeOptions {
   headers?: Record<string, string>;
   /** The address asked for, when not the realtime path as it is written. */
   path?: string;
+  /** Query parameters beside the key and the protocol version. */
+  query?: Record<string, string>;
 }
 
 /** A chosen IPv4 local address needs the service's IPv4 loopback, whatever "localhost" resolves to. */
@@ -70,7 +78,7 @@ export class RealtimeSocket {
     options: UpgradeOptions = {},
   ): Promise<RealtimeSocket> {
     const socket = new WebSocket(
-      realtimeUrl(upgradeOrigin(origin, options), anonKey, options.path),
+      realtimeUrl(upgradeOrigin(origin, options), anonKey, options.path, options.query),
       options,
     );
     await new Promise((resolve, reject) => {
@@ -90,7 +98,7 @@ export class RealtimeSocket {
     options: UpgradeOptions = {},
   ): Promise<{ status: number; body: string }> {
     const socket = new WebSocket(
-      realtimeUrl(upgradeOrigin(origin, options), anonKey, options.path),
+      realtimeUrl(upgradeOrigin(origin, options), anonKey, options.path, options.query),
       options,
     );
     return new Promise((resolve, reject) => {

@@ -3,7 +3,6 @@
  * one per test (the embedded database is heavy).
  */
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,7 +12,7 @@ import { freshDatabase, testPostgresUrl, type FreshDatabase } from './postgres';
 export interface StartedService {
   origin: string;
   dataDir: string;
-  /** The process started; the service itself may run in a child of it (`serviceProcess`). */
+  /** The service's own process. */
   pid: number;
   stop(): Promise<void>;
   /** Kills the service without warning, as a crash or a power cut of its process would. */
@@ -36,27 +35,11 @@ export interface StartOptions {
   port?: number;
 }
 
-function childrenOf(pid: number): number[] {
-  try {
-    const tasks = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8');
-    return tasks.split(/\s+/).filter(Boolean).map(Number);
-  } catch {
-    return [];
-  }
-}
-
-/** The process that really runs the service: the last descendant of the one started (Linux). */
-export function serviceProcess(startedPid: number): number {
-  let pid = startedPid;
-  for (let children = childrenOf(pid); children.length > 0; children = childrenOf(pid)) {
-    pid = children[children.length - 1];
-  }
-  return pid;
-}
-
 const ROOT = path.resolve(__dirname, '..', '..');
 const READY = /Zellora service ready at (\S+)/;
 const START_TIMEOUT_MS = 120_000;
+/** A stop that takes longer than this is ended with SIGKILL. */
+const STOP_TIMEOUT_MS = 10_000;
 
 /**
  * Fresh databases that belong to a data directory a test gave: a restart on that directory finds
@@ -85,9 +68,19 @@ export async function startService(options: StartOptions = {}): Promise<StartedS
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'zellora-service-')));
   const database = await databaseFor(options);
+  // Node itself with tsx's loader, not the tsx command: that runs the service in a child process
+  // of its own, which signals sent to the one started here would not reach.
   const child = spawn(
-    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
-    ['service/main.ts', '--port', String(options.port ?? 0), '--data-dir', dataDir],
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'service/main.ts',
+      '--port',
+      String(options.port ?? 0),
+      '--data-dir',
+      dataDir,
+    ],
     {
       cwd: ROOT,
       env: {
@@ -103,8 +96,7 @@ export async function startService(options: StartOptions = {}): Promise<StartedS
     },
   );
   let output = '';
-  // "close" comes once every process holding the pipes is gone: tsx runs the service in a
-  // child of its own, and that one must have released the data directory too.
+  // "close" comes once the process is gone and its pipes are closed.
   const exited = new Promise<void>((resolve) => child.once('close', () => resolve()));
 
   const ready = new Promise<string>((resolve, reject) => {
@@ -144,14 +136,14 @@ export async function startService(options: StartOptions = {}): Promise<StartedS
     pid: child.pid!,
     databaseUrl: database.url || undefined,
     crash: async () => {
-      process.kill(serviceProcess(child.pid!), 'SIGKILL');
+      child.kill('SIGKILL');
       await exited;
     },
     stop: () =>
       (stopping ??= (async () => {
         if (child.exitCode === null || child.stdout.readable) {
           child.kill('SIGTERM');
-          const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+          const killer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
           await exited;
           clearTimeout(killer);
         }

@@ -86,3 +86,9 @@ export function formatUsd(cents: number): string {
  */
 export const LOCAL_SUPABASE_ANON_KEY =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJ6ZWxsb3JhLWxvY2FsIiwicm9sZSI6ImFub24ifQ.zBCDq1Wb71TAfNt5DQKYk5AU5bU5i7uzFP_pFiILyN0';
+
+/**
+ * The query parameter that names the device on a realtime connection: browsers cannot set
+ * headers on a WebSocket, so it travels where `X-Device-Id` cannot.
+ */
+export const REALTIME_DEVICE_PARAM = 'device_id';

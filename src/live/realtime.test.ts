@@ -1,8 +1,9 @@
 import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
+import { REALTIME_DEVICE_PARAM } from '@/core/contract';
 import { ensureFreshAccessToken, serviceReachability } from '@/core/http';
-import { clearSession, saveSession } from '@/core/session';
+import { clearSession, getOrCreateDeviceId, saveSession } from '@/core/session';
 import { publishAccessToken } from '@/core/tokenEvents';
 
 import {
@@ -123,6 +124,20 @@ describe('user channel', () => {
     const params = server.connections[server.connections.length - 1];
     expect(params.get('apikey')).toBe('anon-key');
     expect(params.get('eventsPerSecond')).toBe('20');
+  });
+
+  it('names the device in the socket’s address, as a browser can, on every connection', async () => {
+    const onRejoined = jest.fn();
+    await subscribeUserRealtime(USER, { onRejoined });
+    const before = server.connections.length;
+    server.dropConnections();
+    await until(() => onRejoined.mock.calls.length === 1, 'the channel to be joined again');
+
+    const device = await getOrCreateDeviceId();
+    expect(server.connections.length).toBeGreaterThan(before);
+    expect(server.connections.map((params) => params.get(REALTIME_DEVICE_PARAM))).toEqual(
+      server.connections.map(() => device),
+    );
   });
 
   it('hands each table’s changes to its own handler', async () => {

@@ -1,8 +1,9 @@
 import { RealtimeClient } from '@supabase/supabase-js';
 
+import { REALTIME_DEVICE_PARAM } from '@/core/contract';
 import { ensureFreshAccessToken, REFRESH_MARGIN_MS } from '@/core/http';
 import { jwtExpiresAtMs } from '@/core/jwt';
-import { loadSession } from '@/core/session';
+import { getOrCreateDeviceId, loadSession } from '@/core/session';
 import { SUPABASE_ANON_KEY, SUPABASE_URL, stripOneTrailingSlash } from '@/core/settings';
 import { subscribeAccessToken } from '@/core/tokenEvents';
 
@@ -15,6 +16,9 @@ export function realtimeEndpoint(supabaseUrl: string): string {
 }
 
 let client: RealtimeClient | null | undefined;
+
+/** The socket's query parameters; the client reads them again at every connect. */
+let socketParams: Record<string, string | number> = {};
 
 /** Counts tokens handed over by sign-ins and refreshes, so a slower session read cannot undo one. */
 let publishedTokens = 0;
@@ -56,8 +60,9 @@ function authorise(realtime: RealtimeClient, accessToken: string): Promise<void>
  * authorisation when the first token expires.
  */
 function createRealtimeClient(): RealtimeClient {
+  socketParams = { apikey: SUPABASE_ANON_KEY, eventsPerSecond: REALTIME_EVENTS_PER_SECOND };
   const realtime = new RealtimeClient(realtimeEndpoint(SUPABASE_URL), {
-    params: { apikey: SUPABASE_ANON_KEY, eventsPerSecond: REALTIME_EVENTS_PER_SECOND },
+    params: socketParams,
     transport: getRealtimeTransport(),
   });
   subscribeAccessToken((accessToken) => {
@@ -81,10 +86,28 @@ export function getSupabaseRealtimeClient(): RealtimeClient | null {
   return client;
 }
 
-/** The client authorised with the stored access token; none without a client or a token. */
+/**
+ * Names this device on the socket, as every request does in its header, so that a device ban
+ * reaches the socket too: a browser cannot set headers on a WebSocket. Without an identifier
+ * the socket goes without, as requests do.
+ */
+async function nameDevice(): Promise<void> {
+  if (socketParams[REALTIME_DEVICE_PARAM] !== undefined) return;
+  try {
+    socketParams[REALTIME_DEVICE_PARAM] = await getOrCreateDeviceId();
+  } catch {
+    // The secure store failed; the next subscription asks again.
+  }
+}
+
+/**
+ * The client authorised with the stored access token, its device named before it connects; none
+ * without a client or a token.
+ */
 export async function applyUserJwtToRealtime(): Promise<RealtimeClient | null> {
   const realtime = getSupabaseRealtimeClient();
   if (!realtime) return null;
+  await nameDevice();
   const publishedBefore = publishedTokens;
   const session = await loadSession();
   const accessToken =
