@@ -83,9 +83,11 @@ const shownTexts = () => (thread?.messages ?? []).map((message) => message.conte
 async function visitUntilSettled(groupId: string): Promise<string[]> {
   const nodeFetch = global.fetch;
   let pagesOnTheirWay = 0;
+  let newestPagesAsked = 0;
   const counting = jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
     const isPage = String(input).includes('/messages?limit=');
     if (isPage) pagesOnTheirWay += 1;
+    if (isPage && !String(input).includes('&before=')) newestPagesAsked += 1;
     try {
       return await nodeFetch(input, init);
     } finally {
@@ -96,7 +98,11 @@ async function visitUntilSettled(groupId: string): Promise<string[]> {
     const view = openThread(groupId);
     await waitFor(() => expect(thread?.settled).toBe(true), { timeout: 20_000 });
     await until(() => groupChannelTopics(groupId).length > 0, 'the channel to join');
-    await act(() => until(() => pagesOnTheirWay === 0, 'the catch-up load'));
+    // The catch-up is the second newest page asked for; it may not have left yet once the
+    // channel shows, and one landing after the visit would cache what came later.
+    await act(() =>
+      until(() => newestPagesAsked >= 2 && pagesOnTheirWay === 0, 'the catch-up load'),
+    );
     const shown = shownTexts();
     view.unmount();
     return shown;
