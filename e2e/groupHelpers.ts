@@ -34,7 +34,8 @@ export interface FreshGroup {
 export async function freshGroup(serviceURL: string, members: Member[]): Promise<FreshGroup> {
   const service = new ServiceClient(serviceURL);
   const owner = await service.signIn('appowner', DEMO_PASSWORD);
-  const name = `Thread ${Date.now().toString(36)}`;
+  // Tests beside each other make groups in the same millisecond: the name alone must tell them apart.
+  const name = `Thread ${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
   const created = await service.request('POST', '/communities/zellora/groups', {
     token: owner.token,
     body: { name, description: 'Browser test' },

@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { CANNOT_REACH_SERVICE } from '../src/core/errors';
+import { PHONE_VIEWPORT } from './harness/settings';
 import { expect, test } from './fixtures';
 import {
   closeOpenedPages,
@@ -261,6 +262,28 @@ test.describe('a thread that is still true', () => {
 
     await scrollTo(page, 'Msg 001');
     await expect(shown(page, 'Msg 001')).toBeInViewport();
+  });
+
+  test('on a slow phone, a link to a message far back keeps it where it opened while the rows above come in', async ({
+    browser,
+    serviceURL,
+  }) => {
+    const { writer, reader, group } = await writerAndReader(serviceURL);
+    const ids = await post(group, writer, labels(450, 'Msg'));
+    const page = await openAs(browser, reader, '/');
+    const devtools = await page.context().newCDPSession(page);
+    await devtools.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE_CPU });
+    // The link followed from another app, on a phone too slow to draw the rows above at once.
+    await page.goto(`${group.path}&messageId=${ids[149]}`);
+    await expect(shown(page, 'Msg 150')).toBeInViewport({ timeout: 20_000 });
+
+    // Pages of 100 back from the newest down to it: the oldest loaded is Msg 051.
+    await expect(shown(page, 'Msg 051')).toBeAttached({ timeout: 20_000 });
+    await page.waitForTimeout(1_500);
+    // A jump puts its row a fifth of the way down: it stands in the upper half, not rows below.
+    const top = await topOf(page, 'Msg 150');
+    expect(top).toBeGreaterThan(READ_BAND.top);
+    expect(top).toBeLessThan(PHONE_VIEWPORT.height / 2);
   });
 
   test('after a jump to a quoted message, a new message leaves the view where it is and shows the jump control', async ({

@@ -154,7 +154,9 @@ export function scrollRowIntoPlace(
   const top = cell.getBoundingClientRect().top - node.getBoundingClientRect().top + node.scrollTop;
   const { viewPosition } = CHAT_TUNING.scroll;
   const offset = Math.max(0, top - viewPosition * (node.clientHeight - cell.offsetHeight));
-  node.scrollTo({ top: offset, behavior: animated ? 'smooth' : 'auto' });
+  // Through the list: the browser's scroll view puts its own `scrollTo({ x, y, animated })` on
+  // the node, which reads the page's `{ top, behavior }` as a glide to the very top.
+  list.scrollToOffset({ offset, animated });
   return true;
 }
 
