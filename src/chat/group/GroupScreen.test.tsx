@@ -3,10 +3,9 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import * as ImagePicker from 'expo-image-picker';
-import { router, Stack } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 import { useSyncExternalStore } from 'react';
-import { Alert, Text } from 'react-native';
+import { Alert } from 'react-native';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/errors';
@@ -16,7 +15,7 @@ import { openGroupFromDeepLink } from '@/shell/focusedGroup';
 import { useApp, useAppActions, useAppPermissions, useHomeData } from '@/state/AppProvider';
 import { useAuth } from '@/state/AuthProvider';
 
-import { GroupScreen } from './GroupScreen';
+import { openGroupAt } from './testing/openGroupAt';
 
 jest.mock('react-native-worklets', () => jest.requireActual('../testing/mocks').workletsMock());
 jest.mock('react-native-safe-area-context', () =>
@@ -74,17 +73,6 @@ function appWith({
   return { ...app, listMessages };
 }
 
-function openAt(url: string) {
-  renderRouter(
-    {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-      index: () => <Text>home</Text>,
-      'group/[id]': GroupScreen,
-    },
-    { initialUrl: url },
-  );
-}
-
 async function chooseFromGroupMenu(title: string) {
   fireEvent.press(await screen.findByRole('button', { name: 'Group options' }));
   fireEvent.press(within(await screen.findByTestId('menu-panel')).getByText(title));
@@ -97,13 +85,13 @@ beforeEach(() => {
 describe('a group opened without its community', () => {
   it('checks the membership of the group’s own community, not the main one', async () => {
     appWith({ memberships: [membership('zellora')] });
-    openAt('/group/critiques');
+    openGroupAt('/group/critiques');
     expect(await screen.findByText('Join this community to send messages')).toBeTruthy();
   });
 
   it('mutes the group’s own community', async () => {
     const app = appWith({ memberships: [membership('zellora'), membership('design-lab')] });
-    openAt('/group/critiques?name=Critiques');
+    openGroupAt('/group/critiques?name=Critiques');
     await act(async () => undefined);
     await chooseFromGroupMenu('Mute');
     expect(app.muteCommunity).toHaveBeenCalledWith('design-lab', true);
@@ -115,7 +103,7 @@ describe('a group opened without its community', () => {
       homeFeed: [{ community: { id: 'design-lab' }, groups: [critiques] } as unknown as HomeEntry],
       group: undefined,
     });
-    openAt('/group/critiques?name=Critiques');
+    openGroupAt('/group/critiques?name=Critiques');
     await chooseFromGroupMenu('Unmute');
     expect(app.muteCommunity).toHaveBeenCalledWith('design-lab', false);
   });
@@ -124,7 +112,7 @@ describe('a group opened without its community', () => {
 describe('the focused group screen', () => {
   it('catches up when a notification opens it again, instead of opening a second one', async () => {
     const app = appWith({ memberships: [membership('design-lab')] });
-    openAt('/group/critiques?communityId=design-lab');
+    openGroupAt('/group/critiques?communityId=design-lab');
     await screen.findByRole('button', { name: 'Group options' });
     await act(async () => undefined);
     const loads = app.listMessages.mock.calls.length;
@@ -136,7 +124,7 @@ describe('the focused group screen', () => {
 
   it('withdraws when it closes, so the group opens anew', async () => {
     appWith({ memberships: [membership('design-lab')] });
-    openAt('/group/critiques?communityId=design-lab');
+    openGroupAt('/group/critiques?communityId=design-lab');
     await screen.findByRole('button', { name: 'Group options' });
     await act(async () => router.replace('/'));
     await screen.findByText('home');
@@ -178,7 +166,7 @@ describe('a member banned while the group is open', () => {
 
   it('says they are banned, offers no join, and keeps what they were typing', async () => {
     const app = liveApp([membership('design-lab')]);
-    openAt('/group/critiques?communityId=design-lab');
+    openGroupAt('/group/critiques?communityId=design-lab');
     const input = await screen.findByPlaceholderText('Message');
     fireEvent.changeText(input, 'Half a thought');
 
@@ -201,7 +189,7 @@ describe('a member banned while the group is open', () => {
 
   it('still tells a member who left to join again', async () => {
     const app = liveApp([membership('design-lab')]);
-    openAt('/group/critiques?communityId=design-lab');
+    openGroupAt('/group/critiques?communityId=design-lab');
     await screen.findByPlaceholderText('Message');
     app.listMessages.mockRejectedValue(
       new ApiError('You are not a member of this group.', 403, 'not_member'),
@@ -243,7 +231,7 @@ describe('uploads from the composer', () => {
   /** Opens the group, picks two photos from the library and presses "Send message". */
   async function sendTwoPhotos() {
     appWith({ memberships: [membership('design-lab')] });
-    openAt('/group/critiques?communityId=design-lab');
+    openGroupAt('/group/critiques?communityId=design-lab');
     fireEvent.changeText(await screen.findByPlaceholderText('Message'), 'Two views');
     jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValueOnce({
       canceled: false,

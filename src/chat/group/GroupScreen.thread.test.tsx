@@ -1,9 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
-import { FlatList, StyleSheet, Text } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { api } from '@/core/api';
@@ -15,7 +13,7 @@ import { manualFrames } from '@/testing/manualFrames';
 import { setTestNetworkConnected } from '@/testing/networkState';
 import { cacheThread } from '@/testing/cachedThread';
 
-import { GroupScreen } from './GroupScreen';
+import { openGroupAt } from './testing/openGroupAt';
 
 jest.mock('react-native-worklets', () => jest.requireActual('../testing/mocks').workletsMock());
 jest.mock('react-native-safe-area-context', () =>
@@ -46,17 +44,6 @@ function memberOfNewGroup(): FakeGroup {
     isCommunityAdmin: () => false,
   });
   return fakeGroup({ id: `g-${groups}`, communityId: 'zellora', name: 'Group' });
-}
-
-function openAt(url: string) {
-  renderRouter(
-    {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-      index: () => <Text>home</Text>,
-      'group/[id]': GroupScreen,
-    },
-    { initialUrl: url },
-  );
 }
 
 /** Lets every timer and answer due by now run, `ms` later. */
@@ -121,7 +108,7 @@ describe('the network coming back', () => {
   ])('makes one catch-up when %s', async (_case, order) => {
     const group = memberOfNewGroup();
     group.write('Old', 6);
-    openAt(`/group/${group.id}?communityId=zellora`);
+    openGroupAt(`/group/${group.id}?communityId=zellora`);
     await passes(500);
     expect(screen.getByText('Old 006')).toBeTruthy();
 
@@ -145,7 +132,7 @@ describe('the first rows drawn', () => {
     const group = memberOfNewGroup();
     group.write('Msg', 100);
     const frames = manualFrames();
-    openAt(`/group/${group.id}?communityId=zellora`);
+    openGroupAt(`/group/${group.id}?communityId=zellora`);
     await act(() => Promise.resolve());
     await act(() => Promise.resolve());
     await act(() => Promise.resolve());
@@ -161,7 +148,7 @@ describe('a jump to a quoted message', () => {
     const [quoted] = group.write('Old', 6);
     const [reply] = group.write('Reply', 1);
     reply.replyTo = { messageId: quoted.id, userId: 'x', userName: 'Grace', content: 'The first' };
-    openAt(`/group/${group.id}?communityId=zellora`);
+    openGroupAt(`/group/${group.id}?communityId=zellora`);
     await passes(500);
     expect(screen.queryByLabelText('Scroll to latest messages')).toBeNull();
 
@@ -192,7 +179,7 @@ describe('the service answering after the person scrolled the cached thread', ()
       await held;
       return served(groupId);
     });
-    openAt(`/group/${group.id}?communityId=zellora`);
+    openGroupAt(`/group/${group.id}?communityId=zellora`);
     await passes(500);
     expect(screen.getByText('Cached 006')).toBeTruthy();
 
@@ -211,7 +198,7 @@ describe('a group opened at a message far back', () => {
     const all = group.write('Msg', 400);
     const target = all[99];
     const frames = manualFrames();
-    openAt(`/group/${group.id}?communityId=zellora&messageId=${target.id}`);
+    openGroupAt(`/group/${group.id}?communityId=zellora&messageId=${target.id}`);
     await passes(1000);
     // Drawn from it, four rows above it in view with it; the rows above those come in after.
     expect(drawnFirst()[0]).toBe('Msg 096');
@@ -229,7 +216,7 @@ describe('a group opened at a message far back', () => {
     const group = memberOfNewGroup();
     const [gone] = group.write('Msg', 20);
     group.remove(gone.id);
-    openAt(`/group/${group.id}?communityId=zellora&messageId=${gone.id}`);
+    openGroupAt(`/group/${group.id}?communityId=zellora&messageId=${gone.id}`);
     await passes(500);
     expect(screen.getByText('This message is no longer available')).toBeTruthy();
     expect(screen.getByText('Msg 020')).toBeTruthy();
