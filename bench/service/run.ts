@@ -30,17 +30,11 @@ import {
   IDLE_SETTLE_MS,
   LOAD,
   ONE_SUBSCRIBER_LOAD,
-  GROUP_CEILING,
   SINGLE_SENDS,
   TWO_INSTANCES,
 } from './settings';
 import { benchCommunity, members } from './setup';
-import {
-  bareInsertP50Ms,
-  groupSendCeilingPerSecond,
-  runSingleSends,
-  sendStatementsP50Ms,
-} from './single';
+import { bareInsertP50Ms, runSingleSends, sendStatementsP50Ms } from './single';
 
 const ANON_KEY = 'bench-anon-key';
 
@@ -260,26 +254,10 @@ async function suite(database: Database, check: Check) {
     console.log(
       `  this design's floor: round trip + the send's own statements (${statementsMs} ms) = ${designFloorMs.toFixed(3)} ms = ${ratio(designFloorMs, floorMs)}× the goal's floor; one send / it: ${ratio(single.sendP50Ms, designFloorMs)}×`,
     );
-    let groupCeilingPerSecond: number | undefined;
-    if (twoInstances) {
-      groupCeilingPerSecond = await groupSendCeilingPerSecond(stored, single.sampleId, {
-        writers: LOAD.senders,
-        ...GROUP_CEILING,
-      });
-      const one = load.sendsPerSecond;
-      const two = twoInstances.load.sendsPerSecond;
-      console.log(
-        `One group's ceiling (the send's statements alone from ${LOAD.senders} writers over ${GROUP_CEILING.handles} pools, no service)`,
-      );
-      console.log(
-        `  ${groupCeilingPerSecond}/s: one instance sent ${one}/s (${Math.round((100 * one) / groupCeilingPerSecond)}% of it), two ${two}/s (${Math.round((100 * two) / groupCeilingPerSecond)}%); two instances over one can reach at most ${ratio(groupCeilingPerSecond, one)}×`,
-      );
-    }
     return {
       database,
       idleMiB,
       statementsMs,
-      groupCeilingPerSecond,
       single,
       oneSubscriber,
       load,

@@ -41,9 +41,6 @@ export const CROWD = {
 /** The second instance of the two-instance load. */
 export const TWO_INSTANCES = { durationMs: 30_000 };
 
-/** The sends one group takes through PostgreSQL alone, from as many writers as the load has. */
-export const GROUP_CEILING = { handles: 2, durationMs: 5_000 };
-
 /** Growth of the service's resident memory over its level before each part, in MiB. */
 export const BOUNDS_MIB = {
   loadDuring: 300,

@@ -144,42 +144,6 @@ export async function bareInsertP50Ms(where: DatabaseOf, sampleId: string): Prom
   }
 }
 
-/** The sample's sender, group and session, for running a send's statements straight on the database. */
-async function sendStatementsOn(db: Database | PostgresDatabase, sampleId: string) {
-  let publisher: ChangePublisher = inProcess(new ChangeFeed());
-  if ('pool' in db) {
-    const log = new PostgresChangeLog(db.pool, db.connectionString, new ChangeFeed(), 'floor');
-    publisher = {
-      closing: (changes) => log.closing(changes),
-      closingReferences: (references, condition) => log.closingReferences(references, condition),
-      committed: () => undefined,
-    };
-  }
-  const data = new Data(db, publisher, (key) => key);
-  const [sample] = await db.query<{ group_id: string; community_id: string; user_id: string }>(
-    'select group_id, community_id, user_id from messages where id = $1',
-    [sampleId],
-  );
-  const [session] = await db.query<{ session_id: string }>(
-    'select session_id from refresh_tokens where user_id = $1 and revoked_at is null limit 1',
-    [sample.user_id],
-  );
-  return async (body: string) => {
-    await data.bans.networkBan('127.0.0.1', undefined);
-    await data.groups.standingWithBearer(sample.group_id, sample.user_id, session.session_id);
-    await data.messages.insert({
-      groupId: sample.group_id,
-      communityId: sample.community_id,
-      userId: sample.user_id,
-      body,
-      replyTo: null,
-      senderRole: 'member',
-      attachments: [],
-      preview: body,
-    });
-  };
-}
-
 /**
  * The statements a send runs, straight on its database with nothing else running: the address
  * ban check, the bearer's and group standing's read, and the write (on PostgreSQL with its change
@@ -188,47 +152,43 @@ async function sendStatementsOn(db: Database | PostgresDatabase, sampleId: strin
 export async function sendStatementsP50Ms(where: DatabaseOf, sampleId: string): Promise<number> {
   const db = await openOf(where);
   try {
-    const send = await sendStatementsOn(db, sampleId);
+    let publisher: ChangePublisher = inProcess(new ChangeFeed());
+    if ('pool' in db) {
+      const log = new PostgresChangeLog(db.pool, db.connectionString, new ChangeFeed(), 'floor');
+      publisher = {
+        closing: (changes) => log.closing(changes),
+        closingReferences: (references, condition) => log.closingReferences(references, condition),
+        committed: () => undefined,
+      };
+    }
+    const data = new Data(db, publisher, (key) => key);
+    const [sample] = await db.query<{ group_id: string; community_id: string; user_id: string }>(
+      'select group_id, community_id, user_id from messages where id = $1',
+      [sampleId],
+    );
+    const [session] = await db.query<{ session_id: string }>(
+      'select session_id from refresh_tokens where user_id = $1 and revoked_at is null limit 1',
+      [sample.user_id],
+    );
     const times: number[] = [];
     for (let n = 0; n < SINGLE_SENDS.warmUp + SINGLE_SENDS.count; n++) {
       const started = performance.now();
-      await send(`floor ${n}`);
+      await data.bans.networkBan('127.0.0.1', undefined);
+      await data.groups.standingWithBearer(sample.group_id, sample.user_id, session.session_id);
+      await data.messages.insert({
+        groupId: sample.group_id,
+        communityId: sample.community_id,
+        userId: sample.user_id,
+        body: `floor ${n}`,
+        replyTo: null,
+        senderRole: 'member',
+        attachments: [],
+        preview: `floor ${n}`,
+      });
       if (n >= SINGLE_SENDS.warmUp) times.push(performance.now() - started);
     }
     return round(p50(times));
   } finally {
     await db.close();
-  }
-}
-
-/**
- * How many sends a second one group takes through its database alone: the send's statements
- * from `writers` at once, over the connections of `handles` service-sized pools, with no
- * service in between. Sends to one group take its lock in turn, so no number of instances
- * sends to it faster than this.
- */
-export async function groupSendCeilingPerSecond(
-  where: DatabaseOf,
-  sampleId: string,
-  { writers, handles, durationMs }: { writers: number; handles: number; durationMs: number },
-): Promise<number> {
-  const dbs = await Promise.all(Array.from({ length: handles }, () => openOf(where)));
-  try {
-    const sends = await Promise.all(dbs.map((db) => sendStatementsOn(db, sampleId)));
-    let done = 0;
-    const deadline = performance.now() + durationMs;
-    const started = performance.now();
-    await Promise.all(
-      Array.from({ length: writers }, async (_, writer) => {
-        const send = sends[writer % sends.length];
-        while (performance.now() < deadline) {
-          await send(`ceiling ${writer} ${done}`);
-          done += 1;
-        }
-      }),
-    );
-    return round((done * 1000) / (performance.now() - started));
-  } finally {
-    await Promise.all(dbs.map((db) => db.close()));
   }
 }
