@@ -52,14 +52,26 @@ export async function member(serviceURL: string, username: string): Promise<Memb
 }
 
 /** Sends as `from` through the service, as another phone would. */
-export async function sendAll(group: FreshGroup, from: Member, texts: string[]): Promise<void> {
+/**
+ * Posts each text as `from` through the service, as another phone would (with `extra` fields such
+ * as a reply), and gives the new messages' ids in order.
+ */
+export async function sendAll(
+  group: FreshGroup,
+  from: Member,
+  texts: string[],
+  extra: Record<string, unknown> = {},
+): Promise<string[]> {
+  const ids: string[] = [];
   for (const body of texts) {
     const answer = await group.service.request('POST', `/groups/${group.groupId}/messages`, {
       token: from.token,
-      body: { body, attachments: [] },
+      body: { body, attachments: [], ...extra },
     });
     expect(answer.status).toBe(200);
+    ids.push(answer.body.data.id);
   }
+  return ids;
 }
 
 const opened: BrowserContext[] = [];

@@ -126,25 +126,6 @@ test.describe('a long unread thread', () => {
   });
 });
 
-/** Posts as `from` through the service, as another phone would, and gives the new ids in order. */
-async function post(
-  group: FreshGroup,
-  from: Member,
-  texts: string[],
-  extra: Record<string, unknown> = {},
-): Promise<string[]> {
-  const ids: string[] = [];
-  for (const body of texts) {
-    const answer = await group.service.request('POST', `/groups/${group.groupId}/messages`, {
-      token: from.token,
-      body: { body, attachments: [], ...extra },
-    });
-    expect(answer.status).toBe(200);
-    ids.push(answer.body.data.id);
-  }
-  return ids;
-}
-
 /** The message rows on screen, top to bottom, as the page draws them. */
 function rowsOnScreen(page: Page) {
   return page.evaluate(() => {
@@ -217,7 +198,7 @@ test.describe('a thread that is still true', () => {
     serviceURL,
   }) => {
     const { writer, reader, group } = await writerAndReader(serviceURL);
-    const ids = await post(group, writer, labels(110, 'Msg'));
+    const ids = await sendAll(group, writer, labels(110, 'Msg'));
     const page = await openAs(browser, reader, group.path);
     await expect(shown(page, 'Msg 110')).toBeInViewport({ timeout: 20_000 });
 
@@ -232,7 +213,7 @@ test.describe('a thread that is still true', () => {
       token: admin.token,
     });
     expect(deleted.status).toBe(200);
-    await post(group, writer, labels(10, 'Away'));
+    await sendAll(group, writer, labels(10, 'Away'));
 
     await openGroup.click();
     await expect(shown(page, 'Away 010')).toBeInViewport({ timeout: 20_000 });
@@ -254,7 +235,7 @@ test.describe('a thread that is still true', () => {
     serviceURL,
   }) => {
     const { writer, reader, group } = await writerAndReader(serviceURL);
-    const ids = await post(group, writer, labels(450, 'Msg'));
+    const ids = await sendAll(group, writer, labels(450, 'Msg'));
     const page = await openAs(browser, reader, `${group.path}&messageId=${ids[149]}`);
     await expect(shown(page, 'Msg 150')).toBeInViewport({ timeout: 20_000 });
     // Highlighted once the thread has been still a moment, for a moment.
@@ -269,7 +250,7 @@ test.describe('a thread that is still true', () => {
     serviceURL,
   }) => {
     const { writer, reader, group } = await writerAndReader(serviceURL);
-    const ids = await post(group, writer, labels(450, 'Msg'));
+    const ids = await sendAll(group, writer, labels(450, 'Msg'));
     const page = await openAs(browser, reader, '/');
     const devtools = await page.context().newCDPSession(page);
     await devtools.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE_CPU });
@@ -291,8 +272,8 @@ test.describe('a thread that is still true', () => {
     serviceURL,
   }) => {
     const { writer, reader, group } = await writerAndReader(serviceURL);
-    const ids = await post(group, writer, labels(60, 'Msg'));
-    await post(group, writer, ['About the fifth'], { replyTo: { messageId: ids[4] } });
+    const ids = await sendAll(group, writer, labels(60, 'Msg'));
+    await sendAll(group, writer, ['About the fifth'], { replyTo: { messageId: ids[4] } });
     const page = await openAs(browser, reader, group.path);
     await expect(shown(page, 'About the fifth')).toBeInViewport({ timeout: 20_000 });
 
@@ -308,7 +289,7 @@ test.describe('a thread that is still true', () => {
     await page.waitForTimeout(1_500);
     const before = (await quoted.boundingBox())!.y;
 
-    await post(group, writer, ['Something new']);
+    await sendAll(group, writer, ['Something new']);
     await expect(shown(page, 'New messages below')).toBeVisible();
     await page.waitForTimeout(1_000);
     expect(Math.abs((await quoted.boundingBox())!.y - before)).toBeLessThan(8);
@@ -320,14 +301,14 @@ test.describe('a thread that is still true', () => {
     serviceURL,
   }) => {
     const { writer, reader, group } = await writerAndReader(serviceURL);
-    await post(group, writer, labels(40, 'Before'));
+    await sendAll(group, writer, labels(40, 'Before'));
     const page = await openAs(browser, reader, group.path);
     await expect(shown(page, 'Before 040')).toBeInViewport({ timeout: 20_000 });
 
     await page.context().setOffline(true);
     await expect(shown(page, CANNOT_REACH_SERVICE)).toBeVisible();
     const away = labels(150, 'Away');
-    await post(group, writer, away);
+    await sendAll(group, writer, away);
     await page.context().setOffline(false);
     await expect(shown(page, CANNOT_REACH_SERVICE)).toHaveCount(0);
     await expect(shown(page, 'Away 150')).toBeInViewport({ timeout: 20_000 });
