@@ -1,10 +1,15 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { closeOpenedPages, freshGroup, member, openAs, sendAll, shown } from './groupHelpers';
-
-const labels = (count: number, prefix: string) =>
-  Array.from({ length: count }, (_, i) => `${prefix} ${String(i + 1).padStart(3, '0')}`);
+import {
+  closeOpenedPages,
+  freshGroup,
+  labels,
+  member,
+  openAs,
+  sendAll,
+  shown,
+} from './groupHelpers';
 
 const drawnTexts = (page: Page) =>
   page.evaluate(() =>

@@ -52,6 +52,14 @@ export async function member(serviceURL: string, username: string): Promise<Memb
 }
 
 /** Sends as `from` through the service, as another phone would. */
+/** `prefix 001`, `prefix 002`, … : texts that sort and read as their order in the thread. */
+export const label = (index: number, prefix: string) =>
+  `${prefix} ${String(index).padStart(3, '0')}`;
+
+/** The texts `prefix 001` up to `prefix {count}`. */
+export const labels = (count: number, prefix: string) =>
+  Array.from({ length: count }, (_, i) => label(i + 1, prefix));
+
 /**
  * Posts each text as `from` through the service, as another phone would (with `extra` fields such
  * as a reply), and gives the new messages' ids in order.

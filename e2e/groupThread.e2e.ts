@@ -6,6 +6,8 @@ import { expect, test } from './fixtures';
 import {
   closeOpenedPages,
   freshGroup,
+  label,
+  labels,
   member,
   openAs,
   sendAll,
@@ -18,10 +20,6 @@ interface Thread extends FreshGroup {
   writer: Member;
   reader: Member;
 }
-
-const label = (index: number, prefix: string) => `${prefix} ${String(index).padStart(3, '0')}`;
-const labels = (count: number, prefix: string) =>
-  Array.from({ length: count }, (_, i) => label(i + 1, prefix));
 
 /** Mira, who writes, and Sam, who reads, in a fresh group. */
 async function writerAndReader(serviceURL: string) {
