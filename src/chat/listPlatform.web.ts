@@ -3,7 +3,7 @@ import type { FlatList } from 'react-native';
 import { CELL_ID_PREFIX } from './StableCell';
 import { CHAT_TUNING } from './tuning';
 
-/** Browsers have no such option: the page's own scroll anchoring keeps the place instead. */
+/** Browsers have no such option: `keepPlace` keeps the place instead. */
 export const KEEP_VISIBLE_POSITION = undefined;
 
 /**
@@ -14,9 +14,9 @@ export const KEEP_VISIBLE_POSITION = undefined;
 export const KEYBOARD_DISMISS_MODE = 'none' as const;
 
 /**
- * The browser keeps the person's place only around rows it still draws. The list draws rows by
+ * The person's place is kept only around rows still drawn. The list draws rows by
  * position, so a whole page put above at once would swap every drawn row for another: a few per
- * frame leave the rows on screen drawn, and the page keeps them where they are.
+ * frame leave the rows on screen drawn, and `afterRowsAbove` puts them back where they were.
  */
 export const ROWS_ABOVE_PER_FRAME: number = CHAT_TUNING.list.rowsAbovePerFrame;
 
