@@ -173,12 +173,15 @@ describe('sending from the composer', () => {
 });
 
 describe('a group the person cannot read', () => {
-  // The refused read is logged as the app logs every failed read; nothing else may warn.
+  // The refused read is logged as the app logs every failed read; nothing else may warn. The
+  // spy stays for the whole block: a test's last refused read (the one after its channel joined)
+  // may land after the test has ended.
   let warn: jest.SpyInstance;
-  beforeEach(() => {
+  beforeAll(() => {
     warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
-  afterEach(() => warn.mockRestore());
+  beforeEach(() => warn.mockClear());
+  afterAll(() => warn.mockRestore());
   const warnedOnlyOfRefusedReads = () => {
     expect(warn).toHaveBeenCalled();
     for (const [tag] of warn.mock.calls) expect(tag).toBe('[app] listMessages failed');
