@@ -2,6 +2,17 @@ import type { ConsoleMessage, Page } from '@playwright/test';
 
 import { DEFAULT_METRO_PORT, DEFAULT_SERVICE_PORT } from '../scripts/start';
 import { expect, signIn, test } from './fixtures';
+import {
+  closeOpenedPages,
+  errorsOf,
+  freshGroup,
+  labels,
+  member,
+  openAs,
+  sendAll,
+  shown,
+} from './groupHelpers';
+import { PHONE_VIEWPORT } from './harness/settings';
 
 /*
  * Against `npm start` itself: the runner started it with the default ports taken and noted which
@@ -86,6 +97,31 @@ test.describe('npm start', () => {
       await expect(field).toBeFocused();
     }
     expect(logged).toEqual([]);
+  });
+
+  test('opens a link to a message far back at it, and keeps it there while the rows above come in', async ({
+    browser,
+  }) => {
+    const { baseURL, serviceURL } = devServer();
+    const writer = await member(serviceURL, 'mira');
+    const reader = await member(serviceURL, 'sam');
+    const group = await freshGroup(serviceURL, [writer, reader]);
+    const ids = await sendAll(group, writer, labels(300, 'Msg'));
+    const page = await openAs(browser, reader, `${baseURL}${group.path}&messageId=${ids[99]}`);
+    const logged = watchConsole(page);
+    try {
+      await expect(shown(page, 'Msg 100')).toBeInViewport({ timeout: 30_000 });
+      // Pages of 100 back from the newest down to it: the oldest loaded is Msg 001.
+      await expect(shown(page, 'Msg 001')).toBeAttached({ timeout: 30_000 });
+      await page.waitForTimeout(1_500);
+      // A jump puts its row a fifth of the way down: it stands in the upper half, not rows above.
+      const box = await shown(page, 'Msg 100').boundingBox();
+      expect(box?.y).toBeGreaterThan(0);
+      expect(box?.y).toBeLessThan(PHONE_VIEWPORT.height / 2);
+      expect([...errorsOf(page), ...logged]).toEqual([]);
+    } finally {
+      await closeOpenedPages();
+    }
   });
 
   test('goes back to Home from a group opened by its address', async ({ page }) => {
