@@ -70,7 +70,7 @@ async function openDatabase(config: ServiceConfig, feed: ChangeFeed): Promise<Op
   if (config.databaseUrl) {
     const db = await openPostgres(config.databaseUrl);
     if (config.reset || config.resetOnly) await wipe(config, db);
-    const changeLog = new PostgresChangeLog(db.pool, db.connectionString, feed, config.instance);
+    const changeLog = new PostgresChangeLog(db, feed, config.instance);
     return { db, publisher: changeLog, changeLog };
   }
   if (config.reset || config.resetOnly) await wipe(config, undefined);

@@ -154,7 +154,7 @@ export async function sendStatementsP50Ms(where: DatabaseOf, sampleId: string): 
   try {
     let publisher: ChangePublisher = inProcess(new ChangeFeed());
     if ('pool' in db) {
-      const log = new PostgresChangeLog(db.pool, db.connectionString, new ChangeFeed(), 'floor');
+      const log = new PostgresChangeLog(db, new ChangeFeed(), 'floor');
       publisher = {
         closing: (changes) => log.closing(changes),
         closingReferences: (references, condition) => log.closingReferences(references, condition),

@@ -15,7 +15,7 @@ import type {
   RowChange,
   RowId,
 } from '../changes';
-import type { Statement } from './database';
+import type { PostgresDatabase, Statement } from './database';
 import { wireRow } from './wire';
 
 export const CHANGES_CHANNEL = 'zellora_changes';
@@ -26,6 +26,12 @@ export const CHANGE_LOG = {
   batch: 500,
   /** A read without a notice, in case one was missed. */
   pollMs: 1_000,
+  /**
+   * Reads start this far apart at the closest. A notice after a quiet spell is read at once;
+   * under many commits a read takes in several transactions instead of one or two, and its cost
+   * to every instance is paid per batch, not per row.
+   */
+  readEveryMs: 5,
   /** How often a reader's position is saved, for a restart to go on from it. */
   saveMs: 1_000,
   /** How long changes are kept for readers that were away. */
@@ -83,6 +89,18 @@ interface LoggedRow {
 
 const idOf = (change: RowChange) => (change.record ?? change.old ?? {}).id;
 
+/** Parameters of the reads: the position read up to, and how many transactions at most. */
+const BATCH = `select position, origin, changes from change_log where position > $1
+  order by position limit $2`;
+
+/** The rows of `table` the same batch names by reference, as they are now. */
+const readBackOf = (table: string) => `select * from ${table} where id in (
+    select change->>'id' from (${BATCH}) batch, json_array_elements(batch.changes) change
+    where change->>'table' = '${table}' and change->>'reference' = 'true'
+  )`;
+
+const READ_BACK_STATEMENTS = [...READ_BACK].map((table) => ({ table, text: readBackOf(table) }));
+
 export class PostgresChangeLog implements ChangePublisher {
   private position = 0;
   private savedPosition = 0;
@@ -93,14 +111,18 @@ export class PostgresChangeLog implements ChangePublisher {
   private reconnectDelay = CHANGE_LOG.reconnectMs.first;
   private readonly timers: ReturnType<typeof setInterval>[] = [];
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When the last read began, on the performance clock. */
+  private lastReadAt = -Infinity;
+  private readonly pool: pg.Pool;
 
   constructor(
-    private readonly pool: pg.Pool,
-    private readonly connectionString: string,
+    private readonly db: PostgresDatabase,
     private readonly feed: ChangeFeed,
     /** Names this instance's saved position; the same across its restarts. */
     private readonly instance: string,
-  ) {}
+  ) {
+    this.pool = db.pool;
+  }
 
   closing(changes: RowChange[]): Statement {
     const named = changes.map((change) => ({ table: change.table, id: idOf(change) }));
@@ -167,7 +189,7 @@ export class PostgresChangeLog implements ChangePublisher {
 
   private async listen(): Promise<void> {
     const client = new pg.Client({
-      connectionString: this.connectionString,
+      connectionString: this.db.connectionString,
       application_name: `zellora-listener ${this.instance}`.slice(0, 63),
     });
     const lost = () => {
@@ -213,6 +235,7 @@ export class PostgresChangeLog implements ChangePublisher {
     this.reading = (async () => {
       do {
         this.readAgain = false;
+        await this.turnToRead();
         try {
           while (await this.readBatch());
         } catch (error) {
@@ -224,12 +247,29 @@ export class PostgresChangeLog implements ChangePublisher {
     });
   }
 
+  private async turnToRead(): Promise<void> {
+    const wait = this.lastReadAt + CHANGE_LOG.readEveryMs - performance.now();
+    if (wait > 0 && !this.closed) await new Promise((resolve) => setTimeout(resolve, wait));
+    this.lastReadAt = performance.now();
+  }
+
+  /**
+   * The next transactions in the log and the rows they name by reference, in one exchange: every
+   * instance pays each read, so it costs one round trip. The rows read back may be newer than
+   * the transaction that named them, as they would be read after it anyway.
+   */
   private async readBatch(): Promise<boolean> {
-    const { rows } = await this.pool.query<LoggedRow>(
-      'select position, origin, changes from change_log where position > $1 order by position limit $2',
-      [this.position, CHANGE_LOG.batch],
+    const params = [this.position, CHANGE_LOG.batch];
+    const [rows, ...readRows] = (await this.db.atOnce([
+      { text: BATCH, params },
+      ...READ_BACK_STATEMENTS.map(({ text }) => ({ text, params })),
+    ])) as [LoggedRow[], ...Row[][]];
+    const readBack = new Map(
+      READ_BACK_STATEMENTS.map(({ table }, n) => [
+        table,
+        new Map(readRows[n].map((row) => [String(row.id), wireRow<Row>(row)])),
+      ]),
     );
-    const readBack = await this.readBack(rows);
     for (const row of rows) {
       if (this.closed) return false;
       this.position = Number(row.position);
@@ -252,28 +292,6 @@ export class PostgresChangeLog implements ChangePublisher {
       this.feed.publish(changes, row.origin === this.instance);
     }
     return rows.length === CHANGE_LOG.batch;
-  }
-
-  /** The rows the batch names by reference, per table and id, each read once. */
-  private async readBack(rows: LoggedRow[]): Promise<Map<string, Map<string, Row>>> {
-    const ids = new Map<string, Set<string>>();
-    for (const row of rows) {
-      for (const change of row.changes) {
-        if (!('reference' in change)) continue;
-        if (!ids.has(change.table)) ids.set(change.table, new Set());
-        ids.get(change.table)!.add(change.id);
-      }
-    }
-    const found = new Map<string, Map<string, Row>>();
-    for (const [table, wanted] of ids) {
-      if (!READ_BACK.has(table)) continue;
-      const { rows: read } = await this.pool.query<Row>(
-        `select * from ${table} where id = any($1::text[])`,
-        [[...wanted]],
-      );
-      found.set(table, new Map(read.map((row) => [String(row.id), wireRow<Row>(row)])));
-    }
-    return found;
   }
 
   private async save(): Promise<void> {
