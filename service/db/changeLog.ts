@@ -27,9 +27,10 @@ export const CHANGE_LOG = {
   /** A read without a notice, in case one was missed. */
   pollMs: 1_000,
   /**
-   * Reads start this far apart at the closest. A notice after a quiet spell is read at once;
-   * under many commits a read takes in several transactions instead of one or two, and its cost
-   * to every instance is paid per batch, not per row.
+   * Reads prompted by other instances' notices start this far apart at the closest: under many
+   * commits a read takes in several transactions instead of one or two, and every instance pays
+   * it per batch, not per row. A notice after a quiet spell, and this instance's own commit, are
+   * read at once.
    */
   readEveryMs: 5,
   /** How often a reader's position is saved, for a restart to go on from it. */
@@ -113,6 +114,9 @@ export class PostgresChangeLog implements ChangePublisher {
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   /** When the last read began, on the performance clock. */
   private lastReadAt = -Infinity;
+  /** Whether the next read is not to wait for its turn; and what ends a wait under way. */
+  private readNow = false;
+  private wakeReader: (() => void) | undefined;
   private readonly pool: pg.Pool;
 
   constructor(
@@ -141,7 +145,8 @@ export class PostgresChangeLog implements ChangePublisher {
   }
 
   committed(): void {
-    this.readOn();
+    // What a request wrote reaches this instance's subscribers before anything it does next.
+    this.readOn(true);
   }
 
   /**
@@ -180,6 +185,7 @@ export class PostgresChangeLog implements ChangePublisher {
 
   async close(): Promise<void> {
     this.closed = true;
+    this.wakeReader?.();
     for (const timer of this.timers) clearInterval(timer);
     clearTimeout(this.reconnectTimer);
     await this.reading;
@@ -226,8 +232,12 @@ export class PostgresChangeLog implements ChangePublisher {
   }
 
   /** Reads the log from the last delivered position; one read at a time, again if asked meanwhile. */
-  private readOn(): void {
+  private readOn(now = false): void {
     if (this.closed) return;
+    if (now) {
+      this.readNow = true;
+      this.wakeReader?.();
+    }
     if (this.reading) {
       this.readAgain = true;
       return;
@@ -249,7 +259,17 @@ export class PostgresChangeLog implements ChangePublisher {
 
   private async turnToRead(): Promise<void> {
     const wait = this.lastReadAt + CHANGE_LOG.readEveryMs - performance.now();
-    if (wait > 0 && !this.closed) await new Promise((resolve) => setTimeout(resolve, wait));
+    if (wait > 0 && !this.readNow && !this.closed) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, wait);
+        this.wakeReader = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      this.wakeReader = undefined;
+    }
+    this.readNow = false;
     this.lastReadAt = performance.now();
   }
 

@@ -150,6 +150,23 @@ describe('group channel', () => {
     expect(mine[2]).toMatchObject({ new: {}, old: { id, body: 'changed' } });
   });
 
+  it('delivers a message removed right after it was sent as its INSERT, then its DELETE, among others', async () => {
+    const member = await subscribe(realtimeClient(mira), 'messages', `group_id=eq.${GENERAL}`);
+    const removed: string[] = [];
+    for (let round = 0; round < 12; round++) {
+      await send(mira, GENERAL, `kept ${round}`);
+      const id = await send(mira, GENERAL, `removed ${round}`);
+      await api.request('DELETE', `/messages/${id}`, { token: mira });
+      removed.push(id);
+    }
+    const eventsOf = (id: string) =>
+      member.changes
+        .filter((change) => change.new.id === id || change.old.id === id)
+        .map((change) => change.eventType);
+    await until(() => removed.every((id) => eventsOf(id).includes('DELETE')), 'the removals');
+    expect(removed.map(eventsOf)).toEqual(removed.map(() => ['INSERT', 'DELETE']));
+  });
+
   it('delivers reactions of the group only to its members', async () => {
     const member = await subscribe(realtimeClient(mira), 'message_reactions');
     const outsider = await api.signUp(`rx${Date.now()}`);
