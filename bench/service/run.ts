@@ -5,8 +5,9 @@
  * sustained sends to many realtime subscribers against the same sends to one, with nothing lost
  * or duplicated, then a reader that stops reading and a flood of anonymous joins, with the
  * service's resident memory held under a bound through each part. On PostgreSQL the same load
- * is split between two instances; on the embedded database 10,000 signed-in sockets join at
- * once. `ZELLORA_SKIP_POSTGRES=1` leaves PostgreSQL out.
+ * is split between two instances, and sent through both with next to nothing to deliver, for the
+ * group's own ceiling; on the embedded database 10,000 signed-in sockets join at once.
+ * `ZELLORA_SKIP_POSTGRES=1` leaves PostgreSQL out.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -153,7 +154,9 @@ async function suite(database: Database, check: Check) {
       `${label}: memory after load`,
     );
 
-    let twoInstances: { load: LoadResult; overOne: number } | undefined;
+    let twoInstances:
+      | { load: LoadResult; overOne: number; groupCeiling: LoadResult; ceilingOverOne: number }
+      | undefined;
     if (fresh) {
       const other = await startService({
         env: { ZELLORA_ANON_KEY: ANON_KEY },
@@ -178,9 +181,28 @@ async function suite(database: Database, check: Check) {
         )}`,
       );
       checkLoad(split, check, `${label}, two instances`);
+      // Sends to one group take turns for the group's row, whichever instance they come through:
+      // with next to nothing to deliver, this is what the group takes at most.
+      const groupCeiling = await runLoad(
+        apis,
+        ANON_KEY,
+        groupId,
+        { subscribers: subscribers.slice(0, apis.length), senders },
+        ONE_SUBSCRIBER_LOAD.durationMs,
+        pids,
+      );
+      printLoad('Two instances, one subscriber each', groupCeiling);
+      checkLoad(groupCeiling, check, `${label}, two instances, one subscriber each`);
+      const ceilingOverOne = ratio(
+        groupCeiling.sendsPerSecond * LOAD.subscribers,
+        load.deliveriesPerSecond,
+      );
+      console.log(
+        `  the group's ceiling: ${groupCeiling.sendsPerSecond} sends/s through two instances, ${oneSubscriber.sendsPerSecond} through one; two instances / one can reach ${ceilingOverOne}× at most (${groupCeiling.sendsPerSecond} × ${LOAD.subscribers} subscribers / ${count(load.deliveriesPerSecond)} deliveries/s)`,
+      );
       await other.stop();
       started.pop();
-      twoInstances = { load: split, overOne };
+      twoInstances = { load: split, overOne, groupCeiling, ceilingOverOne };
     }
 
     const [reader] = await members(api, communityId, 1);
