@@ -54,16 +54,16 @@ export interface ChangePublisher {
   closing(changes: RowChange[]): Statement | undefined;
   /**
    * As `closing`, for changes named only by table and row id: once committed, the rows are read
-   * back. Nothing is logged unless the row `onlyIf` names exists when the statement runs.
+   * back. Nothing is logged unless one of the rows `onlyIf` names exists when the statement runs.
    */
-  closingReferences(references: ChangeReference[], onlyIf: RowId): Statement | undefined;
+  closingReferences(references: ChangeReference[], onlyIf: RowIds): Statement | undefined;
   /** After the commit. */
   committed(changes: RowChange[]): void;
 }
 
-export interface RowId {
+export interface RowIds {
   table: string;
-  id: string;
+  ids: string[];
 }
 
 /** A change named by its table and row id, its row read back once committed. */

@@ -84,6 +84,12 @@ export const LIMITS = {
    */
   deliveryShare: 0.1,
   deliveryPauseMs: 20,
+  /**
+   * Sends to one group that come while `atOnce` writes to it are under way wait, and are written
+   * together next, at most `most` in one: they take turns for the group's row anyway, and one
+   * write for several lets a busy group take more of them, through one instance or several.
+   */
+  sendsWrittenTogether: { most: 32, atOnce: 1 },
   /** Push notifications the service would have sent, kept for tests to read; the oldest go first. */
   pushNotificationsKept: 2000,
 } as const;

@@ -9,7 +9,10 @@ import type {
   ReactionRow,
   ReplyRef,
 } from './rows';
-import type { Row, RowChange } from '../changes';
+import type { ChangeReference, Row, RowChange } from '../changes';
+import { LIMITS } from '../config';
+import { placeholders } from '../db/database';
+import { Batches } from './batches';
 import { activeBan, idList } from './sql';
 import { deleteInOrder, type Store, type Tx } from './store';
 import { objectKeysOf, releaseObjectsIn } from './uploads';
@@ -36,13 +39,16 @@ type AuthoredMessage = MessageRow & { profiles: MessageAuthor | null };
 
 /**
  * Sends to one group take turns for their times; the lock reads the group as it was. The
- * sender's membership is held shared until the commit: a ban takes it for itself, so the ban
- * either waits for this send or is seen by the insert (`INSERT_MESSAGE`).
+ * senders' memberships (`$3` on, one user id each) are held shared until the commit: a ban
+ * takes one for itself, so the ban either waits for these sends or is seen by their inserts
+ * (`INSERT_MESSAGE`). They are all taken in this one statement, with the group.
  */
-const LOCK_GROUP = `with member as (
-    select 1 from memberships where community_id = $2 and user_id = $3 for share
+const lockGroup = (senders: number) => `with member as (
+    select 1 from memberships
+    where community_id = $2 and user_id in (${placeholders(3, senders)}) for share
   )
-  select g.* from groups g left join member on true where g.id = $1 for update of g`;
+  select g.* from groups g left join (select count(*) from member) held on true
+  where g.id = $1 for update of g`;
 
 /**
  * Stores a message and makes it its group's newest preview, answering the stored row with its
@@ -73,6 +79,19 @@ const INSERT_MESSAGE = `with m as (
 const SENDER_BARRED = `select 1 where ${senderBarred('$1', '$2')}`;
 
 type Inserted = AuthoredMessage & { moved_preview: boolean };
+
+/** A send without attachments, waiting to be written with the others to its group. */
+interface PlainSend {
+  input: NewMessage;
+  params: unknown[];
+  commitTimestamp: string;
+}
+
+/** Whether a failed write was refused by the database, which then rolled all of it back. */
+const refusedByDatabase = (error: unknown) => {
+  const { code, severity } = (error ?? {}) as { code?: unknown; severity?: unknown };
+  return typeof code === 'string' && typeof severity === 'string';
+};
 
 type Stored = { full: FullMessage } | { firstId: string } | { barred: true };
 
@@ -217,46 +236,72 @@ export class MessagesData {
     ];
     const stored =
       input.attachments.length === 0
-        ? await this.insertAlone(input, params)
+        ? await this.insertPlain(input, params)
         : await this.insertWithAttachments(input, params);
     if ('barred' in stored) return undefined;
     return 'full' in stored ? stored.full : (await this.get(stored.firstId))!;
   }
 
   /**
-   * A message without attachments: its statements are all known before it starts, so they go to
-   * the database at once, and its changes to the log by reference.
+   * Sends without attachments to one group are written together while others are under way:
+   * they would wait for each other's lock on the group anyway, and one exchange and one logged
+   * change for several is what lets a busy group take more of them.
    */
-  private async insertAlone(input: NewMessage, params: unknown[]): Promise<Stored> {
-    const id = String(params[0]);
+  private readonly plainSends = new Batches<PlainSend, FullMessage | undefined>(
+    LIMITS.sendsWrittenTogether,
+    (sends) => this.insertTogether(sends),
+    refusedByDatabase,
+  );
+
+  /** A message without attachments, written with the others sent to its group meanwhile. */
+  private async insertPlain(input: NewMessage, params: unknown[]): Promise<Stored> {
     const commitTimestamp = new Date().toISOString();
-    const full = await this.store.writeAtOnce<FullMessage | undefined>(
-      [
-        { text: LOCK_GROUP, params: [input.groupId, input.communityId, input.userId] },
-        { text: INSERT_MESSAGE, params },
-      ],
-      {
-        references: [
-          { table: 'messages', type: 'INSERT', id, commitTimestamp },
-          { table: 'groups', type: 'UPDATE', id: input.groupId, commitTimestamp },
-        ],
-        onlyIf: { table: 'messages', id },
-      },
-      ([[oldGroup], [inserted]]) => {
-        if (!inserted) return { answer: undefined, changes: [] };
-        const stored = storedOf(
-          input,
-          inserted as Inserted,
-          oldGroup as GroupRow | undefined,
-          [],
-          commitTimestamp,
-        );
-        return { answer: stored.full, changes: stored.changes };
-      },
-    );
+    const full = await this.plainSends.add(input.groupId, { input, params, commitTimestamp });
     return full
       ? { full }
       : this.notStored(input, (text, values) => this.store.readOne(text, values));
+  }
+
+  /**
+   * Messages without attachments to one group, in one transaction: their statements are all
+   * known before it starts, so they go to the database at once, and their changes to the log by
+   * reference. Answers each one as stored, or nothing for one that was not.
+   */
+  private insertTogether(sends: PlainSend[]): Promise<(FullMessage | undefined)[]> {
+    const [{ input: first, commitTimestamp }] = sends;
+    const senders = [...new Set(sends.map(({ input }) => input.userId))];
+    const ids = sends.map(({ params }) => String(params[0]));
+    const references: ChangeReference[] = sends.map(({ commitTimestamp: at }, n) => ({
+      table: 'messages',
+      type: 'INSERT',
+      id: ids[n],
+      commitTimestamp: at,
+    }));
+    references.push({ table: 'groups', type: 'UPDATE', id: first.groupId, commitTimestamp });
+    return this.store.writeAtOnce(
+      [
+        {
+          text: lockGroup(senders.length),
+          params: [first.groupId, first.communityId, ...senders],
+        },
+        ...sends.map(({ params }) => ({ text: INSERT_MESSAGE, params })),
+      ],
+      { references, onlyIf: { table: 'messages', ids } },
+      ([[locked], ...inserts]) => {
+        let group = locked as GroupRow | undefined;
+        const changes: RowChange[] = [];
+        const answer = sends.map(({ input, commitTimestamp: at }, n) => {
+          const [inserted] = inserts[n];
+          if (!inserted) return undefined;
+          const stored = storedOf(input, inserted as Inserted, group, [], at);
+          changes.push(...stored.changes);
+          const moved = stored.changes.find((change) => change.table === 'groups');
+          if (moved) group = moved.record as GroupRow;
+          return stored.full;
+        });
+        return { answer, changes };
+      },
+    );
   }
 
   /** Why nothing was stored: the sender is barred, or sent this one already. */
@@ -274,7 +319,7 @@ export class MessagesData {
 
   private insertWithAttachments(input: NewMessage, params: unknown[]): Promise<Stored> {
     return this.store.write<Stored>(async (tx) => {
-      const oldGroup = await tx.one<GroupRow>(LOCK_GROUP, [
+      const oldGroup = await tx.one<GroupRow>(lockGroup(1), [
         input.groupId,
         input.communityId,
         input.userId,

@@ -8,7 +8,7 @@ import type {
   ChangeType,
   Row,
   RowChange,
-  RowId,
+  RowIds,
 } from '../changes';
 import type { Database, Sql, Statement } from '../db/database';
 import { wireRow } from '../db/wire';
@@ -68,13 +68,13 @@ export class Store {
 
   /**
    * A write of statements known before it starts, run as one transaction in one exchange with a
-   * server. Its changes go to the log by reference (table and row id), only when the row `onlyIf`
-   * names was written; `outcome` reads them in full from the statements' rows for the embedded
+   * server. Its changes go to the log by reference (table and row id), only when one of the rows
+   * `onlyIf` names was written; `outcome` reads them in full from the statements' rows for the embedded
    * feed, with the answer.
    */
   async writeAtOnce<T>(
     statements: Statement[],
-    logged: { references: ChangeReference[]; onlyIf: RowId },
+    logged: { references: ChangeReference[]; onlyIf: RowIds },
     outcome: (results: Row[][]) => { answer: T; changes: RowChange[] },
   ): Promise<T> {
     const closing = this.publisher.closingReferences(logged.references, logged.onlyIf);

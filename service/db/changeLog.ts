@@ -13,9 +13,9 @@ import type {
   ChangeReference,
   Row,
   RowChange,
-  RowId,
+  RowIds,
 } from '../changes';
-import type { PostgresDatabase, Statement } from './database';
+import { placeholders, type PostgresDatabase, type Statement } from './database';
 import { wireRow } from './wire';
 
 export const CHANGES_CHANNEL = 'zellora_changes';
@@ -133,14 +133,16 @@ export class PostgresChangeLog implements ChangePublisher {
     return { text: LOG_CHANGES, params: [this.instance, JSON.stringify(changes), noticeOf(named)] };
   }
 
-  closingReferences(references: ChangeReference[], onlyIf: RowId): Statement {
+  closingReferences(references: ChangeReference[], onlyIf: RowIds): Statement {
     for (const { table } of [...references, onlyIf]) {
       if (!READ_BACK.has(table)) throw new Error(`${table} rows are not read back`);
     }
     const logged = references.map((reference) => ({ ...reference, reference: true }));
     return {
-      text: logStatement(`exists (select 1 from ${onlyIf.table} where id = $4)`),
-      params: [this.instance, JSON.stringify(logged), noticeOf(references), onlyIf.id],
+      text: logStatement(
+        `exists (select 1 from ${onlyIf.table} where id in (${placeholders(4, onlyIf.ids.length)}))`,
+      ),
+      params: [this.instance, JSON.stringify(logged), noticeOf(references), ...onlyIf.ids],
     };
   }
 

@@ -100,6 +100,13 @@ export interface PostgresDatabase extends Database {
   readonly connectionString: string;
 }
 
+/**
+ * `$first, …` for `count` parameters of their own: a list written this way keeps a statement on
+ * one plan, where a list passed as one parameter had it planned again on every run.
+ */
+export const placeholders = (first: number, count: number) =>
+  Array.from({ length: count }, (_, n) => `$${first + n}`).join(', ');
+
 /** A value as a literal of the statement's own text. */
 function literal(value: unknown): string {
   if (value === null || value === undefined) return 'null';

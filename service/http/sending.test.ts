@@ -291,3 +291,63 @@ describe('a client message id', () => {
     expect(answer.body.error.code).toBe(code);
   });
 });
+
+describe('sends that come at once', () => {
+  it('stores each once, answers each with its own message, in the order they were stored, and moves the preview to the newest', async () => {
+    const senders = await Promise.all(
+      [0, 1, 2, 3].map(() => api.payingMember('design-lab', uniqueName('m'))),
+    );
+    const groupId = await group({ optedIn: senders.map((sender) => sender.token) });
+    const reader = senders[0].token;
+    const socket = await RealtimeSocket.open(service.origin, ANON_KEY);
+    await socket.join('realtime:at-once', [messagesOf(groupId)], reader);
+    const retried = clientId();
+    const sends = senders.flatMap((sender, s) =>
+      Array.from({ length: 10 }, (_, n) => ({
+        token: sender.token,
+        body: `at once ${s}-${n}`,
+        // One press sent twice: the same client message id.
+        client_message_id: s === 0 && n < 2 ? retried : clientId(),
+      })),
+    );
+    const answers = await Promise.all(
+      sends.map(({ token, ...body }) =>
+        api.request('POST', `/groups/${groupId}/messages`, { token, body }),
+      ),
+    );
+
+    expect(answers.map((answer) => answer.status)).toEqual(sends.map(() => 200));
+    const ids = answers.map((answer) => answer.body.data.id);
+    expect(ids[1]).toBe(ids[0]);
+    const bodies = answers.map((answer) => answer.body.data.body);
+    expect([sends[0].body, sends[1].body]).toContain(bodies[0]);
+    expect(bodies.slice(2)).toEqual(sends.slice(2).map((send) => send.body));
+    const stored = [...new Set(ids)];
+    expect(stored).toHaveLength(sends.length - 1);
+
+    const page = await api.request('GET', `/groups/${groupId}/messages?limit=100`, {
+      token: reader,
+    });
+    const newestFirst: { id: string; created_at: string }[] = page.body.data.messages;
+    expect(newestFirst.map((message) => message.id).sort()).toEqual([...stored].sort());
+    const times = newestFirst.map((message) => Date.parse(message.created_at)).reverse();
+    expect(times.every((time, n) => n === 0 || time > times[n - 1])).toBe(true);
+
+    const groups = await api.request('GET', '/communities/design-lab/groups', { token: reader });
+    const newest = answers.find((answer) => answer.body.data.id === newestFirst[0].id)!;
+    expect(groups.body.data.find((row: { id: string }) => row.id === groupId)).toMatchObject({
+      last_message_preview: newest.body.data.body,
+    });
+
+    await socket.until(() => {
+      const seen = new Set(socket.changes().map((change) => change.record.id));
+      return stored.every((id) => seen.has(id));
+    });
+    const inserted = socket
+      .changes()
+      .filter((change) => change.record.group_id === groupId && change.record.body)
+      .map((change) => change.record.id);
+    expect(inserted).toEqual(newestFirst.map((message) => message.id).reverse());
+    socket.close();
+  });
+});
