@@ -131,12 +131,14 @@ export class BansData {
 
   /** Which ban in force, if any, names the address (or a range holding it) or the device. */
   async networkBan(ip: string, deviceId: string | undefined): Promise<'ip' | 'device' | undefined> {
-    // Only a real address can be cast; anything else is held by no range.
+    // Only a real address can be cast; anything else is held by no range. No banned device has
+    // an empty id (devices register with 8 characters at least): a missing one is passed as
+    // empty, not null, so that the statement keeps one plan instead of being planned per request.
     const row = await this.store.readOne<{ ip: boolean; device: boolean }>(
       `select
          exists (select 1 from ip_bans where revoked_at is null and ip::inet >>= $1::inet) as ip,
          exists (select 1 from device_bans where device_id = $2 and revoked_at is null) as device`,
-      [isIP(ip) ? ip : null, deviceId ?? null],
+      [isIP(ip) ? ip : null, deviceId ?? ''],
     );
     if (row?.ip) return 'ip';
     return row?.device ? 'device' : undefined;
