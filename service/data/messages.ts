@@ -13,7 +13,7 @@ import type { ChangeReference, Row, RowChange } from '../changes';
 import { LIMITS } from '../config';
 import { placeholders } from '../db/database';
 import { Batches } from './batches';
-import { activeBan, idList } from './sql';
+import { activeBan, idList, refusedByDatabase } from './sql';
 import { deleteInOrder, type Store, type Tx } from './store';
 import { objectKeysOf, releaseObjectsIn } from './uploads';
 
@@ -86,12 +86,6 @@ interface PlainSend {
   params: unknown[];
   commitTimestamp: string;
 }
-
-/** Whether a failed write was refused by the database, which then rolled all of it back. */
-const refusedByDatabase = (error: unknown) => {
-  const { code, severity } = (error ?? {}) as { code?: unknown; severity?: unknown };
-  return typeof code === 'string' && typeof severity === 'string';
-};
 
 type Stored = { full: FullMessage } | { firstId: string } | { barred: true };
 

@@ -59,6 +59,12 @@ export const BANNED_PUSH_ID = (alias: string, list: string) =>
 /** Rows of `jsonb_array_elements_text`: how a list of ids travels as one parameter. */
 export const idList = (ids: readonly string[]) => JSON.stringify(ids);
 
+/** Whether a failed write was refused by the database, which then rolled all of it back. */
+export const refusedByDatabase = (error: unknown) => {
+  const { code, severity } = (error ?? {}) as { code?: unknown; severity?: unknown };
+  return typeof code === 'string' && typeof severity === 'string';
+};
+
 /** Whether a write failed on a unique index: two writers racing for one key. */
 export const isUniqueViolation = (error: unknown) =>
   String((error as { code?: unknown } | null)?.code) === '23505';

@@ -69,8 +69,8 @@ export class Store {
   /**
    * A write of statements known before it starts, run as one transaction in one exchange with a
    * server. Its changes go to the log by reference (table and row id), only when one of the rows
-   * `onlyIf` names was written; `outcome` reads them in full from the statements' rows for the embedded
-   * feed, with the answer.
+   * `onlyIf` names was written; `outcome` reads them in full from the statements' rows for the
+   * embedded feed, with the answer.
    */
   async writeAtOnce<T>(
     statements: Statement[],

@@ -117,16 +117,13 @@ export class PostgresChangeLog implements ChangePublisher {
   /** Whether the next read is not to wait for its turn; and what ends a wait under way. */
   private readNow = false;
   private wakeReader: (() => void) | undefined;
-  private readonly pool: pg.Pool;
 
   constructor(
     private readonly db: PostgresDatabase,
     private readonly feed: ChangeFeed,
     /** Names this instance's saved position; the same across its restarts. */
     private readonly instance: string,
-  ) {
-    this.pool = db.pool;
-  }
+  ) {}
 
   closing(changes: RowChange[]): Statement {
     const named = changes.map((change) => ({ table: change.table, id: idOf(change) }));
@@ -158,7 +155,7 @@ export class PostgresChangeLog implements ChangePublisher {
    */
   async start(): Promise<void> {
     const [saved] = (
-      await this.pool.query<{ position: number | null; latest: number | null }>(
+      await this.db.pool.query<{ position: number | null; latest: number | null }>(
         `select (select position from change_readers where instance = $1) as position,
            (select max(position) from change_log) as latest`,
         [this.instance],
@@ -319,7 +316,7 @@ export class PostgresChangeLog implements ChangePublisher {
   private async save(): Promise<void> {
     if (this.position === this.savedPosition) return;
     const position = this.position;
-    await this.pool.query(
+    await this.db.pool.query(
       `insert into change_readers (instance, position) values ($1, $2)
        on conflict (instance) do update set position = excluded.position, seen_at = now()`,
       [this.instance, position],
@@ -328,7 +325,7 @@ export class PostgresChangeLog implements ChangePublisher {
   }
 
   private async prune(): Promise<void> {
-    await this.pool.query(
+    await this.db.pool.query(
       `delete from change_log where committed_at < now() - make_interval(mins => $1)`,
       [CHANGE_LOG.keepMinutes],
     );
